@@ -1,0 +1,40 @@
+import { decryptAES, encryptAES } from './aes';
+import { FrameError } from './errors';
+
+/** One socket frame before encipherment. */
+export interface Frame {
+  msg: string;
+  data?: Record<string, unknown>;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** JSON of {msg, data?} enciphered with the connection key (data omitted when undefined). */
+export function encodeFrame(frame: Frame, connKey: string): string {
+  const body: Frame = frame.data === undefined ? { msg: frame.msg } : { msg: frame.msg, data: frame.data };
+  return encryptAES(JSON.stringify(body), connKey);
+}
+
+/** Deciphers and checks one frame; throws FrameError. */
+export function decodeFrame(text: string, connKey: string): Frame {
+  let plain: string;
+  try {
+    plain = decryptAES(text, connKey);
+  } catch (err) {
+    throw new FrameError(`frame cannot be deciphered: ${(err as Error).message}`, { cause: err });
+  }
+  let v: unknown;
+  try {
+    v = JSON.parse(plain);
+  } catch (err) {
+    throw new FrameError('frame is not JSON', { cause: err });
+  }
+  if (!isPlainObject(v)) throw new FrameError('frame must be a JSON object');
+  const { msg, data } = v;
+  if (typeof msg !== 'string') throw new FrameError('frame msg must be a string');
+  if (data === undefined) return { msg };
+  if (!isPlainObject(data)) throw new FrameError(`frame ${msg}: data must be a JSON object`);
+  return { msg, data };
+}
