@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { BattleBoard, PuzzleContentError } from './battle_board';
+import { smallPuzzle } from './fixtures/small_puzzle';
+import { moveScore, prestigeChange } from './scoring';
+
+describe('BattleBoard', () => {
+  it('shows given squares, hides open ones and reports locks', () => {
+    const json = BattleBoard.fromContent(smallPuzzle()).toJson([3]);
+    expect(json.row).toBe(2);
+    expect(json.tips).toEqual({ '1': 'zhōng guó：我们的国家', '2': 'zhōng xīn：跟四周距离相等的位置', '3': 'guó jiā：有组织的政治共同体' });
+    expect(Object.keys(json.cells)).toEqual(['0-0', '1-0', '0-1', '1-1']);
+    expect(json.cells['1-0']).toEqual({ ids: [1, 3], is_input: false, letter: '国' });
+    expect(json.cells['0-0']).toEqual({ ids: [1, 2], is_input: true, letter: '' });
+    expect(json.locked_ids).toEqual([3]);
+  });
+
+  it('reads each word in grid order', () => {
+    const board = BattleBoard.fromContent(smallPuzzle());
+    expect([1, 2, 3].map((id) => board.answerOf(id))).toEqual(['中国', '中心', '国家']);
+  });
+
+  it.each([
+    { name: 'right', word: 2, text: '中心', right: 2, wrong: 0, blank: 0, completed: [2, 1], letters: ['中', '心'] },
+    { name: 'wrong', word: 2, text: '中兴', right: 1, wrong: 1, blank: 0, completed: [1], letters: ['中', '兴'] },
+    { name: 'blank as a space', word: 2, text: ' 心', right: 1, wrong: 0, blank: 1, completed: [], letters: ['', '心'] },
+    { name: 'short text', word: 2, text: '中', right: 1, wrong: 0, blank: 1, completed: [1], letters: ['中', ''] },
+    { name: 'given square typed over', word: 1, text: '中X', right: 1, wrong: 0, blank: 0, completed: [1], letters: ['中'] },
+  ])('judges a $name answer square by square', ({ word, text, right, wrong, blank, completed, letters }) => {
+    const board = BattleBoard.fromContent(smallPuzzle());
+    const result = board.judge(word, text);
+    expect({ right: result.right, wrong: result.wrong, blank: result.blank }).toEqual({ right, wrong, blank });
+    expect(result.completed).toEqual(completed);
+    expect(result.squares.map((sq) => sq.letter)).toEqual(letters);
+  });
+
+  it('keeps solved squares whatever is typed over them and counts them once', () => {
+    const board = BattleBoard.fromContent(smallPuzzle());
+    board.judge(1, '中国');
+    const again = board.judge(2, 'X心');
+    expect(again.squares[0]).toEqual({ key: '0-0', letter: '中', isRight: true, fresh: false });
+    expect(again.right).toBe(1);
+    expect(again.wrong).toBe(0);
+    expect(board.toJson([]).cells['0-0']).toEqual({ ids: [1, 2], is_input: true, letter: '中', is_right: true });
+  });
+
+  it('reports crossing words that an answer finishes', () => {
+    const board = BattleBoard.fromContent(smallPuzzle());
+    board.judge(2, ' 心');
+    const result = board.judge(1, '中国');
+    expect(result.completed).toEqual([1, 2]);
+    expect(board.solved).toBe(false);
+    board.judge(3, '国家');
+    expect(board.solved).toBe(true);
+  });
+
+  it.each([
+    ['a square with two characters', (c: ReturnType<typeof smallPuzzle>) => (c.cells[0][1].letter = '中中')],
+    ['a square naming an unknown word', (c: ReturnType<typeof smallPuzzle>) => (c.cells[0][1].ids = [1, 9])],
+    ['a word without squares', (c: ReturnType<typeof smallPuzzle>) => c.tips.push(['4', { exp: 'x', pinyin: 'x' }])],
+  ])('refuses content with %s', (_name, spoil) => {
+    const content = smallPuzzle();
+    spoil(content);
+    expect(() => BattleBoard.fromContent(content)).toThrow(PuzzleContentError);
+  });
+});
+
+describe('scoring', () => {
+  it.each([
+    { right: 2, wrong: 0, completed: 1, difficulty: 0, points: 25 },
+    { right: 0, wrong: 1, completed: 0, difficulty: 0, points: -5 },
+    { right: 0, wrong: 1, completed: 0, difficulty: 1, points: -6.25 },
+    { right: 1, wrong: 1, completed: 0, difficulty: 2, points: 7.5 },
+    { right: 0, wrong: 0, completed: 0, difficulty: 1, points: 0 },
+    { right: 1, wrong: 0, completed: 2, difficulty: 0, points: 20 },
+  ])('scores $right right, $wrong wrong, $completed words at difficulty $difficulty as $points', (c) => {
+    const judgement = { squares: [], right: c.right, wrong: c.wrong, blank: 0, completed: Array(c.completed).fill(1) };
+    expect(moveScore(judgement, c.difficulty)).toBe(c.points);
+  });
+
+  it.each([
+    [30, true, 30],
+    [-10, true, -10],
+    [30, false, 0],
+    [-10, false, -10],
+  ])('turns a score of %d (stayed: %s) into a prestige change of %d', (score, stayed, change) => {
+    expect(prestigeChange(score, stayed)).toBe(change);
+  });
+});
