@@ -17,7 +17,12 @@ function nodeEcb(plain: string, key: string): string {
 
 describe('AES-ECB', () => {
   it.each(Object.entries(KEYS))('gives node:crypto output with a %s-byte key', (_len, key) => {
-    for (const plain of ['a', '0123456789abcdef', '{"page":1,"_os":"android","_version":"3.2.5"}', '汉字'.repeat(40)]) {
+    for (const plain of [
+      'a',
+      '0123456789abcdef',
+      '{"page":1,"_os":"android","_version":"3.2.5"}',
+      '汉字'.repeat(40),
+    ]) {
       const cipher = encryptAES(plain, key);
       expect(cipher).toBe(nodeEcb(plain, key));
       expect(decryptAES(cipher, key)).toBe(plain);

@@ -95,7 +95,8 @@ export function readBattlePuzzleJson(value: unknown): BattlePuzzleJson {
   const tipsIn = asRecord(o.tips, 'puzzle tips');
   const tips: Record<string, string> = {};
   for (const [id, clue] of Object.entries(tipsIn)) {
-    if (!/^-?\d+$/.test(id)) throw new FrameError(`puzzle tips: ${JSON.stringify(id)} is not a decimal word id`);
+    if (!/^-?\d+$/.test(id))
+      throw new FrameError(`puzzle tips: ${JSON.stringify(id)} is not a decimal word id`);
     if (typeof clue !== 'string') throw new FrameError(`puzzle tips: ${id} must be a string`);
     tips[id] = clue;
   }

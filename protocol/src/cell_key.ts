@@ -14,7 +14,8 @@ export class Coordinate {
     readonly x: number,
     readonly y: number,
   ) {
-    if (!Number.isSafeInteger(x) || !Number.isSafeInteger(y) || x < 0 || y < 0) {
+    // neighbours of edge squares may be negative; they simply name no square
+    if (!Number.isSafeInteger(x) || !Number.isSafeInteger(y)) {
       throw new PuzzleFormatError(`invalid grid position ${x}, ${y}`);
     }
   }

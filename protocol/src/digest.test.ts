@@ -3,10 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { generateMd5, md5Hex, sha256Hex } from './digest';
 
 describe('digests', () => {
-  it.each(['', 'abc', '系统密钥文本', 'a'.repeat(1000)])('md5Hex and sha256Hex of %j match node:crypto', (text) => {
-    expect(md5Hex(text)).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
-    expect(sha256Hex(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
-  });
+  it.each(['', 'abc', '系统密钥文本', 'a'.repeat(1000)])(
+    'md5Hex and sha256Hex of %j match node:crypto',
+    (text) => {
+      expect(md5Hex(text)).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
+      expect(sha256Hex(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
+    },
+  );
 
   it('hashes bytes as given', () => {
     const data = new Uint8Array([0, 255, 10]);

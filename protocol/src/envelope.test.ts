@@ -6,8 +6,16 @@ describe('request body', () => {
   it.each([
     ['no fields', undefined, '{"_os":"android","_version":"3.2.5"}'],
     ['null fields', null, '{"_os":"android","_version":"3.2.5"}'],
-    ['fields first, in order', { page: 2, level: null, b: 'x' }, '{"page":2,"level":null,"b":"x","_os":"android","_version":"3.2.5"}'],
-    ['own _os and _version overwritten in place', { _version: '1', a: 1, _os: 'x' }, '{"_version":"3.2.5","a":1,"_os":"android"}'],
+    [
+      'fields first, in order',
+      { page: 2, level: null, b: 'x' },
+      '{"page":2,"level":null,"b":"x","_os":"android","_version":"3.2.5"}',
+    ],
+    [
+      'own _os and _version overwritten in place',
+      { _version: '1', a: 1, _os: 'x' },
+      '{"_version":"3.2.5","a":1,"_os":"android"}',
+    ],
   ])('%s', (_name, params, json) => {
     expect(buildRequestJson(params, 'android', APP_VERSION)).toBe(json);
   });
@@ -21,9 +29,28 @@ describe('request body', () => {
 
 describe('request headers', () => {
   it.each([
-    [{ version: '3.2.5', sn: 'SN1', token: 'T1' }, [['version', '3.2.5'], ['sn', 'SN1'], ['token', 'T1']]],
-    [{ version: '3.2.5', sn: '', token: 'T1' }, [['version', '3.2.5'], ['token', 'T1']]],
-    [{ version: '3.2.5', sn: 'SN1', token: '' }, [['version', '3.2.5'], ['sn', 'SN1']]],
+    [
+      { version: '3.2.5', sn: 'SN1', token: 'T1' },
+      [
+        ['version', '3.2.5'],
+        ['sn', 'SN1'],
+        ['token', 'T1'],
+      ],
+    ],
+    [
+      { version: '3.2.5', sn: '', token: 'T1' },
+      [
+        ['version', '3.2.5'],
+        ['token', 'T1'],
+      ],
+    ],
+    [
+      { version: '3.2.5', sn: 'SN1', token: '' },
+      [
+        ['version', '3.2.5'],
+        ['sn', 'SN1'],
+      ],
+    ],
     [{ version: '3.2.5', sn: null, token: undefined }, [['version', '3.2.5']]],
   ])('%j', (values, entries) => {
     expect(Object.entries(buildRequestHeaders(values))).toEqual(entries);

@@ -7,7 +7,11 @@ export const APP_VERSION = '3.2.5';
  * JSON text of a request body: the endpoint's fields in their order, then `_os` and
  * `_version` (a field of the same name is overwritten in place).
  */
-export function buildRequestJson(params: Record<string, unknown> | null | undefined, os: string, version: string): string {
+export function buildRequestJson(
+  params: Record<string, unknown> | null | undefined,
+  os: string,
+  version: string,
+): string {
   const body: Record<string, unknown> = { ...(params ?? {}) };
   body._os = os;
   body._version = version;

@@ -17,7 +17,9 @@ describe('socket frames', () => {
     const text = encodeFrame(cmdFrame(CMD.leave_room), KEY);
     expect(decryptAES(text, KEY)).toBe('{"msg":"CMD.leave_room"}');
     expect(decodeFrame(text, KEY)).toStrictEqual({ msg: 'CMD.leave_room' });
-    expect(decryptAES(encodeFrame({ msg: MSG.will_start, data: undefined }, KEY), KEY)).toBe('{"msg":"will_start"}');
+    expect(decryptAES(encodeFrame({ msg: MSG.will_start, data: undefined }, KEY), KEY)).toBe(
+      '{"msg":"will_start"}',
+    );
   });
 
   it('builds message frames for the server side', () => {

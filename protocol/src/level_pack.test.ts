@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { PackFormatError } from './errors';
 import { buildPackText, LEVEL_NAMES, LevelDownloadResp, parsePackLines } from './level_pack';
 
-const line = (no: string) => JSON.stringify({ no, content: `{"row":1,"col":1,"tips":{},"cells":{}}`, extra: 1 });
+const line = (no: string) =>
+  JSON.stringify({ no, content: `{"row":1,"col":1,"tips":{},"cells":{}}`, extra: 1 });
 
 describe('level pack', () => {
   it.each([

@@ -25,7 +25,9 @@ export class LevelDownloadResp {
     const head = text.slice(0, at);
     const version = Number(head);
     if (!/^\d+$/.test(head) || !Number.isSafeInteger(version)) {
-      throw new PackFormatError(`level pack version ${JSON.stringify(head.slice(0, 20))} is not a decimal integer`);
+      throw new PackFormatError(
+        `level pack version ${JSON.stringify(head.slice(0, 20))} is not a decimal integer`,
+      );
     }
     return new LevelDownloadResp(text.slice(at + 1), version);
   }

@@ -27,12 +27,22 @@ import {
 
 type Reader = (data: Record<string, unknown> | undefined) => unknown;
 
-const P = { id: 12, avatar: 'http://h/a.png', nickname: '甲', score: 10, conn_status: 'online', status: 'preparing' };
+const P = {
+  id: 12,
+  avatar: 'http://h/a.png',
+  nickname: '甲',
+  score: 10,
+  conn_status: 'online',
+  status: 'preparing',
+};
 const PUZZLE = {
   row: 2,
   col: 3,
   tips: { '7': '天', '2': '地' },
-  cells: { '2-0': { ids: [7, 2], is_input: true, letter: '' }, '0-0': { ids: [7], is_input: false, is_right: true, letter: '天' } },
+  cells: {
+    '2-0': { ids: [7, 2], is_input: true, letter: '' },
+    '0-0': { ids: [7], is_input: false, is_right: true, letter: '天' },
+  },
   locked_ids: [2],
 };
 
@@ -42,12 +52,12 @@ describe('names', () => {
     expect(Object.entries(CMD).every(([k, v]) => v === `CMD.${k}`)).toBe(true);
     expect(Object.values(MSG)).toHaveLength(19);
     expect(Object.entries(MSG).every(([k, v]) => v === k)).toBe(true);
-    expect([isCmdName('CMD.select_word'), isCmdName('select_word'), isMsgName('select_word'), isMsgName('CMD.select_word')]).toEqual([
-      true,
-      false,
-      true,
-      false,
-    ]);
+    expect([
+      isCmdName('CMD.select_word'),
+      isCmdName('select_word'),
+      isMsgName('select_word'),
+      isMsgName('CMD.select_word'),
+    ]).toEqual([true, false, true, false]);
   });
 });
 
@@ -59,20 +69,55 @@ describe('message readers', () => {
     ['player list with null list', readPlayerList, { user_id: 5, player_list: null }, { user_id: 5 }],
     ['player list', readPlayerList, { user_id: 5, player_list: [P] }, { user_id: 5, player_list: [P] }],
     ['someone join (data is the player)', readSomeoneJoin, P, P],
-    ['someone join without statuses', readSomeoneJoin, { id: 1, avatar: '', nickname: 'n', score: 0, status: null }, { id: 1, avatar: '', nickname: 'n', score: 0 }],
+    [
+      'someone join without statuses',
+      readSomeoneJoin,
+      { id: 1, avatar: '', nickname: 'n', score: 0, status: null },
+      { id: 1, avatar: '', nickname: 'n', score: 0 },
+    ],
     ['someone leave', readSomeoneLeave, { player_id: 3 }, { player_id: 3 }],
     ['reset landlord', readResetLandlord, { landlord_id: 12 }, { landlord_id: 12 }],
-    ['conn status', readPlayerChangeConnStatus, { player_id: 3, conn_status: 'offline' }, { player_id: 3, conn_status: 'offline' }],
-    ['player status', readSetPlayerStatus, { player_id: 3, status: 'ready' }, { player_id: 3, status: 'ready' }],
-    ['score (real numbers)', readSetPlayerScore, { get_score: -2.5, score: 7.5 }, { get_score: -2.5, score: 7.5 }],
+    [
+      'conn status',
+      readPlayerChangeConnStatus,
+      { player_id: 3, conn_status: 'offline' },
+      { player_id: 3, conn_status: 'offline' },
+    ],
+    [
+      'player status',
+      readSetPlayerStatus,
+      { player_id: 3, status: 'ready' },
+      { player_id: 3, status: 'ready' },
+    ],
+    [
+      'score (real numbers)',
+      readSetPlayerScore,
+      { get_score: -2.5, score: 7.5 },
+      { get_score: -2.5, score: 7.5 },
+    ],
     ['puzzle data', readPuzzleData, PUZZLE, PUZZLE],
     ['select word', readSelectWord, { id: 9 }, { id: 9 }],
     ['select word from an empty object', readSelectWord, {}, { id: 0 }],
     ['select word with null id', readSelectWord, { id: null }, { id: 0 }],
     ['release select word', readReleaseSelectWord, { id: 9 }, { id: 9 }],
-    ['reset locked word with lock_id only', readResetLockedWord, { lock_id: 7 }, { lock_id: 7, unlock_id: 0 }],
-    ['reset locked word with null lock_id', readResetLockedWord, { lock_id: null, unlock_id: 3 }, { lock_id: 0, unlock_id: 3 }],
-    ['game result', readGameResult, { sorted_players: [P, { ...P, id: 13 }] }, { sorted_players: [P, { ...P, id: 13 }] }],
+    [
+      'reset locked word with lock_id only',
+      readResetLockedWord,
+      { lock_id: 7 },
+      { lock_id: 7, unlock_id: 0 },
+    ],
+    [
+      'reset locked word with null lock_id',
+      readResetLockedWord,
+      { lock_id: null, unlock_id: 3 },
+      { lock_id: 0, unlock_id: 3 },
+    ],
+    [
+      'game result',
+      readGameResult,
+      { sorted_players: [P, { ...P, id: 13 }] },
+      { sorted_players: [P, { ...P, id: 13 }] },
+    ],
     ['select word command', readSelectWordCmd, { id: 0 }, { id: 0 }],
     ['input word command', readInputWordCmd, { id: 12, word: '天地' }, { id: 12, word: '天地' }],
   ])('reads %s', (_name, read, data, expected) => {
@@ -80,7 +125,9 @@ describe('message readers', () => {
   });
 
   it('reads input_result cells in member order', () => {
-    const data = JSON.parse('{"cells":{"3-1":{"letter":"甲","is_right":true},"1-1":{"letter":"乙","is_right":false}}}');
+    const data = JSON.parse(
+      '{"cells":{"3-1":{"letter":"甲","is_right":true},"1-1":{"letter":"乙","is_right":false}}}',
+    );
     expect(readInputResult(data)).toEqual([
       { key: '3-1', letter: '甲', is_right: true },
       { key: '1-1', letter: '乙', is_right: false },
@@ -111,7 +158,11 @@ describe('message readers', () => {
     ['puzzle with a text tip key', readPuzzleData, { ...PUZZLE, tips: { a: 'x' } }],
     ['puzzle with a bad locked id', readPuzzleData, { ...PUZZLE, locked_ids: [1, 'x'] }],
     ['puzzle with a bad cell key', readPuzzleData, { ...PUZZLE, cells: { '1_1': PUZZLE.cells['0-0'] } }],
-    ['puzzle with a text is_right', readPuzzleData, { ...PUZZLE, cells: { '0-0': { ...PUZZLE.cells['0-0'], is_right: 'yes' } } }],
+    [
+      'puzzle with a text is_right',
+      readPuzzleData,
+      { ...PUZZLE, cells: { '0-0': { ...PUZZLE.cells['0-0'], is_right: 'yes' } } },
+    ],
     ['select word command without id', readSelectWordCmd, {}],
     ['input word command with a numeric word', readInputWordCmd, { id: 1, word: 5 }],
   ])('refuses %s', (_name, read, data) => {
@@ -120,7 +171,15 @@ describe('message readers', () => {
 });
 
 describe('room, player and puzzle objects', () => {
-  const ROOM = { room_id: 'r1', player_num: 2, word_num: 10, level: 1, difficulty: 0, landlord_id: 12, status: 'game_wait' };
+  const ROOM = {
+    room_id: 'r1',
+    player_num: 2,
+    word_num: 10,
+    level: 1,
+    difficulty: 0,
+    landlord_id: 12,
+    status: 'game_wait',
+  };
 
   it('reads a room, with or without status', () => {
     expect(readRoomJson(ROOM)).toEqual(ROOM);
@@ -138,6 +197,11 @@ describe('room, player and puzzle objects', () => {
 
   it('keeps a cell without is_right without it', () => {
     expect(readBattlePuzzleJson(PUZZLE).cells['2-0']).not.toHaveProperty('is_right');
-    expect(readPlayerJson({ id: 1, avatar: '', nickname: '', score: 0 })).toEqual({ id: 1, avatar: '', nickname: '', score: 0 });
+    expect(readPlayerJson({ id: 1, avatar: '', nickname: '', score: 0 })).toEqual({
+      id: 1,
+      avatar: '',
+      nickname: '',
+      score: 0,
+    });
   });
 });

@@ -1,4 +1,10 @@
-import { readBattlePuzzleJson, readPlayerArray, readPlayerJson, type BattlePuzzleJson, type PlayerJson } from './battle_json';
+import {
+  readBattlePuzzleJson,
+  readPlayerArray,
+  readPlayerJson,
+  type BattlePuzzleJson,
+  type PlayerJson,
+} from './battle_json';
 import { isCellKey } from './cell_key';
 import { FrameError } from './errors';
 import type { Frame } from './frame';
@@ -84,7 +90,13 @@ export function readInputWordCmd(data: Data): InputWordCmdData {
 export function cmdFrame(cmd: 'CMD.select_word', data: SelectWordCmdData): Frame;
 export function cmdFrame(cmd: 'CMD.input_word', data: InputWordCmdData): Frame;
 export function cmdFrame(
-  cmd: 'CMD.match_player' | 'CMD.load_puzzle_data' | 'CMD.get_player_list' | 'CMD.set_player_status' | 'CMD.create_puzzle' | 'CMD.leave_room',
+  cmd:
+    | 'CMD.match_player'
+    | 'CMD.load_puzzle_data'
+    | 'CMD.get_player_list'
+    | 'CMD.set_player_status'
+    | 'CMD.create_puzzle'
+    | 'CMD.leave_room',
 ): Frame;
 export function cmdFrame(cmd: CmdName, data?: SelectWordCmdData | InputWordCmdData): Frame {
   if (cmd === CMD.select_word) return { msg: cmd, data: { id: (data as SelectWordCmdData).id } };
@@ -260,7 +272,11 @@ export function readInputResult(data: Data): ResultCellJson[] {
   return Object.entries(cells).map(([key, v]) => {
     if (!isCellKey(key)) throw new FrameError(`${m}: ${JSON.stringify(key)} is not a cell key`);
     const o = asRecord(v, `${m}: cell ${key}`);
-    return { key, letter: stringOf(o, 'letter', `${m} ${key}`), is_right: boolOf(o, 'is_right', `${m} ${key}`) };
+    return {
+      key,
+      letter: stringOf(o, 'letter', `${m} ${key}`),
+      is_right: boolOf(o, 'is_right', `${m} ${key}`),
+    };
   });
 }
 

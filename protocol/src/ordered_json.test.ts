@@ -36,13 +36,26 @@ describe('parseJsonOrdered', () => {
     ]);
   });
 
-  it.each(['', '{', '{"a":1,}', '[1,]', '01', '1.', '.5', "{'a':1}", '{"a" 1}', '"tab\there"', 'nul', '"\\x"', '"\\u12"', '1 2', 'NaN'])(
-    'refuses %j like JSON.parse',
-    (text) => {
-      expect(() => JSON.parse(text)).toThrow(SyntaxError);
-      expect(() => parseJsonOrdered(text)).toThrow(SyntaxError);
-    },
-  );
+  it.each([
+    '',
+    '{',
+    '{"a":1,}',
+    '[1,]',
+    '01',
+    '1.',
+    '.5',
+    "{'a':1}",
+    '{"a" 1}',
+    '"tab\there"',
+    'nul',
+    '"\\x"',
+    '"\\u12"',
+    '1 2',
+    'NaN',
+  ])('refuses %j like JSON.parse', (text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => parseJsonOrdered(text)).toThrow(SyntaxError);
+  });
 
   it('refuses absurd nesting with a SyntaxError instead of overflowing the stack', () => {
     expect(() => parseJsonOrdered('['.repeat(100000))).toThrow(SyntaxError);
@@ -56,7 +69,9 @@ describe('stringifyOrdered', () => {
   });
 
   it('writes plain objects and skips undefined members', () => {
-    expect(stringifyOrdered({ a: 1, b: undefined, c: [new OrderedObject([['9', 'x']])] })).toBe('{"a":1,"c":[{"9":"x"}]}');
+    expect(stringifyOrdered({ a: 1, b: undefined, c: [new OrderedObject([['9', 'x']])] })).toBe(
+      '{"a":1,"c":[{"9":"x"}]}',
+    );
   });
 
   it('refuses non-finite numbers', () => {

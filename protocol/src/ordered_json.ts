@@ -2,7 +2,14 @@
 export type JsonValue = null | boolean | number | string | JsonValue[] | OrderedObject;
 
 /** A value stringifyOrdered can write: plain objects too (in their own key order). */
-export type JsonInput = null | boolean | number | string | readonly JsonInput[] | OrderedObject | { readonly [key: string]: JsonInput | undefined };
+export type JsonInput =
+  | null
+  | boolean
+  | number
+  | string
+  | readonly JsonInput[]
+  | OrderedObject
+  | { readonly [key: string]: JsonInput | undefined };
 
 /**
  * A JSON object in text order. Plain JS objects put integer-like keys ("4", "1", "3")

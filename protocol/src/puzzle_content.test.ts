@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { PuzzleFormatError } from './errors';
-import { parsePuzzleContent, serializePuzzleContent, validatePuzzleContent, type PuzzleContent, type PuzzleRule } from './puzzle_content';
+import {
+  parsePuzzleContent,
+  serializePuzzleContent,
+  validatePuzzleContent,
+  type PuzzleContent,
+  type PuzzleRule,
+} from './puzzle_content';
 
 // 3x3 grid: word 4 across row 0 (0-0,1-0,2-0), word 1 down column 2 (2-0,2-1,2-2), word 3 a single square
 const TEXT =

@@ -55,7 +55,10 @@ export function parsePuzzleContent(text: string): PuzzleContent {
   const doc = object(root, 'the content');
   const tips = object(doc.get('tips'), 'tips').entries.map(([id, v]): [string, PuzzleTip] => {
     const tip = object(v, `tip ${id}`);
-    return [id, { exp: string(tip.get('exp'), `tip ${id} exp`), pinyin: string(tip.get('pinyin'), `tip ${id} pinyin`) }];
+    return [
+      id,
+      { exp: string(tip.get('exp'), `tip ${id} exp`), pinyin: string(tip.get('pinyin'), `tip ${id} pinyin`) },
+    ];
   });
   const cells = object(doc.get('cells'), 'cells').entries.map(([key, v]): [string, PuzzleCell] => {
     const cell = object(v, `cell ${key}`);
@@ -63,7 +66,14 @@ export function parsePuzzleContent(text: string): PuzzleContent {
     if (typeof isShow !== 'boolean') fail(`cell ${key} isShow must be a boolean`);
     const ids = cell.get('ids');
     if (!Array.isArray(ids)) fail(`cell ${key} ids must be an array`);
-    return [key, { letter: string(cell.get('letter'), `cell ${key} letter`), isShow, ids: ids.map((id) => integer(id, `cell ${key} id`)) }];
+    return [
+      key,
+      {
+        letter: string(cell.get('letter'), `cell ${key} letter`),
+        isShow,
+        ids: ids.map((id) => integer(id, `cell ${key} id`)),
+      },
+    ];
   });
   return { row: integer(doc.get('row'), 'row'), col: integer(doc.get('col'), 'col'), tips, cells };
 }
@@ -74,7 +84,18 @@ export function serializePuzzleContent(content: PuzzleContent): string {
     new OrderedObject([
       ['row', content.row],
       ['col', content.col],
-      ['tips', new OrderedObject(content.tips.map(([id, t]) => [id, new OrderedObject([['exp', t.exp], ['pinyin', t.pinyin]])]))],
+      [
+        'tips',
+        new OrderedObject(
+          content.tips.map(([id, t]) => [
+            id,
+            new OrderedObject([
+              ['exp', t.exp],
+              ['pinyin', t.pinyin],
+            ]),
+          ]),
+        ),
+      ],
       [
         'cells',
         new OrderedObject(
@@ -123,7 +144,8 @@ export function validatePuzzleContent(content: PuzzleContent): PuzzleCheck {
   for (const [id, squares] of words) {
     const oneRow = squares.every((c) => c.y === squares[0].y);
     const oneCol = squares.every((c) => c.x === squares[0].x);
-    if (!oneRow && !oneCol) return no('not-in-line', `the squares of word ${id} are not on one row or one column`);
+    if (!oneRow && !oneCol)
+      return no('not-in-line', `the squares of word ${id} are not on one row or one column`);
   }
   return { ok: true };
 }

@@ -5,13 +5,15 @@ import { FrameError } from './errors';
 export type JsonRecord = Record<string, unknown>;
 
 export function asRecord(v: unknown, what: string): JsonRecord {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new FrameError(`${what} must be a JSON object`);
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new FrameError(`${what} must be a JSON object`);
   return v as JsonRecord;
 }
 
 export function intOf(o: JsonRecord, name: string, what: string): number {
   const v = o[name];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new FrameError(`${what}: ${name} must be an integer`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v))
+    throw new FrameError(`${what}: ${name} must be an integer`);
   return v;
 }
 

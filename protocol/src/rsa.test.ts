@@ -10,7 +10,9 @@ const spkiPem = pair.publicKey.export({ type: 'spki', format: 'pem' }).toString(
 const pkcs1Pem = pair.publicKey.export({ type: 'pkcs1', format: 'pem' }).toString();
 const SPKI = '-----BEGIN PUBLIC KEY-----';
 const PKCS1 = '-----BEGIN RSA PUBLIC KEY-----';
-const privateKey = forge.pki.privateKeyFromPem(pair.privateKey.export({ type: 'pkcs1', format: 'pem' }).toString());
+const privateKey = forge.pki.privateKeyFromPem(
+  pair.privateKey.export({ type: 'pkcs1', format: 'pem' }).toString(),
+);
 
 function open(base64: string): string {
   const block = base64Decode(base64);

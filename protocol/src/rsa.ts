@@ -42,7 +42,9 @@ export function parsePublicKeyPem(pem: string): forge.pki.rsa.PublicKey {
   const text = pem.replace(/\r\n?/g, '\n').trim();
   const first = text.split('\n', 1)[0];
   if (first !== '-----BEGIN RSA PUBLIC KEY-----' && first !== '-----BEGIN PUBLIC KEY-----') {
-    throw new CipherError(`not an RSA public key PEM text (first line ${JSON.stringify(first.slice(0, 40))})`);
+    throw new CipherError(
+      `not an RSA public key PEM text (first line ${JSON.stringify(first.slice(0, 40))})`,
+    );
   }
   let key: forge.pki.PublicKey;
   try {
@@ -61,7 +63,9 @@ export function encryptRSA(plain: string, publicKeyPem: string): string {
   const bytes = utf8Encode(plain);
   const max = Math.ceil(key.n.bitLength() / 8) - 11;
   if (bytes.length > max) {
-    throw new CipherError(`RSA plain text of ${bytes.length} UTF-8 bytes is longer than the ${max} bytes this key takes`);
+    throw new CipherError(
+      `RSA plain text of ${bytes.length} UTF-8 bytes is longer than the ${max} bytes this key takes`,
+    );
   }
   const block = key.encrypt(bytesToBinary(bytes), 'RSAES-PKCS1-V1_5');
   return base64Encode(binaryToBytes(block));

@@ -10,7 +10,9 @@ describe('saved input', () => {
       ['0-0', { letter: null, source: null }],
     ];
     const text = savedInputToJson(input);
-    expect(text).toBe('{"10-2":{"letter":"字","source":"3-4"},"2-2":{"letter":"词","source":null},"0-0":{"letter":null,"source":null}}');
+    expect(text).toBe(
+      '{"10-2":{"letter":"字","source":"3-4"},"2-2":{"letter":"词","source":null},"0-0":{"letter":null,"source":null}}',
+    );
     expect(parseSavedInput(text)).toEqual(input);
   });
 

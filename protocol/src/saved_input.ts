@@ -43,7 +43,14 @@ export function parseSavedInput(text: string): SavedInput {
   if (!(root instanceof OrderedObject)) throw new PuzzleFormatError('saved input must be a JSON object');
   return root.entries.map(([key, v]): [string, SavedEntry] => {
     if (!isCellKey(key)) throw new PuzzleFormatError(`saved input: ${JSON.stringify(key)} is not a cell key`);
-    if (!(v instanceof OrderedObject)) throw new PuzzleFormatError(`saved input: entry ${key} must be an object`);
-    return [key, { letter: textOrNull(v.get('letter'), `${key} letter`), source: textOrNull(v.get('source'), `${key} source`) }];
+    if (!(v instanceof OrderedObject))
+      throw new PuzzleFormatError(`saved input: entry ${key} must be an object`);
+    return [
+      key,
+      {
+        letter: textOrNull(v.get('letter'), `${key} letter`),
+        source: textOrNull(v.get('source'), `${key} source`),
+      },
+    ];
   });
 }
