@@ -115,6 +115,25 @@ JPG_OUT="-strip -interlace Plane -sampling-factor 4:2:0 -quality 78"
   -stroke white -strokewidth 12 -draw 'line 70,70 90,94' \
   $PNG_OUT "$img/qq_logo.png"
 
+# Bottom navigation icons: white shapes on clear ground, tinted by the app.
+"$IM" -size 72x72 xc:none -fill white \
+  -draw 'polygon 36,8 66,34 58,34 58,64 42,64 42,44 30,44 30,64 14,64 14,34 6,34' \
+  $PNG_OUT "$img/nav_home.png"
+"$IM" -size 72x72 xc:none -fill white \
+  -draw 'polygon 36,10 70,26 36,42 2,26' -draw 'polygon 16,34 16,50 36,60 56,50 56,34 36,44' \
+  -stroke white -strokewidth 3 -draw 'line 62,29 62,50' -stroke none -draw 'circle 62,52 62,56' \
+  $PNG_OUT "$img/nav_school.png"
+"$IM" -size 72x72 xc:none -fill white -draw 'roundrectangle 4,20 68,56 18,18' "$tmp/pad_shape.png"
+"$IM" "$tmp/pad_shape.png" \( +clone -alpha extract -fill black \
+  -draw 'rectangle 14,35 28,41' -draw 'rectangle 18,31 24,45' -draw 'circle 50,33 50,29' -draw 'circle 58,41 58,37' \) \
+  -alpha off -compose CopyOpacity -composite $PNG_OUT "$img/nav_game.png"
+"$IM" -size 72x72 xc:none -fill white \
+  -draw 'circle 36,36 36,14' \
+  -draw 'rectangle 31,4 41,68' -draw 'rectangle 4,31 68,41' \
+  -draw 'polygon 12,19 19,12 60,53 53,60' -draw 'polygon 53,12 60,19 19,60 12,53' "$tmp/gear.png"
+"$IM" "$tmp/gear.png" \( +clone -alpha extract -fill black -draw 'circle 36,36 36,27' \) \
+  -alpha off -compose CopyOpacity -composite $PNG_OUT "$img/nav_setting.png"
+
 # Logo: three crossing tiles on an amber card.
 logo() { # size file
   "$IM" -size 512x512 xc:none \

@@ -1,0 +1,86 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { ClientService } from '../service/client_service';
+import { generateRoute, type GeneratedRoute, type RouteAccess, type ScreenId } from './route_generator';
+
+/** A screen opened by route name. */
+export interface NamedRouteParams {
+  name: string;
+  screen: ScreenId;
+  args: unknown;
+  refreshSize: boolean;
+}
+
+/** Plain pages pushed without a route name. */
+export type PageParams = { kind: 'web'; title: string; url: string };
+
+export type StackParams = {
+  route: NamedRouteParams;
+  page: PageParams;
+};
+
+export const navigationRef = createNavigationContainerRef<StackParams>();
+
+let accessSource: () => RouteAccess = () => {
+  const client = ClientService.instance();
+  return { hasSn: client.hasSn, hasToken: client.hasToken };
+};
+
+/** Tests point the access rules at their own client state. */
+export function setRouteAccessSource(source: () => RouteAccess): void {
+  accessSource = source;
+}
+
+/** Resolves a route name now, against the client state of this moment. */
+export function routeParams(name: string, args?: unknown): NamedRouteParams {
+  const generated: GeneratedRoute = generateRoute(name, args, accessSource());
+  return { name, ...generated };
+}
+
+function ready(): boolean {
+  return navigationRef.isReady();
+}
+
+export function pushNamed(name: string, args?: unknown): void {
+  if (!ready()) return;
+  navigationRef.dispatch(StackActions.push('route', routeParams(name, args)));
+}
+
+export function replaceNamed(name: string, args?: unknown): void {
+  if (!ready()) return;
+  navigationRef.dispatch(StackActions.replace('route', routeParams(name, args)));
+}
+
+/** Pops screens until the newest one opened under `name` is on top; the first screen stays. */
+export function popUntilNamed(name: string): void {
+  if (!ready()) return;
+  const state = navigationRef.getRootState();
+  const routes = state?.routes ?? [];
+  let target = -1;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    const params = routes[i].params as Partial<NamedRouteParams> | undefined;
+    if (routes[i].name === 'route' && params?.name === name) {
+      target = i;
+      break;
+    }
+  }
+  const keep = target >= 0 ? target : 0;
+  const count = routes.length - 1 - keep;
+  if (count > 0) navigationRef.dispatch(StackActions.pop(count));
+}
+
+export function pop(): void {
+  if (ready() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+export function pushWebPage(title: string, url: string): void {
+  if (!ready()) return;
+  navigationRef.dispatch(StackActions.push('page', { kind: 'web', title, url }));
+}
+
+/** The route name of the screen on top, or undefined for a page without one. */
+export function currentRouteName(): string | undefined {
+  if (!ready()) return undefined;
+  const route = navigationRef.getCurrentRoute();
+  if (!route || route.name !== 'route') return undefined;
+  return (route.params as NamedRouteParams | undefined)?.name;
+}
