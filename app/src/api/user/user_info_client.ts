@@ -1,0 +1,38 @@
+import { appConfig } from '../../common/config';
+import { Api } from '../api';
+import { asObject, int, num, str } from '../json_reader';
+
+/** The player's profile as the server reports it. */
+export class UserModel {
+  constructor(
+    readonly nickname: string,
+    readonly avatar: string,
+    readonly score: number,
+  ) {}
+}
+
+export class UserInfoResp {
+  constructor(
+    readonly errcode: number,
+    readonly user?: UserModel,
+  ) {}
+
+  static fromJson(value: unknown): UserInfoResp {
+    const what = 'user info';
+    const o = asObject(value, what);
+    int(o, 'id', what);
+    return new UserInfoResp(0, new UserModel(str(o, 'nickname', what), str(o, 'avatar_url', what), num(o, 'score', what)));
+  }
+}
+
+export class UserInfoClient extends Api {
+  constructor() {
+    super(`${appConfig().apiBase}/app/user/info`, false);
+  }
+
+  async post(): Promise<UserInfoResp> {
+    const { resp, payload } = await this.sendForPayload('user info');
+    if (resp.errcode !== 0) return new UserInfoResp(resp.errcode);
+    return UserInfoResp.fromJson(payload);
+  }
+}

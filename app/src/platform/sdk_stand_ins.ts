@@ -1,0 +1,138 @@
+// Stand-ins for the chat-app, QQ and ad SDKs, which cannot run here. They behave as the app
+// expects of the real ones: an installed check from a setting, an authorisation that yields a
+// code the development server's provider stand-in accepts, a share that is only recorded.
+import { genRandString } from '@lexbank/protocol';
+import type {
+  AdSdk,
+  QQLoginResult,
+  QQSdk,
+  QQUserInfo,
+  Unsubscribe,
+  WeChatResponse,
+  WeChatSdk,
+  WeChatShare,
+} from './platform';
+
+/** Code forms of the development server's provider stand-ins. */
+export const STAND_IN_CODE_PREFIX = { weChat: 'devwx_', qq: 'devqq_' } as const;
+
+export interface StandInOptions {
+  installed: boolean;
+  /** the player's answer to an authorisation: true confirms, false cancels */
+  confirms?: boolean;
+}
+
+class Broadcast<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+  on(listener: (value: T) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(value: T): void {
+    for (const l of [...this.listeners]) l(value);
+  }
+}
+
+export class WeChatStandIn implements WeChatSdk {
+  registeredAppId: string | null = null;
+  readonly shares: WeChatShare[] = [];
+  private readonly responses = new Broadcast<WeChatResponse>();
+
+  constructor(private readonly options: StandInOptions) {}
+
+  async register(appId: string): Promise<boolean> {
+    this.registeredAppId = appId;
+    return true;
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return this.options.installed;
+  }
+
+  async authorize(scope: string, state: string): Promise<void> {
+    if (!this.options.installed || this.registeredAppId === null) return;
+    const confirmed = this.options.confirms ?? true;
+    // the answer arrives later, as from the chat app
+    setTimeout(() => {
+      this.responses.emit({
+        type: 'auth',
+        errCode: confirmed ? 0 : -2,
+        code: confirmed ? STAND_IN_CODE_PREFIX.weChat + genRandString() : '',
+        state,
+        country: 'CN',
+        lang: scope === 'snsapi_userinfo' ? 'zh_CN' : 'en',
+      });
+    }, 0);
+  }
+
+  onResponse(listener: (response: WeChatResponse) => void): Unsubscribe {
+    return this.responses.on(listener);
+  }
+
+  async shareWebPage(share: WeChatShare): Promise<void> {
+    this.shares.push(share);
+    setTimeout(() => this.responses.emit({ type: 'share', errCode: 0 }), 0);
+  }
+}
+
+export class QQStandIn implements QQSdk {
+  registeredAppId: string | null = null;
+  private readonly results = new Broadcast<QQLoginResult>();
+  private readonly issued = new Map<string, string>();
+
+  constructor(private readonly options: StandInOptions) {}
+
+  async register(appId: string): Promise<void> {
+    this.registeredAppId = appId;
+  }
+
+  async isInstalled(): Promise<boolean> {
+    return this.options.installed;
+  }
+
+  async login(_scopes: readonly string[]): Promise<void> {
+    if (!this.options.installed || this.registeredAppId === null) return;
+    const confirmed = this.options.confirms ?? true;
+    const openid = STAND_IN_CODE_PREFIX.qq + genRandString();
+    const accessToken = genRandString();
+    if (confirmed) this.issued.set(accessToken, openid);
+    setTimeout(() => {
+      this.results.emit(
+        confirmed
+          ? { ret: 0, msg: '', openid, access_token: accessToken }
+          : { ret: -1, msg: 'cancelled', openid: '', access_token: '' },
+      );
+    }, 0);
+  }
+
+  onLoginResult(listener: (result: QQLoginResult) => void): Unsubscribe {
+    return this.results.on(listener);
+  }
+
+  async getUserInfo(appId: string, openid: string, accessToken: string): Promise<QQUserInfo> {
+    if (appId !== this.registeredAppId || this.issued.get(accessToken) !== openid) {
+      return { ret: 100030, nickname: '' };
+    }
+    return { ret: 0, nickname: `QQ玩家${openid.slice(-4)}`, figureurl_qq: '', figureurl: '' };
+  }
+
+  async getUnionId(accessToken: string): Promise<{ errno: number; unionid: string }> {
+    const openid = this.issued.get(accessToken);
+    return openid ? { errno: 0, unionid: `union_${openid}` } : { errno: 100016, unionid: '' };
+  }
+}
+
+/** Records the ad SDK calls; shows nothing. */
+export class AdStandIn implements AdSdk {
+  readonly calls: string[] = [];
+  async init(appId: string, logLevel: 'error'): Promise<void> {
+    this.calls.push(`init:${appId}:${logLevel}`);
+  }
+  async requestTrackingAuthorization(): Promise<string> {
+    this.calls.push('tracking');
+    return 'denied';
+  }
+  async showSplash(slotId: string, express: boolean): Promise<void> {
+    this.calls.push(`splash:${slotId}:${express}`);
+  }
+}

@@ -1,0 +1,19 @@
+import { Global } from '../common/global';
+import { AudioService } from '../service/audio_service';
+import { ClientService } from '../service/client_service';
+import { DbService } from '../service/db_service';
+import { SettingService } from '../service/setting_service';
+import { ToastService } from '../service/toast_service';
+
+/**
+ * Forgets every service instance (closing the database connection) and the Global map, as a
+ * process restart would. Installed adapters and their stored data stay.
+ */
+export async function resetServicesForTests(): Promise<void> {
+  await DbService.resetForTests();
+  ClientService.resetForTests();
+  SettingService.resetForTests();
+  AudioService.resetForTests();
+  ToastService.resetForTests();
+  Global.clear();
+}
