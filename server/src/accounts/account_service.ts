@@ -1,0 +1,226 @@
+// Player accounts: phone sign-up and sign-in with SMS codes, WeChat and QQ sign-in, profile, cancellation.
+import { createHash } from 'node:crypto';
+import type { AccountSettings } from '../config';
+import { ApiError, ERR } from '../envelope';
+import type { Store, UserRow } from '../store';
+import { AvatarFiles, detectImageType } from './avatars';
+import { checkMobile, checkNickname, checkPassword, charLength, stripControl } from './checks';
+import { LoginThrottle } from './login_throttle';
+import { hashPassword, verifyPassword } from './passwords';
+import type { ProfileService } from './profiles';
+import type { QqProvider, WeChatProvider } from './providers';
+import type { SessionService } from './sessions';
+import type { SmsPurpose } from './sms';
+import type { SmsCodeService } from './sms_codes';
+
+export interface AccountDeps {
+  store: Store;
+  sessions: SessionService;
+  smsCodes: SmsCodeService;
+  profiles: ProfileService;
+  avatars: AvatarFiles;
+  wechat: WeChatProvider;
+  qq: QqProvider;
+  now: () => number;
+  rules: AccountSettings;
+  /** Told after an account is gone. */
+  onCancelled: (userId: number) => void;
+}
+
+export interface UserInfo {
+  id: number;
+  nickname: string;
+  avatar_url: string;
+  score: number;
+}
+
+export interface RegisterInput {
+  nickname: string;
+  mobile: string;
+  password: string;
+  code: string;
+  avatar: Buffer | null;
+}
+
+export interface QqLoginInput {
+  openid: string;
+  accessToken: string;
+  nickname: string | null;
+  avatarUrl: string | null;
+  unionid: string | null;
+}
+
+const SMS_PURPOSES: readonly string[] = ['register', 'find_password'];
+const OUTSIDE_URL_MAX = 512;
+
+/** A picture address from an outside provider: http(s) only, else dropped. */
+export function outsideAvatarUrl(text: string | null): string | null {
+  if (!text || text.length > OUTSIDE_URL_MAX) return null;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.toString() : null;
+  } catch {
+    return null;
+  }
+}
+
+function defaultNickname(prefix: string, openid: string): string {
+  return `${prefix}${createHash('sha256').update(openid).digest('hex').slice(0, 6)}`;
+}
+
+export class AccountService {
+  private readonly throttle: LoginThrottle;
+
+  constructor(private readonly deps: AccountDeps) {
+    this.throttle = new LoginThrottle(deps.now, deps.rules.loginMaxFailures, deps.rules.loginWindowMs);
+  }
+
+  private checkedAvatar(bytes: Buffer) {
+    if (bytes.length > this.deps.rules.avatarMaxBytes) throw new ApiError(ERR.avatar_too_large);
+    const type = detectImageType(bytes);
+    if (!type) throw new ApiError(ERR.bad_avatar);
+    return type;
+  }
+
+  async sendCode(mobile: string, busyType: string): Promise<void> {
+    checkMobile(mobile);
+    if (!SMS_PURPOSES.includes(busyType)) throw new ApiError(ERR.bad_busy_type);
+    const purpose = busyType as SmsPurpose;
+    const known = this.deps.store.users.findByMobile(mobile) !== undefined;
+    if (purpose === 'register' && known) throw new ApiError(ERR.mobile_taken);
+    if (purpose === 'find_password' && !known) throw new ApiError(ERR.mobile_unknown);
+    await this.deps.smsCodes.requestCode(mobile, purpose);
+  }
+
+  async login(mobile: string, password: string, deviceSn: string | null): Promise<string> {
+    checkMobile(mobile);
+    if (this.throttle.isBlocked(mobile)) throw new ApiError(ERR.login_throttled);
+    const user = this.deps.store.users.findByMobile(mobile);
+    // passwords are stored trimmed, as sign-up and reset send them
+    const ok = user?.passwordHash ? await verifyPassword(password.trim(), user.passwordHash) : false;
+    if (!user || !ok) {
+      this.throttle.recordFailure(mobile);
+      throw new ApiError(ERR.login_failed);
+    }
+    this.throttle.clear(mobile);
+    return this.deps.sessions.issue(user.id, deviceSn);
+  }
+
+  async register(input: RegisterInput, deviceSn: string | null): Promise<string> {
+    const rules = this.deps.rules;
+    const nickname = checkNickname(input.nickname, rules);
+    const mobile = checkMobile(input.mobile.trim());
+    if (!input.avatar) throw new ApiError(ERR.avatar_missing);
+    const avatarType = this.checkedAvatar(input.avatar);
+    const code = input.code.trim();
+    if (code === '') throw new ApiError(ERR.bad_code, '请输入验证码');
+    const password = checkPassword(input.password, rules);
+    if (this.deps.store.users.findByMobile(mobile)) throw new ApiError(ERR.mobile_taken);
+    const passwordHash = await hashPassword(password);
+    this.deps.smsCodes.consume(mobile, 'register', code);
+    const avatarFile = this.deps.avatars.save(input.avatar, avatarType);
+    let userId: number;
+    try {
+      userId = this.deps.store.users.createPhoneUser({ mobile, passwordHash, nickname, avatarFile, now: this.deps.now() });
+    } catch (error) {
+      this.deps.avatars.remove(avatarFile);
+      if (this.deps.store.users.findByMobile(mobile)) throw new ApiError(ERR.mobile_taken);
+      throw error;
+    }
+    return this.deps.sessions.issue(userId, deviceSn);
+  }
+
+  async findPassword(mobileText: string, passwordText: string, codeText: string): Promise<void> {
+    const mobile = checkMobile(mobileText.trim());
+    const code = codeText.trim();
+    if (code === '') throw new ApiError(ERR.bad_code, '请输入验证码');
+    const password = checkPassword(passwordText, this.deps.rules);
+    const user = this.deps.store.users.findByMobile(mobile);
+    if (!user) throw new ApiError(ERR.mobile_unknown);
+    const passwordHash = await hashPassword(password);
+    this.deps.smsCodes.consume(mobile, 'find_password', code);
+    this.deps.store.users.updatePassword(user.id, passwordHash, this.deps.now());
+    this.throttle.clear(mobile);
+  }
+
+  private existing(userId: number): UserRow {
+    const user = this.deps.store.users.findById(userId);
+    if (!user) throw new ApiError(ERR.login_expired);
+    return user;
+  }
+
+  info(userId: number): UserInfo {
+    const user = this.existing(userId);
+    return { id: user.id, nickname: user.nickname, avatar_url: this.deps.profiles.avatarUrlOf(user), score: user.prestige };
+  }
+
+  /** New nickname and, when given, a new avatar; yields the profile as stored. */
+  update(userId: number, nicknameText: string, avatar: Buffer | null): { avatar: string; nickname: string } {
+    const user = this.existing(userId);
+    const nickname = checkNickname(nicknameText, this.deps.rules);
+    const avatarType = avatar ? this.checkedAvatar(avatar) : null;
+    const now = this.deps.now();
+    let avatarFile = user.avatarFile;
+    if (avatar && avatarType) {
+      avatarFile = this.deps.avatars.save(avatar, avatarType);
+      this.deps.store.users.updateAvatarFile(userId, avatarFile, now);
+      this.deps.avatars.remove(user.avatarFile);
+    }
+    this.deps.store.users.updateNickname(userId, nickname, now);
+    return { avatar: this.deps.profiles.avatarUrlOf({ avatarFile, avatarUrl: user.avatarUrl }), nickname };
+  }
+
+  /** Removes the player's personal data and ends every session of the player. */
+  cancel(userId: number): void {
+    const user = this.existing(userId);
+    this.deps.store.transaction(() => {
+      this.deps.sessions.endAllFor(userId);
+      if (user.mobile) this.deps.store.smsCodes.deleteForMobile(user.mobile);
+      this.deps.store.users.delete(userId);
+    });
+    this.deps.avatars.remove(user.avatarFile);
+    if (user.mobile) this.throttle.clear(user.mobile);
+    this.deps.onCancelled(userId);
+  }
+
+  async wxLogin(code: string, deviceSn: string | null): Promise<string> {
+    if (code === '' || code.length > 512) throw new ApiError(ERR.wx_login_failed);
+    const identity = await this.deps.wechat.identify(code);
+    let user = this.deps.store.users.findByWxOpenid(identity.openid);
+    if (!user) {
+      const nickname = this.clipNickname(identity.nickname) ?? defaultNickname('微信用户', identity.openid);
+      const id = this.deps.store.users.createWxUser({
+        openid: identity.openid,
+        nickname,
+        avatarUrl: outsideAvatarUrl(identity.avatarUrl),
+        now: this.deps.now(),
+      });
+      user = this.existing(id);
+    }
+    return this.deps.sessions.issue(user.id, deviceSn);
+  }
+
+  async qqLogin(input: QqLoginInput, deviceSn: string | null): Promise<string> {
+    if (input.openid === '' || input.openid.length > 128 || input.accessToken === '') throw new ApiError(ERR.qq_login_failed);
+    const confirmed = await this.deps.qq.verify(input.openid, input.accessToken);
+    const unionid = confirmed.unionid ?? input.unionid;
+    const avatarUrl = outsideAvatarUrl(input.avatarUrl);
+    const now = this.deps.now();
+    const user = this.deps.store.users.findByQqOpenid(confirmed.openid);
+    if (user) {
+      this.deps.store.users.updateQqProfile(user.id, unionid, avatarUrl ?? user.avatarUrl, now);
+      return this.deps.sessions.issue(user.id, deviceSn);
+    }
+    const nickname = this.clipNickname(input.nickname) ?? defaultNickname('QQ用户', confirmed.openid);
+    const id = this.deps.store.users.createQqUser({ openid: confirmed.openid, unionid, nickname, avatarUrl, now });
+    return this.deps.sessions.issue(id, deviceSn);
+  }
+
+  /** An outside nickname cut to the allowed length; null when too short to use. */
+  private clipNickname(text: string | null): string | null {
+    if (!text) return null;
+    const chars = [...stripControl(text).trim()].slice(0, this.deps.rules.nicknameMax);
+    const nickname = chars.join('');
+    return charLength(nickname) >= this.deps.rules.nicknameMin ? nickname : null;
+  }
+}

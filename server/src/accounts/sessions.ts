@@ -1,0 +1,41 @@
+// Sign-in tokens: 32 random bytes for the player, only their SHA-256 in the database.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Store } from '../store';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export class SessionService {
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => number,
+    private readonly ttlMs: number,
+  ) {}
+
+  /** A new token for the player; valid until the configured lifetime ends or the account goes. */
+  issue(userId: number, deviceSn: string | null): string {
+    const token = randomBytes(32).toString('base64url');
+    const now = this.now();
+    this.store.sessions.create(hashToken(token), userId, deviceSn, now, now + this.ttlMs);
+    return token;
+  }
+
+  /** The player a token belongs to, or null when it is unknown or expired. */
+  userIdForToken(token: string): number | null {
+    if (token === '') return null;
+    return this.store.sessions.userIdFor(hashToken(token), this.now());
+  }
+
+  end(token: string): void {
+    this.store.sessions.delete(hashToken(token));
+  }
+
+  endAllFor(userId: number): number {
+    return this.store.sessions.deleteForUser(userId);
+  }
+
+  purgeExpired(): number {
+    return this.store.sessions.deleteExpired(this.now());
+  }
+}

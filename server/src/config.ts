@@ -1,0 +1,211 @@
+// Server settings: keys from the settings module, listeners and switches from the environment.
+import { join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { ensureDevSettings, loadSettings, REPO_ROOT, type Settings } from '../../scripts/settings.mjs';
+
+export type Mode = 'development' | 'test' | 'production';
+
+export interface ListenAddress {
+  host: string;
+  /** 0 picks a free port (tests). */
+  port: number;
+}
+
+export interface TopAd {
+  img: string;
+  url: string;
+}
+
+export interface VersionSettings {
+  /** The newest app version text. */
+  latest: string;
+  changeLog: string;
+  /** Address of the Android package; empty when packageFile serves it. */
+  packageUrl: string;
+  /** SHA-256 (hex) of the package; computed from packageFile when that is set. */
+  packageSha256: string;
+  /** A package file in the data directory served at /app/download/<name>. */
+  packageFile: string | null;
+  appStoreUrl: string;
+  /** Versions below this one must upgrade; empty: none must. */
+  minVersion: string;
+}
+
+export type SmsSettings = { kind: 'outbox' } | { kind: 'gateway'; url: string; key: string };
+
+export interface AccountSettings {
+  tokenTtlMs: number;
+  smsCodeTtlMs: number;
+  smsResendMs: number;
+  smsMaxTries: number;
+  loginMaxFailures: number;
+  loginWindowMs: number;
+  avatarMaxBytes: number;
+  nicknameMin: number;
+  nicknameMax: number;
+  passwordMin: number;
+  passwordMax: number;
+}
+
+/** Timers of the battle side; short in tests. */
+export interface GameSettings {
+  graceMs: number;
+  claimLimitMs: number;
+  matchTimeoutMs: number;
+  gameTimeLimitMs: number;
+}
+
+export interface ServerConfig {
+  mode: Mode;
+  dataDir: string;
+  dbFile: string;
+  settings: Settings;
+  api: ListenAddress;
+  room: ListenAddress;
+  socket: ListenAddress;
+  /** Base address the API host is reached at, for the URLs it hands out; null: the bound address. */
+  publicApiBase: string | null;
+  /** The app's web export served by the API host; null when none is built. */
+  webDir: string | null;
+  /** Dictionary artifact for the content module; null: its default in the data directory. */
+  dictionaryPath: string | null;
+  bodyLimit: number;
+  corsOrigins: string[];
+  logLevel: string;
+  sms: SmsSettings;
+  /** 'stand-in' accepts the development codes of the app's SDK stand-ins; never in production. */
+  providers: 'stand-in' | 'production';
+  /** Loopback-only GET /dev/sms-outbox. */
+  devSmsOutbox: boolean;
+  /** Publish daily puzzles for the last N days at start (0: none). */
+  publishDays: number;
+  accounts: AccountSettings;
+  version: VersionSettings;
+  /** null: the two development banners served by the API host. */
+  topAds: TopAd[] | null;
+  game: GameSettings;
+}
+
+export type ConfigOverrides = Partial<ServerConfig>;
+
+type Env = Record<string, string | undefined>;
+
+function parseMode(text: string | undefined): Mode {
+  if (text === undefined || text === '') return 'development';
+  if (text === 'development' || text === 'test' || text === 'production') return text;
+  throw new Error(`LEXBANK_MODE must be development, test or production, not ${JSON.stringify(text)}`);
+}
+
+function intFrom(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not ${JSON.stringify(text)}`);
+  return value;
+}
+
+function flagFrom(env: Env, name: string, fallback: boolean): boolean {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(text.toLowerCase())) return true;
+  if (['0', 'false', 'no', 'off'].includes(text.toLowerCase())) return false;
+  throw new Error(`${name} must be 1 or 0, not ${JSON.stringify(text)}`);
+}
+
+function topAdsFrom(env: Env): TopAd[] | null {
+  const text = env.LEXBANK_TOP_ADS;
+  if (text === undefined || text === '') return null;
+  const value: unknown = JSON.parse(text);
+  if (
+    !Array.isArray(value) ||
+    !value.every((ad) => ad && typeof ad.img === 'string' && typeof ad.url === 'string')
+  ) {
+    throw new Error('LEXBANK_TOP_ADS must be a JSON array of {"img","url"} objects');
+  }
+  return value.map((ad: TopAd) => ({ img: ad.img, url: ad.url }));
+}
+
+const DEV_CORS_ORIGINS = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:8000',
+  'http://127.0.0.1:8000',
+  'http://localhost:19006',
+];
+
+/**
+ * Builds the configuration from the environment; overrides win (tests build configs in a temp dir).
+ * Development and test make a development key set in the data directory on first use.
+ */
+export function loadConfig(overrides: ConfigOverrides = {}, env: Env = process.env): ServerConfig {
+  const mode = overrides.mode ?? parseMode(env.LEXBANK_MODE);
+  const dataDir = resolve(overrides.dataDir ?? (env.LEXBANK_DATA_DIR || join(REPO_ROOT, 'data')));
+  const settings = overrides.settings ?? (mode === 'production' ? loadSettings(dataDir) : ensureDevSettings(dataDir));
+  const host = env.LEXBANK_HOST || '127.0.0.1';
+  const portDefault = (port: number) => (mode === 'test' ? 0 : port);
+  const webDirEnv = env.LEXBANK_WEB_DIR;
+  const defaultWebDir = join(REPO_ROOT, 'app', 'dist');
+  const smsUrl = env.LEXBANK_SMS_GATEWAY_URL ?? '';
+  const providers = flagFrom(env, 'LEXBANK_PROVIDER_STAND_INS', mode !== 'production') ? 'stand-in' : 'production';
+  const corsEnv = env.LEXBANK_CORS_ORIGINS;
+
+  const config: ServerConfig = {
+    mode,
+    dataDir,
+    dbFile: join(dataDir, 'lexbank.sqlite'),
+    settings,
+    api: { host, port: intFrom(env, 'LEXBANK_API_PORT', portDefault(8000)) },
+    room: { host, port: intFrom(env, 'LEXBANK_ROOM_PORT', portDefault(8080)) },
+    socket: { host, port: intFrom(env, 'LEXBANK_SOCKET_PORT', portDefault(9502)) },
+    publicApiBase: env.LEXBANK_PUBLIC_API_BASE || null,
+    webDir: webDirEnv ? resolve(webDirEnv) : existsSync(join(defaultWebDir, 'index.html')) ? defaultWebDir : null,
+    dictionaryPath: env.LEXBANK_DICTIONARY ? resolve(env.LEXBANK_DICTIONARY) : null,
+    bodyLimit: intFrom(env, 'LEXBANK_BODY_LIMIT', 64 * 1024),
+    corsOrigins: corsEnv ? corsEnv.split(',').map((o) => o.trim()).filter(Boolean) : mode === 'production' ? [] : DEV_CORS_ORIGINS,
+    logLevel: env.LEXBANK_LOG_LEVEL || (mode === 'test' ? 'silent' : 'info'),
+    sms: smsUrl ? { kind: 'gateway', url: smsUrl, key: env.LEXBANK_SMS_GATEWAY_KEY ?? '' } : { kind: 'outbox' },
+    providers,
+    devSmsOutbox: flagFrom(env, 'LEXBANK_DEV_SMS_OUTBOX', mode !== 'production'),
+    publishDays: intFrom(env, 'LEXBANK_PUBLISH_DAYS', mode === 'test' ? 20 : 0),
+    accounts: {
+      tokenTtlMs: intFrom(env, 'LEXBANK_TOKEN_TTL_MS', 30 * 24 * 3600 * 1000),
+      smsCodeTtlMs: 5 * 60 * 1000,
+      smsResendMs: 60 * 1000,
+      smsMaxTries: 5,
+      loginMaxFailures: 5,
+      loginWindowMs: 15 * 60 * 1000,
+      avatarMaxBytes: 2 * 1024 * 1024,
+      nicknameMin: 2,
+      nicknameMax: 16,
+      passwordMin: 8,
+      passwordMax: 16,
+    },
+    version: {
+      latest: env.LEXBANK_LATEST_VERSION || '3.2.5',
+      changeLog: env.LEXBANK_CHANGE_LOG ?? '',
+      packageUrl: env.LEXBANK_PACKAGE_URL ?? '',
+      packageSha256: (env.LEXBANK_PACKAGE_SHA256 ?? '').toLowerCase(),
+      packageFile: env.LEXBANK_PACKAGE_FILE ? resolve(env.LEXBANK_PACKAGE_FILE) : null,
+      appStoreUrl: env.LEXBANK_APP_STORE_URL ?? '',
+      minVersion: env.LEXBANK_MIN_VERSION ?? '',
+    },
+    topAds: topAdsFrom(env) ?? (mode === 'production' ? [] : null),
+    game: {
+      graceMs: intFrom(env, 'LEXBANK_GRACE_MS', 60_000),
+      claimLimitMs: intFrom(env, 'LEXBANK_CLAIM_LIMIT_MS', 60_000),
+      matchTimeoutMs: intFrom(env, 'LEXBANK_MATCH_TIMEOUT_MS', 60_000),
+      gameTimeLimitMs: intFrom(env, 'LEXBANK_GAME_TIME_LIMIT_MS', 10 * 60_000),
+    },
+    ...overrides,
+  };
+  if (overrides.dataDir && !overrides.dbFile) config.dbFile = join(config.dataDir, 'lexbank.sqlite');
+  checkConfig(config);
+  return config;
+}
+
+function checkConfig(config: ServerConfig): void {
+  if (config.mode !== 'production') return;
+  if (config.providers === 'stand-in') throw new Error('sign-in stand-ins cannot run in production mode');
+  if (config.devSmsOutbox) throw new Error('the SMS outbox endpoint cannot run in production mode');
+  if (config.sms.kind === 'outbox') throw new Error('production mode needs LEXBANK_SMS_GATEWAY_URL and LEXBANK_SMS_GATEWAY_KEY');
+}

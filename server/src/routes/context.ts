@@ -1,0 +1,48 @@
+// What the routes and listeners of every area receive from the composition root (main.ts).
+import type { FastifyBaseLogger } from 'fastify';
+import type { AccountService } from '../accounts/account_service';
+import type { ProfileService } from '../accounts/profiles';
+import type { SessionService } from '../accounts/sessions';
+import type { SmsOutbox } from '../accounts/sms';
+import type { ServerConfig } from '../config';
+import type { EnvelopeDeps } from '../envelope';
+import type { Store } from '../store';
+import type { ContentApi } from './content_api';
+
+/** What the invitation page shows of a room; the battle side provides the lookup. */
+export interface RoomSummary {
+  roomId: string;
+  /** 0 to 3 (初级 … 专家). */
+  level: number;
+  playerNum: number;
+  playerCount: number;
+  wordNum: number;
+  running: boolean;
+  ownerNickname: string | null;
+}
+
+export interface ServerHooks {
+  /** Set by the battle side when its room store is up; the invitation page then shows the room. */
+  roomSummary: ((roomId: string) => RoomSummary | null) | null;
+  /** Called after an account is cancelled (its sessions are gone already), e.g. to drop its socket. */
+  accountCancelled: ((userId: number) => void)[];
+}
+
+export interface ServerContext {
+  config: ServerConfig;
+  store: Store;
+  /** Milliseconds since 1970; injectable for tests of expiries. */
+  clock: () => number;
+  log: FastifyBaseLogger;
+  /** For postEnveloped on any listener: device keys, RSA key, system key, session lookup. */
+  envelope: EnvelopeDeps;
+  sessions: SessionService;
+  accounts: AccountService;
+  profiles: ProfileService;
+  content: ContentApi | null;
+  hooks: ServerHooks;
+  /** The SMS stand-in's outbox; null with a real gateway. */
+  smsOutbox: SmsOutbox | null;
+  /** Public base address of the API host (no trailing slash), for the URLs it hands out. */
+  apiBase(): string;
+}

@@ -1,0 +1,61 @@
+// Device enrolment, the start-up report and the version check.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { AesKey, postEnveloped } from '../envelope';
+import type { ServerContext } from './context';
+
+/** Compares dotted version texts numerically ("3.10.0" > "3.9.9"); a suffix after - or + is ignored. */
+export function compareVersions(a: string, b: string): number {
+  const parts = (v: string) => v.split(/[-+]/)[0].split('.').map((n) => Number.parseInt(n, 10) || 0);
+  const x = parts(a);
+  const y = parts(b);
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return d < 0 ? -1 : 1;
+  }
+  return 0;
+}
+
+export interface PackageInfo {
+  url: string;
+  sha256: string;
+}
+
+export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, packageInfo: () => PackageInfo): void {
+  const { store, envelope, clock } = ctx;
+
+  postEnveloped(app, envelope, '/app/device/activation', { cipher: 'rsa' }, (req) => {
+    const deviceId = req.fields.string('deviceId', { maxLength: 64 });
+    const brand = req.fields.string('brand', { maxLength: 64 });
+    const sn = randomBytes(12).toString('hex');
+    // 32 ASCII characters: a 32-byte AES key
+    const keyText = randomBytes(24).toString('base64url');
+    const now = clock();
+    const id = store.devices.create({ sn, deviceKey: keyText, deviceId, brand, os: req.os, appVersion: req.version, now });
+    envelope.deviceKeys.remember({ id, sn, key: new AesKey(keyText), seenWrittenAt: now });
+    return { sn, key: keyText };
+  });
+
+  postEnveloped(app, envelope, '/app/device/open-log', {}, (req) => {
+    store.devices.recordOpen(req.device!.sn, req.os, req.version, clock());
+    return {};
+  });
+
+  postEnveloped(app, envelope, '/app/device/check-version', {}, (req) => {
+    const clientVersion = req.fields.optionalString('version', { maxLength: 32 }) ?? req.version;
+    const settings = ctx.config.version;
+    // the web build is always served in its newest form
+    const needUpgrade = req.os !== 'web' && compareVersions(clientVersion, settings.latest) < 0;
+    const mustUpgrade = needUpgrade && settings.minVersion !== '' && compareVersions(clientVersion, settings.minVersion) < 0;
+    const pkg = packageInfo();
+    return {
+      need_upgrade: needUpgrade,
+      must_upgrade: mustUpgrade,
+      version: settings.latest,
+      change_log: settings.changeLog,
+      download_path: pkg.url,
+      sha256: pkg.sha256,
+      apple_store: settings.appStoreUrl,
+    };
+  });
+}
