@@ -1,0 +1,241 @@
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+import { decodeFrame, encodeFrame, MSG } from '@lexbank/protocol';
+import type { MsgDataMap, MsgName } from '@lexbank/protocol';
+import { ConnectionKeyDecoder, HandshakeKeyError } from './connection_key';
+import type { Outbox } from './game_hub';
+import type { SocketTickets } from './socket_tickets';
+
+/** What the socket hands over to the game. */
+export interface SocketHandler {
+  connected(userId: number): void;
+  disconnected(userId: number): void;
+  handle(userId: number, msg: string, data: Record<string, unknown> | undefined): void;
+}
+
+export interface SocketLogger {
+  warn(obj: object, msg?: string): void;
+  error(obj: object, msg?: string): void;
+}
+
+export interface Connection {
+  ws: WebSocket;
+  key: string;
+  userId: number;
+  alive: boolean;
+}
+
+/** Live connections by player; the game's outbox. */
+export class ConnectionRegistry implements Outbox {
+  private readonly byUser = new Map<number, Connection>();
+  /** a client that reads nothing gets dropped rather than buffered without end */
+  maxBufferedBytes = 1 << 20;
+
+  send<N extends MsgName>(userId: number, msg: N, data: MsgDataMap[N]): void {
+    const conn = this.byUser.get(userId);
+    if (conn) sendFrame(conn, msg, data as Record<string, unknown> | undefined, this.maxBufferedBytes);
+  }
+
+  get(userId: number): Connection | undefined {
+    return this.byUser.get(userId);
+  }
+
+  set(conn: Connection): Connection | undefined {
+    const old = this.byUser.get(conn.userId);
+    this.byUser.set(conn.userId, conn);
+    return old;
+  }
+
+  /** Removes the connection if it is still the player's current one. */
+  remove(conn: Connection): boolean {
+    if (this.byUser.get(conn.userId) !== conn) return false;
+    this.byUser.delete(conn.userId);
+    return true;
+  }
+
+  values(): IterableIterator<Connection> {
+    return this.byUser.values();
+  }
+
+  get size(): number {
+    return this.byUser.size;
+  }
+}
+
+function sendFrame(conn: Connection, msg: string, data: Record<string, unknown> | undefined, maxBuffered: number): void {
+  if (conn.ws.readyState !== WebSocket.OPEN) return;
+  if (conn.ws.bufferedAmount > maxBuffered) {
+    conn.ws.terminate();
+    return;
+  }
+  conn.ws.send(encodeFrame({ msg, data }, conn.key));
+}
+
+export interface SocketServerOptions {
+  host: string;
+  port: number;
+  privateKeyPem: string;
+  userIdForToken: (token: string) => number | null;
+  tickets: SocketTickets;
+  registry: ConnectionRegistry;
+  handler: SocketHandler;
+  /** server-side ping interval; a connection that missed the last ping is dropped */
+  heartbeatMs?: number;
+  maxFrameBytes?: number;
+  logger?: SocketLogger;
+}
+
+export const CLOSE_NEED_LOGIN = 4001;
+export const CLOSE_SQUEEZED_OUT = 4002;
+
+interface Handshake {
+  connKey: string;
+  userId: number | null;
+}
+
+function headerText(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function refuse(socket: Duplex, status: number, reason: string): void {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/**
+ * The game socket: a handshake with the player's token (or a browser's one-time ticket)
+ * and an RSA-enciphered connection key, then frames enciphered under that key.
+ */
+export class GameSocketServer {
+  private readonly http: Server;
+  private readonly wss: WebSocketServer;
+  private readonly keys: ConnectionKeyDecoder;
+  private readonly heartbeat: ReturnType<typeof setInterval>;
+  private readonly opts: SocketServerOptions;
+  /** frames that could not be read, for the operator */
+  droppedFrames = 0;
+
+  constructor(opts: SocketServerOptions) {
+    this.opts = opts;
+    this.keys = new ConnectionKeyDecoder(opts.privateKeyPem);
+    this.http = createServer((_req, res) => {
+      res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only');
+    });
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxFrameBytes ?? 64 * 1024 });
+    this.http.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
+    this.heartbeat = setInterval(() => this.beat(), opts.heartbeatMs ?? 30_000);
+    this.heartbeat.unref();
+  }
+
+  listen(): Promise<AddressInfo> {
+    return new Promise((resolve, reject) => {
+      this.http.once('error', reject);
+      this.http.listen(this.opts.port, this.opts.host, () => {
+        this.http.off('error', reject);
+        resolve(this.http.address() as AddressInfo);
+      });
+    });
+  }
+
+  get address(): AddressInfo {
+    return this.http.address() as AddressInfo;
+  }
+
+  get connections(): number {
+    return this.opts.registry.size;
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.heartbeat);
+    for (const ws of this.wss.clients) ws.terminate();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+    await new Promise<void>((resolve) => this.http.close(() => resolve()));
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
+    let handshake: Handshake;
+    try {
+      handshake = this.readHandshake(req);
+    } catch (err) {
+      this.opts.logger?.warn({ reason: (err as Error).message }, 'socket handshake refused');
+      refuse(socket, 400, 'Bad Request');
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, handshake));
+  }
+
+  private readHandshake(req: IncomingMessage): Handshake {
+    const url = new URL(req.url ?? '/', 'http://socket');
+    const ticket = url.searchParams.get('ticket');
+    const keyText = ticket !== null ? url.searchParams.get('key') : headerText(req, 'key');
+    if (!keyText) throw new HandshakeKeyError('no connection key');
+    const connKey = this.keys.decode(keyText);
+    if (ticket !== null) return { connKey, userId: this.opts.tickets.redeem(ticket) };
+    const token = headerText(req, 'token') ?? '';
+    return { connKey, userId: token ? this.opts.userIdForToken(token) : null };
+  }
+
+  private accept(ws: WebSocket, { connKey, userId }: Handshake): void {
+    ws.on('error', () => undefined);
+    if (userId === null) {
+      ws.send(encodeFrame({ msg: MSG.need_login }, connKey));
+      ws.close(CLOSE_NEED_LOGIN, 'need_login');
+      return;
+    }
+    const { registry, handler } = this.opts;
+    const conn: Connection = { ws, key: connKey, userId, alive: true };
+    const older = registry.set(conn);
+    if (older) {
+      sendFrame(older, MSG.squeeze_out, undefined, registry.maxBufferedBytes);
+      older.ws.close(CLOSE_SQUEEZED_OUT, 'squeeze_out');
+    }
+    ws.on('pong', () => (conn.alive = true));
+    ws.on('message', (raw, isBinary) => {
+      conn.alive = true;
+      if (isBinary) {
+        this.droppedFrames++;
+        return;
+      }
+      let frame;
+      try {
+        frame = decodeFrame(raw.toString(), connKey);
+      } catch {
+        this.droppedFrames++;
+        return;
+      }
+      try {
+        handler.handle(userId, frame.msg, frame.data);
+      } catch (err) {
+        this.opts.logger?.error({ err, msg: frame.msg }, 'game command failed');
+      }
+    });
+    ws.on('close', () => {
+      if (!registry.remove(conn)) return;
+      try {
+        handler.disconnected(userId);
+      } catch (err) {
+        this.opts.logger?.error({ err }, 'game disconnect failed');
+      }
+    });
+    try {
+      handler.connected(userId);
+    } catch (err) {
+      this.opts.logger?.error({ err }, 'game connect failed');
+    }
+  }
+
+  private beat(): void {
+    for (const conn of this.opts.registry.values()) {
+      if (!conn.alive) {
+        conn.ws.terminate();
+        continue;
+      }
+      conn.alive = false;
+      conn.ws.ping();
+    }
+  }
+}
