@@ -44,8 +44,11 @@ export interface EnvelopeRouteOptions {
   auth?: 'none' | 'optional' | 'required';
 }
 
-/** What a handler yields: the answer payload (undefined: an empty object). */
+/** What a handler yields: the answer payload (undefined: an empty object; NO_PAYLOAD: an empty `data`). */
 export type EnvelopeHandler = (req: EnvelopeRequest) => unknown | Promise<unknown>;
+
+/** Answers success with `data` "" (no payload at all), e.g. the joined room of a player in none. */
+export const NO_PAYLOAD = Symbol('no payload');
 
 export interface ErrorAnswer {
   errcode: number;
@@ -128,6 +131,7 @@ export function postEnveloped(
     const { os, version } = checkClient(values);
     const userId = resolveUser(deps, request, auth);
     const payload = await handler({ fields: new RequestFields(values), os, version, device, userId, request });
+    if (payload === NO_PAYLOAD) return { errcode: 0, errmsg: '', data: '' };
     const answerKey = device ? device.key : deps.systemKey;
     return { errcode: 0, errmsg: '', data: answerKey.encrypt(JSON.stringify(payload ?? {})) };
   });

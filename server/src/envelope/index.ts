@@ -5,6 +5,7 @@ export { DeviceKeys, type DeviceEntry } from './device_keys';
 export {
   createHttpApp,
   postEnveloped,
+  NO_PAYLOAD,
   requireDevice,
   resolveUser,
   headerText,
