@@ -34,6 +34,7 @@ export abstract class Bloc<Event, State> {
   private readonly queue: Event[] = [];
   private readonly listeners = new Set<StateListener<State>>();
   private readonly closeListeners = new Set<() => void>();
+  private readonly pending = new Set<Promise<unknown>>();
   private draining = false;
   private idleWaiters: (() => void)[] = [];
   private closed = false;
@@ -100,6 +101,26 @@ export abstract class Bloc<Event, State> {
   idle(): Promise<void> {
     if (!this.draining) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /**
+   * Runs work that no handler waits for (a store write, a request whose answer comes back as
+   * an event); its failure goes to the observer like a handler's.
+   */
+  protected background(work: Promise<unknown>): void {
+    const tracked = work.then(
+      () => undefined,
+      (error: unknown) => this.reportError(error),
+    );
+    this.pending.add(tracked);
+    void tracked.finally(() => this.pending.delete(tracked));
+  }
+
+  /** Resolves once no event is queued or being handled and no background work is under way. */
+  async settle(): Promise<void> {
+    while (this.draining || this.pending.size > 0) {
+      await Promise.all([this.idle(), ...this.pending]);
+    }
   }
 
   /**

@@ -9,6 +9,8 @@ import {
   type PuzzleTip,
   type SavedInput,
 } from '@lexbank/protocol';
+import { LevelService } from '../service/level_service';
+import { RecommendPuzzleService } from '../service/recommend_puzzle_service';
 
 export { Coordinate };
 
@@ -310,5 +312,15 @@ export class LocalPuzzle {
       this.inputLetters.set(cellKey, new InputLetter(entry.letter, entry.source));
       if (entry.source !== null) this.keyBoard.hideKeyboardLetter(entry.source);
     }
+  }
+
+  /** Writes the entries to the level puzzle's row; resolves when stored. */
+  saveForLevel(): Promise<void> {
+    return LevelService.instance().saveResult(this.puzzleId, this.inputLettersToJson());
+  }
+
+  /** Writes the entries and the progress to the daily puzzle's row; resolves when stored. */
+  saveForRecommend(): Promise<void> {
+    return RecommendPuzzleService.instance().saveResult(this.puzzleId, this.progressPercent(), this.inputLettersToJson());
   }
 }

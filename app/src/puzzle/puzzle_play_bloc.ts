@@ -1,0 +1,165 @@
+import { Bloc } from '../bloc/bloc';
+import { PuzzleInputModel } from '../models/puzzle_input_model';
+import { loadLetterTip } from '../api/puzzle/word_tip_client';
+import { AudioService } from '../service/audio_service';
+import { ClientService } from '../service/client_service';
+import { Coordinate, LocalPuzzle } from './local_puzzle';
+import {
+  enterTypedWord,
+  getInputWordById,
+  getNextId,
+  reduceSelectWord,
+} from './puzzle_rules';
+import { InputMode, type PlayState } from './puzzle_state';
+
+export const GOLD_RIGHT_PICK = 5;
+export const GOLD_WRONG_PICK = -5;
+export const GOLD_TYPED_WORD = 25;
+
+export interface PlayStateOf<S> extends PlayState {
+  clone(): S;
+}
+
+/**
+ * What level play and daily play share: selecting, picking, typing, clearing, tips, the
+ * input mode and the move to the next word. Subclasses say where entries are saved and
+ * what follows a pick.
+ */
+export abstract class PuzzlePlayBloc<Event, State extends PlayStateOf<State>> extends Bloc<Event, State> {
+  /** Starts the write of the document's entries to its store. */
+  protected abstract save(puzzle: LocalPuzzle): Promise<void>;
+  /** The square after the active one, as this screen counts it. */
+  protected abstract nextCellCoordinate(state: State): Coordinate | undefined;
+  /** Called with the new gold total after a picked character. */
+  protected abstract pickGoldChanged(total: number): void;
+  protected abstract selectWordEvent(id: number): Event;
+  protected abstract nextWordEvent(): Event;
+
+  protected selectWord(coordinate: Coordinate | undefined, id: number): void {
+    const copy = this.state.clone();
+    reduceSelectWord(copy, coordinate, id);
+    this.emit(copy);
+  }
+
+  protected selectInput(key: string): void {
+    const copy = this.state.clone();
+    const target = copy.activeCellCoordinate;
+    if (!target) return;
+    const puzzle = copy.puzzle;
+    // a key already in use, or none of this keyboard, would end up named by two squares
+    if (puzzle.keyBoard.get(key)?.visible !== true) return;
+    if (puzzle.cells.get(target.toString())?.isShow !== false) return;
+
+    // decided before the character goes in, so the target itself is never the answer
+    copy.activeCellCoordinate = this.nextCellCoordinate(copy);
+    if (!copy.activeCellCoordinate) {
+      const nextId = getNextId(copy);
+      copy.selectedIds = nextId !== 0 ? [nextId] : [];
+      copy.activeCellCoordinate = copy.selectedIds.length > 0 ? this.nextCellCoordinate(copy) : undefined;
+    }
+
+    const result = puzzle.setInputLetter(target.toString(), { source: key });
+    const complete = puzzle.isComplete();
+    const audio = AudioService.instance();
+    if (complete) audio.playLevelComplete();
+    if (result !== undefined) {
+      if (result) {
+        if (!complete) audio.playInputRight();
+        copy.score = GOLD_RIGHT_PICK;
+      } else {
+        audio.playSelectError();
+        copy.score = GOLD_WRONG_PICK;
+      }
+      this.background(
+        ClientService.instance()
+          .addGold(copy.score)
+          .then((total) => this.pickGoldChanged(total)),
+      );
+    }
+    this.background(this.save(puzzle));
+    this.emit(copy);
+  }
+
+  /**
+   * Enters the typed word of the first selected word into the copy's document, with sound,
+   * gold and saving. Only a word that put new right characters into the grid, and no wrong
+   * one, earns gold: confirming an empty or an already solved word pays nothing.
+   */
+  protected applyTypedWord(copy: State, text: string): void {
+    const id = copy.selectedId;
+    copy.inputModel = PuzzleInputModel.withoutMask();
+    copy.selectedIds = [];
+    const { newRight, wrong } = enterTypedWord(copy.puzzle, id, text);
+    const complete = copy.puzzle.isComplete();
+    const audio = AudioService.instance();
+    if (complete) audio.playLevelComplete();
+    if (wrong) {
+      audio.playSelectError();
+    } else {
+      if (!complete) audio.playInputRight();
+      if (newRight > 0) {
+        copy.score = GOLD_TYPED_WORD;
+        this.background(ClientService.instance().addGold(GOLD_TYPED_WORD));
+      }
+    }
+    this.background(this.save(copy.puzzle));
+  }
+
+  protected resetSelectInput(cellKey: string): void {
+    const copy = this.state.clone();
+    copy.puzzle.resetInputLetter(cellKey);
+    this.background(this.save(copy.puzzle));
+    this.emit(copy);
+  }
+
+  protected async getTip(cellKey: string): Promise<void> {
+    const cell = this.state.puzzle.cells.get(cellKey);
+    if (!cell) throw new Error(`no square ${cellKey}`);
+    const { text } = await loadLetterTip(cell.letter);
+    const copy = this.state.clone();
+    copy.letterTip = text;
+    copy.tipActiveCellCoordinate = Coordinate.fromString(cellKey);
+    this.emit(copy);
+  }
+
+  protected switchInputMode(): void {
+    const copy = this.state.clone();
+    copy.inputMode = copy.inputMode === InputMode.select ? InputMode.input : InputMode.select;
+    if (copy.inputMode === InputMode.input) copy.activeCellCoordinate = undefined;
+    this.emit(copy);
+    if (copy.inputMode === InputMode.input) {
+      // rebuilds the typed-input model of the selected word
+      if (copy.selectedId !== 0) this.add(this.selectWordEvent(copy.selectedId));
+    } else {
+      this.add(this.nextWordEvent());
+    }
+  }
+
+  protected nextWord(): void {
+    const copy = this.state.clone();
+    if (copy.inputMode === InputMode.select) {
+      if (copy.selectedIds.length === 0) {
+        const nextId = getNextId(copy);
+        if (nextId === 0) return;
+        copy.selectedIds = [nextId];
+      }
+      copy.activeCellCoordinate = this.nextCellCoordinate(copy);
+      if (!copy.activeCellCoordinate) {
+        const nextId = getNextId(copy);
+        if (nextId === 0) return;
+        copy.selectedIds = [nextId];
+        copy.activeCellCoordinate = this.nextCellCoordinate(copy);
+      }
+    } else {
+      const nextId = getNextId(copy);
+      if (nextId !== 0) {
+        copy.selectedIds = [nextId];
+        copy.inputModel = getInputWordById(copy.puzzle, nextId);
+      } else {
+        copy.inputModel = PuzzleInputModel.withoutMask();
+      }
+    }
+    this.emit(copy);
+  }
+}
+

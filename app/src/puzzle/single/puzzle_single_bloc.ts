@@ -1,0 +1,136 @@
+import { LEVEL_NAMES, parseSavedInput } from '@lexbank/protocol';
+import { PuzzleInputModel } from '../../models/puzzle_input_model';
+import { ClientService } from '../../service/client_service';
+import { LevelService } from '../../service/level_service';
+import { PrefKeys, preferenceStore } from '../../service/preferences';
+import { DownloadProgressBloc, DownloadProgressEvent } from '../download_progress_bloc';
+import { Coordinate, LocalPuzzle } from '../local_puzzle';
+import { GOLD_TYPED_WORD, PuzzlePlayBloc } from '../puzzle_play_bloc';
+import {
+  ChangeLevelEvent,
+  ConfirmInputEvent,
+  GetTipEvent,
+  LoadPuzzleEvent,
+  NextWordEvent,
+  PuzzleEvent,
+  ResetSelectInputEvent,
+  SelectInputEvent,
+  SelectWordEvent,
+  SwitchInputModeEvent,
+} from '../puzzle_event';
+import { getNextCellCoordinate, getNextId } from '../puzzle_rules';
+import { PuzzleSingleState, PuzzleStatus } from '../puzzle_state';
+import { LoadScoreEvent, SetScoreAnimateBloc, SetScoreAnimateEvent } from '../set_score_animate_bloc';
+
+export function isLevel(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < LEVEL_NAMES.length;
+}
+
+/** The practice-level screen's controller. */
+export class PuzzleSingleBloc extends PuzzlePlayBloc<PuzzleEvent, PuzzleSingleState> {
+  constructor(
+    private readonly setScoreAnimateBloc: SetScoreAnimateBloc,
+    private readonly downloadProgressBloc: DownloadProgressBloc,
+  ) {
+    super(PuzzleSingleState.init());
+    this.on(LoadPuzzleEvent, (event) => this.onLoadPuzzle(event));
+    this.on(ChangeLevelEvent, (event) => this.onChangeLevel(event));
+    this.on(SelectWordEvent, (event) => this.selectWord(event.coordinate, event.id));
+    this.on(ConfirmInputEvent, (event) => this.onConfirmInput(event));
+    this.on(SelectInputEvent, (event) => this.selectInput(event.key));
+    this.on(ResetSelectInputEvent, (event) => this.resetSelectInput(event.cellKey));
+    this.on(GetTipEvent, (event) => this.getTip(event.cellKey));
+    this.on(SwitchInputModeEvent, () => this.switchInputMode());
+    this.on(NextWordEvent, () => this.nextWord());
+    this.add(new LoadPuzzleEvent(false));
+    this.setScoreAnimateBloc.add(new LoadScoreEvent());
+  }
+
+  protected save(puzzle: LocalPuzzle): Promise<void> {
+    return puzzle.saveForLevel();
+  }
+
+  protected nextCellCoordinate(state: PuzzleSingleState): Coordinate | undefined {
+    return getNextCellCoordinate(state);
+  }
+
+  protected pickGoldChanged(total: number): void {
+    this.setScoreAnimateBloc.add(new SetScoreAnimateEvent(total));
+  }
+
+  protected selectWordEvent(id: number): PuzzleEvent {
+    return new SelectWordEvent({ id });
+  }
+
+  protected nextWordEvent(): PuzzleEvent {
+    return new NextWordEvent();
+  }
+
+  private async onLoadPuzzle(event: LoadPuzzleEvent): Promise<void> {
+    const loading = PuzzleSingleState.init();
+    loading.status = PuzzleStatus.loading;
+    this.emit(loading);
+
+    let level = 0;
+    if (event.level !== undefined) {
+      if (!isLevel(event.level)) throw new RangeError(`unknown level ${event.level}`);
+      level = event.level;
+    } else {
+      const stored = await preferenceStore().get(PrefKeys.level);
+      if (isLevel(stored)) level = stored;
+    }
+    const copy = loading.clone();
+    copy.level = level;
+
+    const levels = LevelService.instance();
+    if (event.removeFirst) await levels.removeFirstPuzzle(level);
+    if (await levels.isEmpty(level)) {
+      copy.status = PuzzleStatus.downloading;
+      this.emit(copy);
+      this.background(
+        levels
+          .downloadLevel(level, (received, total) => {
+            this.downloadProgressBloc.add(new DownloadProgressEvent(received, total));
+          })
+          .then((stored) => {
+            if (stored) this.add(new LoadPuzzleEvent(false, event.level));
+          }),
+      );
+      return;
+    }
+
+    const model = await levels.getPuzzle(level);
+    if (!model) throw new Error(`level ${level} has no stored puzzle`);
+    const puzzle = new LocalPuzzle();
+    puzzle.formContent(model.id, model.content);
+    if (model.result !== '') puzzle.setInputLetterFromJson(parseSavedInput(model.result));
+    copy.puzzle = puzzle;
+    copy.inputModel = PuzzleInputModel.withoutMask();
+    copy.wordQueue = puzzle.tipIds;
+    copy.status = PuzzleStatus.normal;
+    this.emit(copy);
+    this.add(new NextWordEvent());
+  }
+
+  private onChangeLevel(event: ChangeLevelEvent): void {
+    if (!isLevel(event.level)) throw new RangeError(`unknown level ${event.level}`);
+    this.background(preferenceStore().set(PrefKeys.level, event.level));
+    this.add(new LoadPuzzleEvent(false, event.level));
+  }
+
+  private onConfirmInput(event: ConfirmInputEvent): void {
+    const copy = this.state.clone();
+    const wasComplete = copy.puzzle.isComplete();
+    if (copy.selectedIds.length > 0) this.applyTypedWord(copy, event.text);
+    const nextId = getNextId(copy);
+    if (nextId !== 0) this.add(new SelectWordEvent({ id: nextId }));
+    if (copy.puzzle.isComplete()) {
+      copy.status = PuzzleStatus.result;
+      // the bonus belongs to the word that completes the puzzle, once
+      if (!wasComplete) {
+        this.background(ClientService.instance().addGold(GOLD_TYPED_WORD * copy.puzzle.tips.size));
+      }
+    }
+    this.emit(copy);
+  }
+}
