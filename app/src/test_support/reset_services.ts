@@ -2,6 +2,8 @@ import { Global } from '../common/global';
 import { AudioService } from '../service/audio_service';
 import { ClientService } from '../service/client_service';
 import { DbService } from '../service/db_service';
+import { LevelService } from '../service/level_service';
+import { RecommendPuzzleService } from '../service/recommend_puzzle_service';
 import { SettingService } from '../service/setting_service';
 import { ToastService } from '../service/toast_service';
 
@@ -15,5 +17,7 @@ export async function resetServicesForTests(): Promise<void> {
   SettingService.resetForTests();
   AudioService.resetForTests();
   ToastService.resetForTests();
+  LevelService.resetForTests();
+  RecommendPuzzleService.resetForTests();
   Global.clear();
 }

@@ -1,0 +1,24 @@
+import { Api } from '../api';
+import { asObject, str } from '../json_reader';
+
+/** errcode, errmsg and, on success, the account token. */
+export class TokenResp {
+  constructor(
+    readonly errcode: number,
+    readonly errmsg: string,
+    readonly token?: string,
+  ) {}
+}
+
+/** send, then the token of the payload; a refusal keeps errcode and errmsg only. */
+export async function postForToken(api: Api, what: string): Promise<TokenResp> {
+  const resp = await api.send();
+  if (resp.errcode !== 0) return new TokenResp(resp.errcode, resp.errmsg);
+  let value: unknown;
+  try {
+    value = JSON.parse(resp.decryptedData ?? '');
+  } catch {
+    value = undefined;
+  }
+  return new TokenResp(0, '', str(asObject(value, what), 'token', what));
+}

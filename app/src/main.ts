@@ -1,0 +1,53 @@
+import { OpenLogClient } from './api/device/open_log_client';
+import { Bloc, SimpleBlocObserver } from './bloc/bloc';
+import { appConfig } from './common/config';
+import { platform } from './platform/platform';
+import { ClientService } from './service/client_service';
+import { SecurityService } from './service/security_service';
+
+export interface StartOptions {
+  /** makes sure the UI toolkit's bindings are up before any SDK call */
+  ensureBindings?(): void;
+  /** starts the root view */
+  startApp(): void;
+  /** portrait-up only; not awaited */
+  lockPortrait?(): Promise<void> | void;
+}
+
+/** The process entry: observer, init, root view, then the orientation lock. */
+export async function main(options: StartOptions): Promise<void> {
+  Bloc.observer = new SimpleBlocObserver();
+  options.ensureBindings?.();
+  await init();
+  options.startApp();
+  if (options.lockPortrait) {
+    void Promise.resolve()
+      .then(() => options.lockPortrait?.())
+      .catch(() => undefined);
+  }
+}
+
+/** Start-up in a fixed order; a failing awaited step ends it with that error. */
+export async function init(): Promise<void> {
+  const adapters = platform();
+  const os = adapters.device.os;
+  if (os === 'ios') void initPangle().catch(() => undefined);
+  await adapters.weChat.register(SecurityService.instance().decryptSysAES(appConfig().wxAppIdEnc));
+  const client = ClientService.instance();
+  await client.init();
+  if (os === 'android' && adapters.downloader) await adapters.downloader.init();
+  if (client.sn !== '') {
+    // the start-up report's answer and failure are ignored
+    void new OpenLogClient().post().catch(() => undefined);
+  }
+}
+
+/** iOS ad SDK start and splash; nothing of its outcome is used. */
+export async function initPangle(): Promise<void> {
+  const ads = platform().ads;
+  if (!ads) return;
+  const config = appConfig();
+  await ads.init(config.pangleAppId ?? '', 'error');
+  await ads.requestTrackingAuthorization().catch(() => undefined);
+  await ads.showSplash(config.pangleSplashSlotId ?? '', false);
+}
