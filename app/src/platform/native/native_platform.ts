@@ -1,0 +1,47 @@
+import { Platform } from 'react-native';
+import type { PlatformAdapters } from '../platform';
+import { AdStandIn, QQStandIn, WeChatStandIn } from '../sdk_stand_ins';
+import { NativeAudioPlayer, type SoundSources } from './audio_player';
+import {
+  NativeDeviceInfo,
+  NativeDownloader,
+  NativeFileOpener,
+  NativeGalleryPicker,
+  NativeNetworkStatus,
+  NativePermissions,
+  NativeSystemActions,
+} from './device_services';
+import { NativeHttpAdapter } from './http_adapter';
+import { NativePreferenceStore } from './preference_store';
+import { NativeSqliteAdapter } from './sqlite_adapter';
+import { NativeWebSocketAdapter } from './web_socket_adapter';
+
+export interface NativePlatformOptions {
+  /** the packaged sounds: { 'sound/right.mp3': require('../../../assets/sound/right.mp3'), ... } */
+  sounds: SoundSources;
+  /** the SDK stand-ins' installed check (a build setting) */
+  weChatInstalled?: boolean;
+  qqInstalled?: boolean;
+}
+
+/** The Expo implementations; install them with installPlatform at start-up. */
+export function createNativePlatform(options: NativePlatformOptions): PlatformAdapters {
+  const android = Platform.OS === 'android';
+  return {
+    preferences: new NativePreferenceStore(),
+    sqlite: new NativeSqliteAdapter(),
+    http: new NativeHttpAdapter(),
+    webSocket: new NativeWebSocketAdapter(),
+    audio: new NativeAudioPlayer(options.sounds),
+    network: new NativeNetworkStatus(),
+    device: new NativeDeviceInfo(),
+    gallery: new NativeGalleryPicker(),
+    downloader: android ? new NativeDownloader() : null,
+    fileOpener: android ? new NativeFileOpener() : null,
+    permissions: new NativePermissions(),
+    system: new NativeSystemActions(),
+    weChat: new WeChatStandIn({ installed: options.weChatInstalled ?? false }),
+    qq: new QQStandIn({ installed: options.qqInstalled ?? false }),
+    ads: Platform.OS === 'ios' ? new AdStandIn() : null,
+  };
+}
