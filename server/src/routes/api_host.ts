@@ -7,7 +7,12 @@ import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHttpApp, notFoundAnswer } from '../envelope';
 import type { ServerContext } from './context';
+import { registerAdRoutes } from './ad';
+import { registerDevRoutes } from './dev';
 import { registerDeviceRoutes, type PackageInfo } from './device';
+import { registerPageRoutes, sendErrorPage } from './pages';
+import { registerPuzzleRoutes } from './puzzle';
+import { registerUserRoutes } from './user';
 
 export interface Listener {
   /** http://host:port or ws://host:port */
@@ -34,6 +39,7 @@ export async function buildApiApp(ctx: ServerContext): Promise<FastifyInstance> 
     logLevel: config.logLevel,
     bodyLimit: config.bodyLimit,
     corsOrigins: config.corsOrigins,
+    pageError: (_request, reply, status) => sendErrorPage(reply, status),
     notFound: (request: FastifyRequest, reply: FastifyReply) => {
       const path = request.url.split('?')[0];
       const isAppPath = API_PREFIXES.some((prefix) => path.startsWith(prefix)) || path === '/app' || path === '/web';
@@ -55,6 +61,11 @@ export async function buildApiApp(ctx: ServerContext): Promise<FastifyInstance> 
 
   const packageInfo = packageInfoOf(ctx);
   registerDeviceRoutes(app, ctx, packageInfo);
+  registerPuzzleRoutes(app, ctx);
+  registerAdRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  registerPageRoutes(app, ctx);
+  registerDevRoutes(app, ctx);
   if (config.version.packageFile) {
     const file = config.version.packageFile;
     app.get(`/app/download/${encodeURIComponent(basename(file))}`, (_request, reply) =>

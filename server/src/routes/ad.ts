@@ -1,0 +1,16 @@
+// Banner ads of the home list, from the settings (development: two pictures of our own).
+import type { FastifyInstance } from 'fastify';
+import type { TopAd } from '../config';
+import { postEnveloped } from '../envelope';
+import type { ServerContext } from './context';
+
+export function developmentAds(apiBase: string): TopAd[] {
+  return [
+    { img: `${apiBase}/app/static/banner_1.png`, url: `${apiBase}/app/user/app-tip` },
+    { img: `${apiBase}/app/static/banner_2.png`, url: `${apiBase}/app/user/app-tip` },
+  ];
+}
+
+export function registerAdRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  postEnveloped(app, ctx.envelope, '/app/ad/top-ad', {}, () => ctx.config.topAds ?? developmentAds(ctx.apiBase()));
+}

@@ -1,0 +1,122 @@
+// Account endpoints: SMS codes, phone sign-up and sign-in, WeChat and QQ sign-in, profile, cancellation.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, ERR, postEnveloped, requireDevice, resolveUser } from '../envelope';
+import type { ServerContext } from './context';
+
+interface Upload {
+  fields: Record<string, string>;
+  avatar: Buffer | null;
+}
+
+/** Reads a multipart form: text parts by name, the one file part `avatar`. */
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  if (!request.isMultipart()) throw new ApiError(ERR.bad_content_type);
+  const fields: Record<string, string> = {};
+  let avatar: Buffer | null = null;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer();
+      if (part.fieldname !== 'avatar') continue;
+      avatar = bytes.length > 0 ? bytes : null;
+    } else if (typeof part.value === 'string') {
+      fields[part.fieldname] = part.value;
+    } else {
+      throw new ApiError(ERR.bad_field);
+    }
+  }
+  return { fields, avatar };
+}
+
+function textField(fields: Record<string, string>, name: string): string {
+  const value = fields[name];
+  if (value === undefined) throw new ApiError(ERR.bad_field, `请求参数${name}不正确`);
+  return value;
+}
+
+export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { envelope, accounts } = ctx;
+  const sendCodeMobileMax = 32;
+
+  postEnveloped(app, envelope, '/app/user/send-code', {}, async (req) => {
+    const mobile = req.fields.string('mobile', { maxLength: sendCodeMobileMax });
+    const busyType = req.fields.string('busy_type', { maxLength: 32 });
+    await accounts.sendCode(mobile, busyType);
+    return {};
+  });
+
+  postEnveloped(app, envelope, '/app/user/login', {}, async (req) => {
+    const mobile = req.fields.string('mobile', { maxLength: 32 });
+    const password = req.fields.string('password', { maxLength: 256 });
+    return { token: await accounts.login(mobile, password, req.device!.sn) };
+  });
+
+  postEnveloped(app, envelope, '/app/user/find-password', {}, async (req) => {
+    const mobile = req.fields.string('mobile', { maxLength: 32 });
+    const password = req.fields.string('password', { maxLength: 256 });
+    const code = req.fields.string('code', { maxLength: 32 });
+    await accounts.findPassword(mobile, password, code);
+    return {};
+  });
+
+  postEnveloped(app, envelope, '/app/user/info', { auth: 'required' }, (req) => accounts.info(req.userId!));
+
+  postEnveloped(app, envelope, '/app/user/cancel-account', { auth: 'required' }, (req) => {
+    accounts.cancel(req.userId!);
+    return {};
+  });
+
+  postEnveloped(app, envelope, '/app/user/wx-login', {}, async (req) => {
+    const code = req.fields.string('code', { maxLength: 512 });
+    return { token: await accounts.wxLogin(code, req.device!.sn) };
+  });
+
+  postEnveloped(app, envelope, '/app/user/qq-login', {}, async (req) => {
+    const token = await accounts.qqLogin(
+      {
+        openid: req.fields.string('openid', { maxLength: 128 }),
+        accessToken: req.fields.string('access_token', { maxLength: 512 }),
+        nickname: req.fields.optionalString('nickname', { maxLength: 256 }),
+        avatarUrl: req.fields.optionalString('avatar_url', { maxLength: 2048 }),
+        unionid: req.fields.optionalString('unionid', { maxLength: 128 }),
+      },
+      req.device!.sn,
+    );
+    return { token };
+  });
+
+  postEnveloped(app, envelope, '/app/user/get-share-title', { auth: 'optional' }, (req) => {
+    const signedIn = req.userId !== null ? ctx.store.users.findById(req.userId) : undefined;
+    const given = req.fields.optionalString('nickname', { maxLength: 64 });
+    const nickname = (signedIn?.nickname ?? given ?? '').trim().slice(0, 16);
+    return {
+      title: nickname ? `${nickname}邀请你来一场填字对战` : '快来挑战',
+      content: '好友房间已就绪，点开链接加入，看看谁先填完！',
+      thumbnail: `${ctx.apiBase()}/app/static/share_thumb.png`,
+    };
+  });
+
+  // Multipart uploads answer at the top level, not enciphered.
+  app.post('/app/user/register', async (request) => {
+    const device = requireDevice(envelope, request);
+    const upload = await readUpload(request);
+    const token = await accounts.register(
+      {
+        nickname: textField(upload.fields, 'nickname'),
+        mobile: textField(upload.fields, 'mobile'),
+        password: textField(upload.fields, 'password'),
+        code: textField(upload.fields, 'code'),
+        avatar: upload.avatar,
+      },
+      device.sn,
+    );
+    return { errcode: 0, errmsg: '', token };
+  });
+
+  app.post('/app/user/update', async (request) => {
+    requireDevice(envelope, request);
+    const userId = resolveUser(envelope, request, 'required')!;
+    const upload = await readUpload(request);
+    const profile = accounts.update(userId, textField(upload.fields, 'nickname'), upload.avatar);
+    return { errcode: 0, errmsg: '', avatar: profile.avatar, nickname: profile.nickname };
+  });
+}
