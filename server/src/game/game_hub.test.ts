@@ -76,7 +76,7 @@ function roomOfTwo(): string {
   hub.connected(A);
   hub.connected(B);
   const created = hub.createRoom(A, OPTIONS);
-  if (!created.ok) throw new Error(created.errmsg);
+  if (!created.ok) throw new Error(created.error.msg);
   expect(hub.joinRoom(B, created.room.room_id).ok).toBe(true);
   out.clear();
   return created.room.room_id;
@@ -116,22 +116,22 @@ describe('rooms over the room API', () => {
     { name: 'bad level', options: { ...OPTIONS, level: 4 } },
     { name: 'bad difficulty', options: { ...OPTIONS, difficulty: -1 } },
   ])('refuses a room with a $name', ({ options }) => {
-    expect(hub.createRoom(A, options)).toEqual({ ok: false, errmsg: ROOM_ERRORS.badOptions });
+    expect(hub.createRoom(A, options)).toEqual({ ok: false, error: ROOM_ERRORS.badOptions });
   });
 
   it('refuses a second room while the player sits in one', () => {
     roomOfTwo();
-    expect(hub.createRoom(B, OPTIONS)).toEqual({ ok: false, errmsg: ROOM_ERRORS.alreadyInRoom });
+    expect(hub.createRoom(B, OPTIONS)).toEqual({ ok: false, error: ROOM_ERRORS.alreadyInRoom });
   });
 
   it('refuses unknown players', () => {
-    expect(hub.createRoom(500, OPTIONS)).toEqual({ ok: false, errmsg: ROOM_ERRORS.unknownPlayer });
+    expect(hub.createRoom(500, OPTIONS)).toEqual({ ok: false, error: ROOM_ERRORS.unknownPlayer });
   });
 
   it.each([
-    { name: 'an unknown room', setup: () => '999999', errmsg: ROOM_ERRORS.unknownRoom },
-    { name: 'a room id of another form', setup: () => '../1', errmsg: ROOM_ERRORS.unknownRoom },
-    { name: 'a full room', setup: () => roomOfTwo(), errmsg: ROOM_ERRORS.roomFull },
+    { name: 'an unknown room', setup: () => '999999', error: ROOM_ERRORS.unknownRoom },
+    { name: 'a room id of another form', setup: () => '../1', error: ROOM_ERRORS.unknownRoom },
+    { name: 'a full room', setup: () => roomOfTwo(), error: ROOM_ERRORS.roomFull },
     {
       name: 'a running room',
       setup: () => {
@@ -142,7 +142,7 @@ describe('rooms over the room API', () => {
         store.get(r.room.room_id)!.status = 'game_ing';
         return r.room.room_id;
       },
-      errmsg: ROOM_ERRORS.roomRunning,
+      error: ROOM_ERRORS.roomRunning,
     },
     {
       name: 'a room while sitting in another',
@@ -151,11 +151,11 @@ describe('rooms over the room API', () => {
         const r = hub.createRoom(A, OPTIONS);
         return r.ok ? r.room.room_id : '';
       },
-      errmsg: ROOM_ERRORS.inOtherRoom,
+      error: ROOM_ERRORS.inOtherRoom,
     },
-  ])('refuses to join $name', ({ setup, errmsg }) => {
+  ])('refuses to join $name', ({ setup, error }) => {
     const roomId = setup();
-    expect(hub.joinRoom(C, roomId)).toEqual({ ok: false, errmsg });
+    expect(hub.joinRoom(C, roomId)).toEqual({ ok: false, error: error });
   });
 
   it('lets a player join the room they already sit in, as a rematch does', () => {

@@ -28,6 +28,16 @@ export interface PuzzleRequest {
   difficulty: number;
 }
 
+export interface RoomSummary {
+  roomId: string;
+  level: number;
+  playerNum: number;
+  playerCount: number;
+  wordNum: number;
+  running: boolean;
+  ownerNickname: string | null;
+}
+
 export type PuzzleSource = (request: PuzzleRequest, seed: number) => PuzzleContent | Promise<PuzzleContent>;
 
 /** Delivers one message to one player's live connection, if any. */
@@ -42,17 +52,23 @@ export interface RoomOptions {
   difficulty: number;
 }
 
-export type RoomResult = { ok: true; room: RoomJson } | { ok: false; errmsg: string };
+export interface RoomError {
+  readonly code: number;
+  readonly msg: string;
+}
 
+export type RoomResult = { ok: true; room: RoomJson } | { ok: false; error: RoomError };
+
+/** Refusals of the room API (codes 4xxx are the battle side's). */
 export const ROOM_ERRORS = {
-  badOptions: '房间设置不正确',
-  unknownRoom: '房间不存在',
-  roomFull: '房间已满',
-  roomRunning: '游戏已经开始，无法加入',
-  inOtherRoom: '你已在其他房间中，请先离开',
-  alreadyInRoom: '你已在房间中，请先离开',
-  unknownPlayer: '用户不存在',
-} as const;
+  badOptions: { code: 4001, msg: '房间设置不正确' },
+  unknownRoom: { code: 4002, msg: '房间不存在' },
+  roomFull: { code: 4003, msg: '房间已满' },
+  roomRunning: { code: 4004, msg: '游戏已经开始，无法加入' },
+  inOtherRoom: { code: 4005, msg: '你已在其他房间中，请先离开' },
+  alreadyInRoom: { code: 4006, msg: '你已在房间中，请先离开' },
+  unknownPlayer: { code: 4007, msg: '用户不存在' },
+} as const satisfies Record<string, RoomError>;
 
 export const GAME_NOTICES = {
   notInRoom: '你不在房间中',
@@ -147,11 +163,11 @@ export class GameHub {
       [ROOM_CHOICES.difficulty, options.difficulty],
     ];
     if (!choices.every(([allowed, value]) => allowed.includes(value))) {
-      return { ok: false, errmsg: ROOM_ERRORS.badOptions };
+      return { ok: false, error: ROOM_ERRORS.badOptions };
     }
-    if (this.roomOf(userId)) return { ok: false, errmsg: ROOM_ERRORS.alreadyInRoom };
+    if (this.roomOf(userId)) return { ok: false, error: ROOM_ERRORS.alreadyInRoom };
     const seat = this.newSeat(userId);
-    if (!seat) return { ok: false, errmsg: ROOM_ERRORS.unknownPlayer };
+    if (!seat) return { ok: false, error: ROOM_ERRORS.unknownPlayer };
     this.leaveMatchQueue(userId);
     const room = this.openRoom(options, [seat], false);
     return { ok: true, room: roomJson(room) };
@@ -159,14 +175,14 @@ export class GameHub {
 
   joinRoom(userId: number, roomId: string): RoomResult {
     const room = GameHub.isRoomIdForm(roomId) ? this.store.get(roomId) : undefined;
-    if (!room) return { ok: false, errmsg: ROOM_ERRORS.unknownRoom };
+    if (!room) return { ok: false, error: ROOM_ERRORS.unknownRoom };
     const current = this.roomOf(userId);
     if (current && current.id === room.id) return { ok: true, room: roomJson(room) };
-    if (current) return { ok: false, errmsg: ROOM_ERRORS.inOtherRoom };
-    if (room.status === 'game_ing') return { ok: false, errmsg: ROOM_ERRORS.roomRunning };
-    if (room.seats.length >= room.playerNum) return { ok: false, errmsg: ROOM_ERRORS.roomFull };
+    if (current) return { ok: false, error: ROOM_ERRORS.inOtherRoom };
+    if (room.status === 'game_ing') return { ok: false, error: ROOM_ERRORS.roomRunning };
+    if (room.seats.length >= room.playerNum) return { ok: false, error: ROOM_ERRORS.roomFull };
     const seat = this.newSeat(userId);
-    if (!seat) return { ok: false, errmsg: ROOM_ERRORS.unknownPlayer };
+    if (!seat) return { ok: false, error: ROOM_ERRORS.unknownPlayer };
     this.leaveMatchQueue(userId);
     room.seats.push(seat);
     this.store.setRoomOf(userId, room.id);
@@ -181,9 +197,24 @@ export class GameHub {
     return room ? roomJson(room) : null;
   }
 
-  roomSummary(roomId: string): (RoomJson & { players: number }) | null {
+  /** What an invitation shows of a room. */
+  roomSummary(roomId: string): RoomSummary | null {
     const room = GameHub.isRoomIdForm(roomId) ? this.store.get(roomId) : undefined;
-    return room ? { ...roomJson(room), players: room.seats.length } : null;
+    if (!room) return null;
+    return {
+      roomId: room.id,
+      level: room.level,
+      playerNum: room.playerNum,
+      playerCount: room.seats.length,
+      wordNum: room.wordNum,
+      running: room.status === 'game_ing',
+      ownerNickname: this.seatOf(room, room.landlordId)?.nickname ?? null,
+    };
+  }
+
+  /** Takes a player out of the queue and any room, e.g. when the account is gone. */
+  removePlayer(userId: number): void {
+    this.leave(userId, true);
   }
 
   // ---- connections ----

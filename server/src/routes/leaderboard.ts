@@ -1,0 +1,32 @@
+// The leaderboard (room API): players by prestige, highest first.
+import type { FastifyInstance } from 'fastify';
+import { postEnveloped } from '../envelope';
+import type { ServerContext } from './context';
+
+export const LEADERBOARD_SIZE = 100;
+
+export interface LeaderRow {
+  number: number;
+  nickname: string;
+  avatar: string;
+  score: number;
+}
+
+/** Rows keyed by their rank, in rank order. */
+export function leaderboard(ctx: ServerContext, size = LEADERBOARD_SIZE): Record<string, LeaderRow> {
+  const rows: Record<string, LeaderRow> = {};
+  ctx.store.users.topByPrestige(size).forEach((user, index) => {
+    const number = index + 1;
+    rows[String(number)] = {
+      number,
+      nickname: user.nickname,
+      avatar: ctx.profiles.avatarUrlOf(user),
+      score: user.prestige,
+    };
+  });
+  return rows;
+}
+
+export function registerLeaderboardRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  postEnveloped(app, ctx.envelope, '/user/leader-board', {}, () => leaderboard(ctx));
+}
