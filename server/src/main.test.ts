@@ -1,0 +1,98 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from './config';
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+let dataDir: string;
+let webDir: string;
+let child: ChildProcess;
+let addresses: { api: string; room: string | null; socket: string | null };
+let exit: Promise<number | null>;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'lexbank-main-'));
+  webDir = join(dataDir, 'web');
+  mkdirSync(join(webDir, 'assets'), { recursive: true });
+  writeFileSync(join(webDir, 'index.html'), '<!DOCTYPE html><title>web build</title>');
+  writeFileSync(join(webDir, 'assets', 'app.js'), 'console.log(1)');
+  child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      LEXBANK_MODE: 'test',
+      LEXBANK_DATA_DIR: dataDir,
+      LEXBANK_WEB_DIR: webDir,
+      LEXBANK_API_PORT: '0',
+      LEXBANK_ROOM_PORT: '0',
+      LEXBANK_SOCKET_PORT: '0',
+      LEXBANK_PUBLISH_DAYS: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  exit = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+  addresses = await new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n').find((l) => l.startsWith('LEXBANK_LISTENING '));
+      if (line) resolve(JSON.parse(line.slice('LEXBANK_LISTENING '.length)));
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)));
+  });
+});
+
+afterAll(async () => {
+  if (child && child.exitCode === null) {
+    child.kill('SIGKILL');
+    await exit;
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the server process', () => {
+  it('prints the addresses it listens on', () => {
+    expect(addresses.api).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it('serves the web build with its index for app routes of the browser', async () => {
+    const spa = await fetch(`${addresses.api}/game/create`);
+    expect(spa.status).toBe(200);
+    expect(await spa.text()).toContain('web build');
+    const asset = await fetch(`${addresses.api}/assets/app.js`);
+    expect(await asset.text()).toBe('console.log(1)');
+    const api = await fetch(`${addresses.api}/app/no-such-thing`);
+    expect(api.status).toBe(404);
+    expect(await api.json()).toMatchObject({ errcode: 1007 });
+  });
+
+  it('stops cleanly on SIGTERM', async () => {
+    child.kill('SIGTERM');
+    expect(await exit).toBe(0);
+  });
+});
+
+describe('configuration', () => {
+  it('refuses stand-ins and the outbox in production', () => {
+    const settings = loadConfig({ mode: 'test', dataDir }, {}).settings;
+    expect(() => loadConfig({ mode: 'production', dataDir, settings }, { LEXBANK_SMS_GATEWAY_URL: 'https://sms.invalid/send' })).not.toThrow();
+    expect(() =>
+      loadConfig({ mode: 'production', dataDir, settings }, { LEXBANK_SMS_GATEWAY_URL: 'https://sms.invalid/send', LEXBANK_PROVIDER_STAND_INS: '1' }),
+    ).toThrow(/stand-ins/);
+    expect(() => loadConfig({ mode: 'production', dataDir, settings }, {})).toThrow(/SMS/);
+  });
+
+  it.each([
+    [{ LEXBANK_MODE: 'staging' }, /LEXBANK_MODE/],
+    [{ LEXBANK_API_PORT: 'eighty' }, /LEXBANK_API_PORT/],
+    [{ LEXBANK_TOP_ADS: '[{"img":1}]' }, /LEXBANK_TOP_ADS/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig({ dataDir }, env)).toThrow(message);
+  });
+});
