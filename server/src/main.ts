@@ -34,6 +34,8 @@ export interface StartOptions {
   gameSocket?: ListenerStarter | null;
   /** Replaces the content module (tests of the HTTP side alone). */
   content?: ContentApi | null;
+  /** Where the log lines go (default: stdout). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface Addresses {
@@ -60,7 +62,9 @@ function makeContent(_config: ServerConfig): ContentApi | null {
 
 export async function startServer(config: ServerConfig, options: StartOptions = {}): Promise<ServerHandles> {
   const clock = options.clock ?? Date.now;
-  const log = pino(loggerOptions('lexbank', config.logLevel));
+  const log = options.logStream
+    ? pino(loggerOptions('lexbank', config.logLevel), options.logStream)
+    : pino(loggerOptions('lexbank', config.logLevel));
   const store = openStore(config.dbFile, contentMigrations());
   const closers: (() => Promise<void> | void)[] = [() => store.close()];
   try {

@@ -2,6 +2,7 @@
 // handler that answers every failure as {errcode, errmsg}, and postEnveloped for the routes.
 import cors from '@fastify/cors';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -171,6 +172,8 @@ export type PageErrorRenderer = (request: FastifyRequest, reply: FastifyReply, s
 export interface HttpAppOptions {
   name: string;
   logLevel: string;
+  /** A shared pino logger (main's); its child, named after the listener, logs the requests. */
+  logger?: FastifyBaseLogger;
   bodyLimit: number;
   corsOrigins: string[];
   /** Renders errors of page routes (the API host's pages). */
@@ -210,8 +213,11 @@ export function loggerOptions(name: string, level: string) {
 
 /** A Fastify instance with the envelope's parser, CORS and error handling; add routes, then listen. */
 export async function createHttpApp(options: HttpAppOptions): Promise<FastifyInstance> {
+  const logging = options.logger
+    ? { loggerInstance: options.logger.child({ listener: options.name }) }
+    : { logger: loggerOptions(options.name, options.logLevel) };
   const app = Fastify({
-    logger: loggerOptions(options.name, options.logLevel),
+    ...logging,
     bodyLimit: options.bodyLimit,
     trustProxy: false,
     ...options.fastify,

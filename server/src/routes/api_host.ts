@@ -37,6 +37,7 @@ export async function buildApiApp(ctx: ServerContext): Promise<FastifyInstance> 
   const app = await createHttpApp({
     name: 'api',
     logLevel: config.logLevel,
+    logger: ctx.log,
     bodyLimit: config.bodyLimit,
     corsOrigins: config.corsOrigins,
     pageError: (_request, reply, status) => sendErrorPage(reply, status),
