@@ -26,6 +26,8 @@ export type ListenerStarter = (ctx: ServerContext) => Promise<Listener>;
 const ROOM_API: ListenerStarter | null = null;
 const GAME_SOCKET: ListenerStarter | null = null;
 
+const PURGE_INTERVAL_MS = 60 * 60 * 1000;
+
 export interface StartOptions {
   clock?: () => number;
   /** Replaces the room API starter (null: none). */
@@ -115,6 +117,17 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       smsOutbox,
       apiBase,
     };
+
+    const purge = setInterval(() => {
+      try {
+        sessions.purgeExpired();
+        smsCodes.purgeExpired();
+      } catch (error) {
+        log.error({ err: error }, 'purging expired sessions and codes failed');
+      }
+    }, PURGE_INTERVAL_MS);
+    purge.unref();
+    closers.push(() => clearInterval(purge));
 
     const api = await startApiListener(ctx, (url) => {
       boundApiBase = url;
