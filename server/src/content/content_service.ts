@@ -1,0 +1,78 @@
+import type { PuzzleContent } from '@lexbank/protocol';
+import type { Db } from './content_tables';
+import { migrateContentTables } from './content_tables';
+import { DayPuzzleRepository, type DayPuzzle, type DayPuzzleSummary, type DayScheduleOptions } from './day_puzzles';
+import type { Dictionary } from './dictionary';
+import { LevelPackRepository, type PackRef } from './level_packs';
+import { generatePuzzle, type GeneratedPuzzle } from './puzzle_generator';
+import type { Seed } from './prng';
+import { wordTip } from './word_tip';
+
+export interface BattleRequest {
+  wordNum: number;
+  level: number;
+  difficulty: number;
+}
+
+export interface ContentServiceOptions {
+  db: Db;
+  dictionary: Dictionary;
+  systemKeyText: string;
+  /** Puzzles per level pack (default 30). */
+  packSize?: number;
+  schedule?: Partial<DayScheduleOptions>;
+  now?: () => number;
+}
+
+/** Everything the HTTP server and the game socket need from the content area. */
+export class ContentService {
+  readonly dictionary: Dictionary;
+  readonly packs: LevelPackRepository;
+  readonly days: DayPuzzleRepository;
+
+  constructor(options: ContentServiceOptions) {
+    migrateContentTables(options.db);
+    this.dictionary = options.dictionary;
+    this.packs = new LevelPackRepository(options.db, options.dictionary, options.systemKeyText, options.packSize ?? 30, options.now);
+    this.days = new DayPuzzleRepository(options.db, options.dictionary, options.schedule);
+  }
+
+  /** The pack a device gets after the version it reports (null: its first); made when missing. */
+  packForRequest(level: number, version: number | null): PackRef {
+    return this.packs.packForRequest(level, version);
+  }
+
+  /** The pack enciphered with the system key (Base64), or null when there is no such pack. */
+  packCipherText(level: number, version: number): string | null {
+    return this.packs.packCipherText(level, version);
+  }
+
+  publishDaysAhead(now: Date, days: number): number {
+    return this.days.publishDaysAhead(now, days);
+  }
+
+  publishRecentDays(now: Date, days: number): number {
+    return this.days.publishRecentDays(now, days);
+  }
+
+  listDayPuzzles(page: number, now: Date): DayPuzzleSummary[] {
+    return this.days.listDayPuzzles(page, now);
+  }
+
+  getDayPuzzle(id: number, now: Date): DayPuzzle | null {
+    return this.days.getDayPuzzle(id, now);
+  }
+
+  wordTip(text: string): string | null {
+    return wordTip(this.dictionary, text);
+  }
+
+  /** A battle puzzle with each word's answer; the same seed gives the same puzzle. */
+  battlePuzzle(request: BattleRequest, seed: Seed): GeneratedPuzzle {
+    return generatePuzzle(this.dictionary, { kind: 'battle', ...request }, seed);
+  }
+
+  battleContent(request: BattleRequest, seed: Seed): PuzzleContent {
+    return this.battlePuzzle(request, seed).content;
+  }
+}

@@ -1,0 +1,170 @@
+import type { Db } from './content_tables';
+import type { Dictionary } from './dictionary';
+import { ContentRequestError, LEVEL_TABLE } from './level_table';
+import { generatePuzzle } from './puzzle_generator';
+
+export const DAY_PAGE_SIZE = 8;
+/** No word comes back within this many days. */
+export const WORD_REPEAT_DAYS = 30;
+const DAY_MS = 86_400_000;
+// Level by weekday, Sunday first; a second puzzle of a day takes the next weekday's level.
+const WEEK_LEVELS = [0, 0, 1, 1, 2, 2, 3];
+
+export interface DayScheduleOptions {
+  /** Puzzles per day; keep it fixed for the life of a schedule, ids derive from it. */
+  perDay: number;
+  /** The time zone of publish times, in minutes east of UTC (480: China). */
+  utcOffsetMinutes: number;
+  /** Day of issue 1, "YYYY-MM-DD"; no puzzle is made for an earlier day. */
+  firstDay: string;
+}
+
+export const DEFAULT_DAY_SCHEDULE: DayScheduleOptions = { perDay: 1, utcOffsetMinutes: 480, firstDay: '2025-01-01' };
+
+export interface DayPuzzleSummary {
+  id: number;
+  summary: string;
+  /** "YYYY-MM-DD HH:MM:SS" in the schedule's time zone. */
+  publishTime: string;
+}
+
+export interface DayPuzzle extends DayPuzzleSummary {
+  content: string;
+  level: number;
+  words: string[];
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+function dayNumber(day: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  const ms = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : NaN;
+  if (!m || Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 10) !== day) {
+    throw new ContentRequestError(`not a day: ${JSON.stringify(day)}`);
+  }
+  return ms / DAY_MS;
+}
+
+function dayText(n: number): string {
+  return new Date(n * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** Daily puzzles: made ahead of time, stored, listed once their publish time has come. */
+export class DayPuzzleRepository {
+  private readonly options: DayScheduleOptions;
+  private readonly firstDayNumber: number;
+
+  constructor(
+    private readonly db: Db,
+    private readonly dictionary: Dictionary,
+    options: Partial<DayScheduleOptions> = {},
+  ) {
+    this.options = { ...DEFAULT_DAY_SCHEDULE, ...options };
+    if (!Number.isInteger(this.options.perDay) || this.options.perDay < 1 || this.options.perDay > 12) {
+      throw new RangeError(`puzzles per day must be 1 to 12, got ${this.options.perDay}`);
+    }
+    this.firstDayNumber = dayNumber(this.options.firstDay);
+  }
+
+  /** The date-time text of an instant in the schedule's time zone. */
+  localTime(now: Date): string {
+    const t = new Date(now.getTime() + this.options.utcOffsetMinutes * 60_000);
+    return (
+      `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ` +
+      `${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`
+    );
+  }
+
+  private today(now: Date): number {
+    return dayNumber(this.localTime(now).slice(0, 10));
+  }
+
+  private publishTime(day: number, slot: number): string {
+    const minutes = 8 * 60 + Math.floor((slot * 12 * 60) / this.options.perDay);
+    return `${dayText(day)} ${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:00`;
+  }
+
+  /** Issue number and id: 1 for the first slot of the first day, counting on from there. */
+  issueOf(day: number, slot: number): number {
+    return (day - this.firstDayNumber) * this.options.perDay + slot + 1;
+  }
+
+  private recentWords(day: number): Set<string> {
+    const rows = this.db
+      .prepare('SELECT words FROM content_day_puzzles WHERE day > ? AND day < ?')
+      .all(dayText(day - WORD_REPEAT_DAYS), dayText(day + WORD_REPEAT_DAYS)) as { words: string }[];
+    return new Set(rows.flatMap((r) => r.words.split(' ')));
+  }
+
+  /** Makes the missing puzzles of `count` days from `fromDay` on; yields how many it made. */
+  private fill(fromDay: number, count: number): number {
+    const insert = this.db.prepare(
+      `INSERT OR IGNORE INTO content_day_puzzles (id, day, slot, level, summary, content, words, publish_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const exists = this.db.prepare('SELECT 1 FROM content_day_puzzles WHERE day = ? AND slot = ?');
+    let made = 0;
+    for (let day = Math.max(fromDay, this.firstDayNumber); day < fromDay + count; day++) {
+      for (let slot = 0; slot < this.options.perDay; slot++) {
+        if (exists.get(dayText(day), slot)) continue;
+        const level = WEEK_LEVELS[(new Date(day * DAY_MS).getUTCDay() + slot) % 7];
+        const issue = this.issueOf(day, slot);
+        const puzzle = generatePuzzle(this.dictionary, { kind: 'level', level }, `day:${dayText(day)}:${slot}`, {
+          exclude: this.recentWords(day),
+        });
+        const summary = `第 ${issue} 期 · ${LEVEL_TABLE[level].name} · ${puzzle.words.length} 词`;
+        const words = puzzle.words.map((w) => w.word).join(' ');
+        made += insert.run(issue, dayText(day), slot, level, summary, puzzle.text, words, this.publishTime(day, slot)).changes;
+      }
+    }
+    return made;
+  }
+
+  /** Today and the `days - 1` days after it. */
+  publishDaysAhead(now: Date, days: number): number {
+    this.checkDays(days);
+    return this.db.transaction(() => this.fill(this.today(now), days)).immediate();
+  }
+
+  /** Today and the `days - 1` days before it. */
+  publishRecentDays(now: Date, days: number): number {
+    this.checkDays(days);
+    const today = this.today(now);
+    return this.db.transaction(() => this.fill(today - days + 1, days)).immediate();
+  }
+
+  private checkDays(days: number): void {
+    if (!Number.isInteger(days) || days < 0 || days > 3660) throw new ContentRequestError(`days must be 0 to 3660, got ${days}`);
+  }
+
+  /** Published puzzles, newest first, 8 a page from page 1. */
+  listDayPuzzles(page: number, now: Date): DayPuzzleSummary[] {
+    if (!Number.isSafeInteger(page) || page < 1) throw new ContentRequestError(`page must be a positive integer, got ${page}`);
+    const rows = this.db
+      .prepare(
+        `SELECT id, summary, publish_time FROM content_day_puzzles WHERE publish_time <= ?
+         ORDER BY publish_time DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(this.localTime(now), DAY_PAGE_SIZE, (page - 1) * DAY_PAGE_SIZE) as { id: number; summary: string; publish_time: string }[];
+    return rows.map((r) => ({ id: r.id, summary: r.summary, publishTime: r.publish_time }));
+  }
+
+  /** A published puzzle, or null when it is unknown or not published yet. */
+  getDayPuzzle(id: number, now: Date): DayPuzzle | null {
+    if (!Number.isSafeInteger(id)) return null;
+    const row = this.db
+      .prepare('SELECT id, summary, publish_time, content, level, words FROM content_day_puzzles WHERE id = ? AND publish_time <= ?')
+      .get(id, this.localTime(now)) as
+      | { id: number; summary: string; publish_time: string; content: string; level: number; words: string }
+      | undefined;
+    if (!row) return null;
+    return {
+      id: row.id,
+      summary: row.summary,
+      publishTime: row.publish_time,
+      content: row.content,
+      level: row.level,
+      words: row.words.split(' '),
+    };
+  }
+}

@@ -1,0 +1,52 @@
+// The content area: dictionary, crossword generator, validator, level packs, daily puzzles, word tips.
+export { ContentService, type BattleRequest, type ContentServiceOptions } from './content_service';
+export { migrateContentTables, type Db } from './content_tables';
+export {
+  Dictionary,
+  DictionaryFormatError,
+  WordPool,
+  isPlayableWord,
+  loadDictionary,
+  parseDictionary,
+  formatDictionary,
+  type DictionaryEntry,
+  type DictionaryWord,
+  type RarityBand,
+} from './dictionary';
+export { buildDictionary, dictionaryPath, ensureDictionary, type BuildReport } from './dictionary_build';
+export { cleanExplanation, MAX_CLUE_LENGTH } from './explanation_cleaning';
+export {
+  BATTLE_GRIDS,
+  BATTLE_WORD_NUMS,
+  ContentRequestError,
+  DIFFICULTY_TABLE,
+  LEVEL_TABLE,
+  resolveRequest,
+  type DifficultySpec,
+  type LevelSpec,
+  type PuzzleRequest,
+  type PuzzleSpec,
+} from './level_table';
+export { layOut, type Direction, type Layout, type LayoutOptions, type Placement, type WordSource } from './crossword_layout';
+export { ListSource, PoolSource } from './word_sources';
+export {
+  GenerationError,
+  generatePuzzle,
+  puzzleFromLayout,
+  type GenerateOptions,
+  type GeneratedPuzzle,
+  type PuzzleWord,
+} from './puzzle_generator';
+export { validateGenerated, type GeneratedCheck, type GeneratedRule } from './puzzle_validator';
+export { Prng, hashSeed, type Seed } from './prng';
+export { LevelPackRepository, type PackRef } from './level_packs';
+export {
+  DAY_PAGE_SIZE,
+  DayPuzzleRepository,
+  DEFAULT_DAY_SCHEDULE,
+  WORD_REPEAT_DAYS,
+  type DayPuzzle,
+  type DayPuzzleSummary,
+  type DayScheduleOptions,
+} from './day_puzzles';
+export { wordTip } from './word_tip';

@@ -1,0 +1,100 @@
+import { buildPackText, encryptAES, generateMd5, type PackLine } from '@lexbank/protocol';
+import type { Db } from './content_tables';
+import type { Dictionary } from './dictionary';
+import { ContentRequestError, LEVEL_TABLE } from './level_table';
+import { generatePuzzle } from './puzzle_generator';
+
+export interface PackRef {
+  level: number;
+  version: number;
+}
+
+/**
+ * Level packs. Versions form one sequence across all levels, because a device keeps one
+ * exercise version for all levels together: the answer for (level, v) is that level's first
+ * pack with a version above v, made on demand when there is none. Every download therefore
+ * moves the device's version forward and it never meets the same pack twice. A version above
+ * every pack made here (a device that met another server) counts as none.
+ */
+export class LevelPackRepository {
+  // Packs never change once stored, so their cipher texts can be kept.
+  private readonly cipherCache = new Map<string, string>();
+  private readonly systemKey: string;
+
+  constructor(
+    private readonly db: Db,
+    private readonly dictionary: Dictionary,
+    systemKeyText: string,
+    private readonly packSize: number,
+    private readonly now: () => number = Date.now,
+  ) {
+    if (!Number.isInteger(packSize) || packSize < 1) throw new RangeError(`pack size ${packSize} is not a positive integer`);
+    this.systemKey = generateMd5(systemKeyText);
+  }
+
+  private latestVersion(): number {
+    const row = this.db.prepare('SELECT MAX(version) AS v FROM content_packs').get() as { v: number | null };
+    return row.v ?? 0;
+  }
+
+  packForRequest(level: number, version: number | null): PackRef {
+    if (!Number.isInteger(level) || !LEVEL_TABLE[level]) throw new ContentRequestError(`level must be 0 to 3, got ${level}`);
+    if (version !== null && (!Number.isSafeInteger(version) || version < 0)) {
+      throw new ContentRequestError(`version must be a non-negative integer or null, got ${version}`);
+    }
+    return this.db.transaction((): PackRef => {
+      const after = version === null || version > this.latestVersion() ? 0 : version;
+      const row = this.db
+        .prepare('SELECT version FROM content_packs WHERE level = ? AND version > ? ORDER BY version LIMIT 1')
+        .get(level, after) as { version: number } | undefined;
+      return { level, version: row ? row.version : this.makePack(level) };
+    }).immediate();
+  }
+
+  /** Makes and stores the next pack of a level; yields its version. */
+  makePack(level: number): number {
+    const version = this.latestVersion() + 1;
+    const lines: PackLine[] = [];
+    const used = new Set<string>();
+    for (let i = 0; i < this.packSize; i++) {
+      const puzzle = generatePuzzle(this.dictionary, { kind: 'level', level }, `pack:${version}:${i}`, { exclude: used });
+      for (const w of puzzle.words) used.add(w.word);
+      lines.push({ no: `${version}-${i + 1}`, content: puzzle.text });
+    }
+    this.db
+      .prepare('INSERT INTO content_packs (version, level, puzzle_count, body, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(version, level, lines.length, buildPackText(version, lines), this.now());
+    return version;
+  }
+
+  /** The pack text before the cipher, or null when there is no such pack. */
+  packText(level: number, version: number): string | null {
+    const row = this.db.prepare('SELECT body FROM content_packs WHERE version = ? AND level = ?').get(version, level) as
+      | { body: string }
+      | undefined;
+    return row ? row.body : null;
+  }
+
+  /** The pack text enciphered with the system key (Base64), or null when there is no such pack. */
+  packCipherText(level: number, version: number): string | null {
+    const key = `${level}:${version}`;
+    const cached = this.cipherCache.get(key);
+    if (cached !== undefined) return cached;
+    const text = this.packText(level, version);
+    if (text === null) return null;
+    const cipher = encryptAES(text, this.systemKey);
+    if (this.cipherCache.size >= 16) this.cipherCache.delete(this.cipherCache.keys().next().value!);
+    this.cipherCache.set(key, cipher);
+    return cipher;
+  }
+
+  listPacks(): { version: number; level: number; puzzleCount: number }[] {
+    return (
+      this.db.prepare('SELECT version, level, puzzle_count FROM content_packs ORDER BY version').all() as {
+        version: number;
+        level: number;
+        puzzle_count: number;
+      }[]
+    ).map((r) => ({ version: r.version, level: r.level, puzzleCount: r.puzzle_count }));
+  }
+}

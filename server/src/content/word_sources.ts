@@ -1,0 +1,158 @@
+import type { Constraint, WordSource } from './crossword_layout';
+import type { WordPool } from './dictionary';
+import type { Prng } from './prng';
+
+/** Draws words of one rarity band at random, each at most once per layout. */
+export class PoolSource implements WordSource {
+  private used = new Set<string>();
+
+  constructor(
+    private readonly pool: WordPool,
+    private readonly exclude: ReadonlySet<string> = new Set(),
+  ) {}
+
+  private free(word: string): boolean {
+    return !this.used.has(word) && !this.exclude.has(word);
+  }
+
+  find(length: number, constraints: readonly Constraint[], rng: Prng): string | null {
+    return this.candidates(length, constraints, rng, 1)[0] ?? null;
+  }
+
+  charsAt(length: number, constraints: readonly Constraint[], position: number): Set<string> {
+    const out = new Set<string>();
+    const entries = this.pool.dictionary.entries;
+    for (const rank of this.matching(length, constraints)) {
+      const word = entries[rank].word;
+      if (constraints.every((c) => word[c.position] === c.char) && this.free(word)) out.add(word[position]);
+    }
+    return out;
+  }
+
+  charPairsAt(length: number, constraints: readonly Constraint[], first: number, second: number): Map<string, Set<string>> {
+    const entries = this.pool.dictionary.entries;
+    const list = constraints.length > 0 ? this.matching(length, constraints) : (this.pool.byLength[length] ?? []);
+    const out = new Map<string, Set<string>>();
+    for (const rank of list) {
+      const word = entries[rank].word;
+      if (!constraints.every((c) => word[c.position] === c.char) || !this.free(word)) continue;
+      let set = out.get(word[first]);
+      if (!set) out.set(word[first], (set = new Set()));
+      set.add(word[second]);
+    }
+    return out;
+  }
+
+  private matching(length: number, constraints: readonly Constraint[]): readonly number[] {
+    let list: readonly number[];
+    if (constraints.length === 0) {
+      list = this.pool.byLength[length] ?? [];
+    } else {
+      list = this.pool.withCharAt(length, constraints[0].position, constraints[0].char);
+      for (let i = 1; i < constraints.length; i++) {
+        const other = this.pool.withCharAt(length, constraints[i].position, constraints[i].char);
+        if (other.length < list.length) list = other;
+      }
+    }
+    return list;
+  }
+
+  candidates(
+    length: number,
+    constraints: readonly Constraint[],
+    rng: Prng,
+    limit: number,
+    accept?: (word: string) => boolean,
+  ): string[] {
+    const entries = this.pool.dictionary.entries;
+    const list = this.matching(length, constraints);
+    const n = list.length;
+    const out: string[] = [];
+    if (n === 0) return out;
+    const start = rng.int(n);
+    for (let k = 0; k < n && out.length < limit; k++) {
+      const word = entries[list[(start + k) % n]].word;
+      if (!constraints.every((c) => word[c.position] === c.char) || !this.free(word)) continue;
+      if (accept === undefined || accept(word)) out.push(word);
+    }
+    return out;
+  }
+
+  use(word: string): void {
+    this.used.add(word);
+  }
+
+  unuse(word: string): void {
+    this.used.delete(word);
+  }
+
+  reset(): void {
+    this.used.clear();
+  }
+}
+
+/** Places words of a given list, each at most once. */
+export class ListSource implements WordSource {
+  private used = new Set<string>();
+  private readonly words: string[];
+
+  constructor(words: readonly string[]) {
+    this.words = [...new Set(words)];
+  }
+
+  find(length: number, constraints: readonly Constraint[], rng: Prng): string | null {
+    return this.candidates(length, constraints, rng, 1)[0] ?? null;
+  }
+
+  charsAt(length: number, constraints: readonly Constraint[], position: number): Set<string> {
+    const out = new Set<string>();
+    for (const word of this.words) {
+      if (word.length === length && !this.used.has(word) && constraints.every((c) => word[c.position] === c.char)) {
+        out.add(word[position]);
+      }
+    }
+    return out;
+  }
+
+  charPairsAt(length: number, constraints: readonly Constraint[], first: number, second: number): Map<string, Set<string>> {
+    const out = new Map<string, Set<string>>();
+    for (const word of this.words) {
+      if (word.length !== length || this.used.has(word) || !constraints.every((c) => word[c.position] === c.char)) continue;
+      let set = out.get(word[first]);
+      if (!set) out.set(word[first], (set = new Set()));
+      set.add(word[second]);
+    }
+    return out;
+  }
+
+  candidates(
+    length: number,
+    constraints: readonly Constraint[],
+    rng: Prng,
+    limit: number,
+    accept?: (word: string) => boolean,
+  ): string[] {
+    const n = this.words.length;
+    const out: string[] = [];
+    if (n === 0) return out;
+    const start = rng.int(n);
+    for (let k = 0; k < n && out.length < limit; k++) {
+      const word = this.words[(start + k) % n];
+      if (word.length !== length || this.used.has(word)) continue;
+      if (constraints.every((c) => word[c.position] === c.char) && (accept === undefined || accept(word))) out.push(word);
+    }
+    return out;
+  }
+
+  use(word: string): void {
+    this.used.add(word);
+  }
+
+  unuse(word: string): void {
+    this.used.delete(word);
+  }
+
+  reset(): void {
+    this.used.clear();
+  }
+}
