@@ -1,5 +1,7 @@
 // Composition root: settings → store → services → listeners (API host, room API, game socket).
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import { pathToFileURL } from 'node:url';
 import pino from 'pino';
 import { AccountService } from './accounts/account_service';
@@ -12,9 +14,9 @@ import { SmsCodeService } from './accounts/sms_codes';
 import { loadConfig, type ServerConfig } from './config';
 import { DeviceKeys, loggerOptions, RsaDecrypter, systemKeyOf, type EnvelopeDeps } from './envelope';
 import { startApiListener, type Listener } from './routes/api_host';
-import type { ContentApi } from './routes/content_api';
 import type { ServerContext, ServerHooks } from './routes/context';
-import { openStore, type ExtraMigration } from './store';
+import { ContentService, dictionaryPath, loadDictionary, migrateContentTables } from './content';
+import { openStore, type Store } from './store';
 
 export type { Listener } from './routes/api_host';
 export type { ServerContext, ServerHooks, RoomSummary } from './routes/context';
@@ -34,8 +36,8 @@ export interface StartOptions {
   roomApi?: ListenerStarter | null;
   /** Replaces the game socket starter (null: none). */
   gameSocket?: ListenerStarter | null;
-  /** Replaces the content module (tests of the HTTP side alone). */
-  content?: ContentApi | null;
+  /** Replaces the content module (null: none, for tests of the HTTP side alone). */
+  content?: ContentService | null;
   /** Where the log lines go (default: stdout). */
   logStream?: NodeJS.WritableStream;
 }
@@ -54,12 +56,14 @@ export interface ServerHandles {
   close(): Promise<void>;
 }
 
-function contentMigrations(): ExtraMigration[] {
-  return [];
-}
-
-function makeContent(_config: ServerConfig): ContentApi | null {
-  return null;
+/** The content module over the shared database; null (content endpoints refuse) without a dictionary. */
+function makeContent(config: ServerConfig, store: Store, clock: () => number, log: FastifyBaseLogger): ContentService | null {
+  const path = config.dictionaryPath ?? dictionaryPath(config.dataDir);
+  if (!existsSync(path)) {
+    log.warn({ path }, 'no dictionary: content endpoints are off until `npm run content -- build-dictionary` has run');
+    return null;
+  }
+  return new ContentService({ db: store.db, dictionary: loadDictionary(path), systemKeyText: config.settings.systemKeyText, now: clock });
 }
 
 export async function startServer(config: ServerConfig, options: StartOptions = {}): Promise<ServerHandles> {
@@ -67,7 +71,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   const log = options.logStream
     ? pino(loggerOptions('lexbank', config.logLevel), options.logStream)
     : pino(loggerOptions('lexbank', config.logLevel));
-  const store = openStore(config.dbFile, contentMigrations());
+  const store = openStore(config.dbFile, [migrateContentTables]);
   const closers: (() => Promise<void> | void)[] = [() => store.close()];
   try {
     let boundApiBase = '';
@@ -99,8 +103,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         for (const listener of hooks.accountCancelled) listener(userId);
       },
     });
-    const content = options.content !== undefined ? options.content : makeContent(config);
-    if (content?.close) closers.push(() => content.close!());
+    const content = options.content !== undefined ? options.content : makeContent(config, store, clock, log);
     if (content && config.publishDays > 0) content.publishRecentDays(new Date(clock()), config.publishDays);
 
     const ctx: ServerContext = {

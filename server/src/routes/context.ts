@@ -7,7 +7,7 @@ import type { SmsOutbox } from '../accounts/sms';
 import type { ServerConfig } from '../config';
 import type { EnvelopeDeps } from '../envelope';
 import type { Store } from '../store';
-import type { ContentApi } from './content_api';
+import type { ContentService } from '../content';
 
 /** What the invitation page shows of a room; the battle side provides the lookup. */
 export interface RoomSummary {
@@ -39,7 +39,8 @@ export interface ServerContext {
   sessions: SessionService;
   accounts: AccountService;
   profiles: ProfileService;
-  content: ContentApi | null;
+  /** The content module (packs, daily puzzles, word tips, battle puzzles); null without a dictionary. */
+  content: ContentService | null;
   hooks: ServerHooks;
   /** The SMS stand-in's outbox; null with a real gateway. */
   smsOutbox: SmsOutbox | null;

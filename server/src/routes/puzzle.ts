@@ -1,7 +1,7 @@
 // Content endpoints: level packs, daily puzzles and word tips, served from the content module.
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ERR, postEnveloped } from '../envelope';
-import type { ContentApi } from './content_api';
+import type { ContentService } from '../content';
 import type { ServerContext } from './context';
 import { sendNotFoundPage } from './pages';
 
@@ -10,7 +10,7 @@ const MAX_PAGE = 100_000;
 
 export function registerPuzzleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { envelope } = ctx;
-  const content = (): ContentApi => {
+  const content = (): ContentService => {
     if (!ctx.content) throw new ApiError(ERR.content_unavailable);
     return ctx.content;
   };
