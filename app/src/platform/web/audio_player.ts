@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import type { AudioPlayer } from '../platform';
-import { SOUND_MODULES } from './sound_assets';
+import { SOUND_MODULES } from '../../app_assets';
 
 /** HTML audio: every play gets an element of its own, so sounds overlap instead of queueing. */
 export class WebAudioPlayer implements AudioPlayer {

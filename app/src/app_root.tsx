@@ -1,0 +1,38 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { useColorScheme, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { navigationRef, routeParams, type StackParams } from './router/navigator';
+import { PageScreen, RouteScreen } from './router/route_screen';
+import { ToastHost } from './widgets/toast_host';
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+function themeFor(scheme: string | null | undefined): Theme {
+  const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+  return { ...base, colors: { ...base.colors, primary: '#FFFFFF' } };
+}
+
+/** The root view: status bar, toasts, theme and the one stack of named routes. */
+export function App() {
+  const scheme = useColorScheme();
+  const theme = useMemo(() => themeFor(scheme), [scheme]);
+  // "/" goes through the route generator like every other name
+  const initialParams = useMemo(() => routeParams('/'), []);
+  return (
+    <SafeAreaProvider>
+      <View style={{ flex: 1 }}>
+        <StatusBar style="auto" animated={false} />
+        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
+          <Stack.Navigator initialRouteName="route" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="route" component={RouteScreen} initialParams={initialParams} />
+            <Stack.Screen name="page" component={PageScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}

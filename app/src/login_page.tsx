@@ -1,0 +1,34 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { DeviceLoginBloc, RegisterDeviceEvent } from './login_page_bloc';
+import { replaceNamed } from './router/navigator';
+import { useBloc } from './widgets/use_bloc';
+import { useBlocState } from './widgets/use_bloc_state';
+
+/** The enrolment screen: its message until the server has given this installation a serial. */
+export function DeviceLoginPage() {
+  const bloc = useBloc(() => new DeviceLoginBloc());
+  const { done, message } = useBlocState(bloc);
+
+  useEffect(() => {
+    bloc.add(new RegisterDeviceEvent());
+  }, [bloc]);
+
+  useEffect(() => {
+    if (!done) return;
+    // after the empty frame has been drawn, "/" now leads to the home screen
+    const frame = requestAnimationFrame(() => replaceNamed('/'));
+    return () => cancelAnimationFrame(frame);
+  }, [done]);
+
+  return (
+    <View style={styles.page} testID="device-login">
+      {done ? null : <Text style={styles.message}>{message}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  message: { fontSize: 16, color: '#212121', textAlign: 'center', paddingHorizontal: 24 },
+});

@@ -1,0 +1,235 @@
+import { LEVEL_NAMES } from '@lexbank/protocol';
+import { useEffect, useMemo, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SizeConfig } from '../../common/size_config';
+import { DownloadProgress } from '../download_progress';
+import { DownloadProgressBloc } from '../download_progress_bloc';
+import {
+  ChangeLevelEvent,
+  ConfirmInputEvent,
+  GetTipEvent,
+  LoadPuzzleEvent,
+  NextWordEvent,
+  ResetSelectInputEvent,
+  SelectInputEvent,
+  SelectWordEvent,
+  SwitchInputModeEvent,
+} from '../puzzle_event';
+import { InputMode, PuzzleStatus } from '../puzzle_state';
+import { FlightLayerContext, SelectLetterAnimate } from '../select_letter_animate';
+import { SelectLetterAnimateBloc } from '../select_letter_animate_bloc';
+import { SetScoreAnimate } from '../set_score_animate';
+import { SetScoreAnimateBloc } from '../set_score_animate_bloc';
+import type { PlayActions } from '../../widgets/play_actions';
+import { PositionKey } from '../../widgets/position_key';
+import { PuzzleBoard } from '../../widgets/puzzle_board';
+import { Spinner } from '../../widgets/spinner';
+import { shallowEqual, useBlocState } from '../../widgets/use_bloc_state';
+import { PuzzleSingleBloc } from './puzzle_single_bloc';
+import { LetterInput } from './widgets/letter_input';
+import { LetterTipDialog, TipPanel } from './widgets/tip_panel';
+
+const BACKGROUND = require('../../../assets/img/background.jpg');
+const TOP = require('../../../assets/img/top.jpg');
+const GOLD = require('../../../assets/img/gold.png');
+const BOARD = require('../../../assets/img/board_bd.jpg');
+const TIP_BD = require('../../../assets/img/tip_bd3.png');
+
+interface LevelControllers {
+  download: DownloadProgressBloc;
+  flight: SelectLetterAnimateBloc;
+  score: SetScoreAnimateBloc;
+  puzzle: PuzzleSingleBloc;
+}
+
+/** Practice levels: made with its four controllers, in the order the level controller needs them. */
+export function PuzzleSinglePage() {
+  const [controllers] = useState<LevelControllers>(() => {
+    const download = new DownloadProgressBloc();
+    const flight = new SelectLetterAnimateBloc();
+    const score = new SetScoreAnimateBloc();
+    const puzzle = new PuzzleSingleBloc(score, download);
+    return { download, flight, score, puzzle };
+  });
+  useEffect(
+    () => () => {
+      for (const bloc of [controllers.puzzle, controllers.score, controllers.flight, controllers.download]) void bloc.close();
+    },
+    [controllers],
+  );
+  return <MainPage controllers={controllers} />;
+}
+
+function levelActions(bloc: PuzzleSingleBloc): PlayActions {
+  return {
+    selectCell: (coordinate) => bloc.add(new SelectWordEvent({ coordinate })),
+    selectWord: (id) => bloc.add(new SelectWordEvent({ id })),
+    getTip: (cellKey) => bloc.add(new GetTipEvent(cellKey)),
+    resetCell: (cellKey) => bloc.add(new ResetSelectInputEvent(cellKey)),
+    pick: (key) => bloc.add(new SelectInputEvent(key)),
+    confirm: (text) => bloc.add(new ConfirmInputEvent(text)),
+    switchInputMode: () => bloc.add(new SwitchInputModeEvent()),
+    nextWord: () => bloc.add(new NextWordEvent()),
+  };
+}
+
+/** The page; built anew only when the input mode, the status or completion changes. */
+function MainPage({ controllers }: { controllers: LevelControllers }) {
+  const bloc = controllers.puzzle;
+  const actions = useMemo(() => levelActions(bloc), [bloc]);
+  const flightLayer = useMemo(() => new PositionKey(), []);
+  const { inputMode, status, complete } = useBlocState(
+    bloc,
+    (state) => ({ inputMode: state.inputMode, status: state.status, complete: state.puzzle.isComplete() }),
+    shallowEqual,
+  );
+  const width = SizeConfig.screenWidth;
+  const select = inputMode === InputMode.select;
+
+  const overlay =
+    status === PuzzleStatus.loading ? (
+      <Spinner color="#FFFFFF" />
+    ) : status === PuzzleStatus.downloading ? (
+      <DownloadProgress bloc={controllers.download} />
+    ) : null;
+
+  const panels = (
+    <>
+      <TipPanel bloc={bloc} actions={actions} inputMode={inputMode} />
+      <LetterInput
+        bloc={bloc}
+        actions={actions}
+        flight={controllers.flight}
+        inputMode={inputMode}
+        complete={complete}
+        onNextPuzzle={() => bloc.add(new LoadPuzzleEvent(true, bloc.state.level))}
+      />
+    </>
+  );
+
+  return (
+    <FlightLayerContext.Provider value={flightLayer}>
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ImageBackground source={BACKGROUND} resizeMode="stretch" style={styles.page} testID="puzzle-single-page">
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
+            <TopBar controllers={controllers} />
+            <PuzzleBoard
+              bloc={bloc}
+              actions={actions}
+              size={width}
+              minSquare={35}
+              rounded
+              background={{ picture: BOARD }}
+              overlay={overlay}
+            />
+            {select ? (
+              panels
+            ) : (
+              <ImageBackground source={TIP_BD} resizeMode="stretch" style={styles.inputFrame}>
+                {panels}
+              </ImageBackground>
+            )}
+          </ScrollView>
+          {select ? (
+            <SelectLetterAnimate
+              bloc={controllers.flight}
+              layer={flightLayer}
+              onLanded={(key) => bloc.add(new SelectInputEvent(key))}
+            />
+          ) : null}
+          <LetterTipDialog bloc={bloc} />
+        </ImageBackground>
+      </KeyboardAvoidingView>
+    </FlightLayerContext.Provider>
+  );
+}
+
+function TopBar({ controllers }: { controllers: LevelControllers }) {
+  const coin = SizeConfig.x(30);
+  const fontSize = SizeConfig.x(14);
+  return (
+    <ImageBackground
+      source={TOP}
+      resizeMode="stretch"
+      style={[styles.top, { height: SizeConfig.screenHeight * 0.1 }]}
+      testID="top-bar"
+    >
+      <Image source={GOLD} style={{ width: coin, height: coin, marginRight: 6 }} />
+      <SetScoreAnimate bloc={controllers.score} />
+      <View style={styles.gap} />
+      <Text style={{ color: '#FFFFFF', fontSize, lineHeight: fontSize * 1.5 }}>{'等级\u3000'}</Text>
+      <LevelDropdown bloc={controllers.puzzle} />
+    </ImageBackground>
+  );
+}
+
+/** The four levels by name; choosing one loads its oldest stored puzzle. */
+function LevelDropdown({ bloc }: { bloc: PuzzleSingleBloc }) {
+  const level = useBlocState(bloc, (state) => state.level);
+  const [open, setOpen] = useState(false);
+  const fontSize = SizeConfig.x(14);
+  const text = { fontSize, lineHeight: fontSize * 1.5 };
+  return (
+    <>
+      <Pressable testID="level-dropdown" accessibilityRole="button" onPress={() => setOpen(true)} style={styles.dropdown}>
+        <Text style={[text, { color: '#FFFFFF' }]}>{LEVEL_NAMES[level]}</Text>
+        <Text style={[text, { color: '#FFFFFF', marginLeft: 4 }]}>▾</Text>
+      </Pressable>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.menuBarrier} onPress={() => setOpen(false)}>
+          <View style={[styles.menu, { top: SizeConfig.screenHeight * 0.1 }]}>
+            {LEVEL_NAMES.map((name, value) => (
+              <Pressable
+                key={name}
+                testID={`level-${value}`}
+                onPress={() => {
+                  setOpen(false);
+                  bloc.add(new ChangeLevelEvent(value));
+                }}
+                style={[styles.menuItem, value === level && styles.menuCurrent]}
+              >
+                <Text style={[text, { color: '#212121' }]}>{name}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#40C4FF' },
+  list: { flexGrow: 1 },
+  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  gap: { flex: 1 },
+  inputFrame: { alignSelf: 'stretch' },
+  dropdown: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 6 },
+  menuBarrier: { flex: 1 },
+  menu: {
+    position: 'absolute',
+    right: 8,
+    minWidth: 120,
+    borderRadius: 6,
+    paddingVertical: 4,
+    backgroundColor: '#FFFFFF',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 10 },
+  menuCurrent: { backgroundColor: '#E3F2FD' },
+});

@@ -1,0 +1,88 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SizeConfig } from '../../../common/size_config';
+import { InputMode } from '../../puzzle_state';
+import type { SelectLetterAnimateBloc } from '../../select_letter_animate_bloc';
+import { getSelectInputLength, LetterSelectInput, letterButtonSize } from '../../../widgets/letter_select_input';
+import type { PlayActions, PlaySource } from '../../../widgets/play_actions';
+import { PuzzleInput } from '../../../widgets/puzzle_input';
+import { useBlocState } from '../../../widgets/use_bloc_state';
+
+/** The answer panel's height: the candidate rows in select mode, the minimum in input mode. */
+export function answerPanelHeight(inputMode: InputMode, keys: number): number {
+  const minimum = SizeConfig.x(250);
+  const wanted =
+    inputMode === InputMode.select ? getSelectInputLength(letterButtonSize(SizeConfig.screenWidth), keys) : SizeConfig.x(200);
+  return Math.max(minimum, wanted);
+}
+
+/** The answer panel of the level screen: mode switch, next word, and the keyboard or the typed input. */
+export function LetterInput({
+  bloc,
+  actions,
+  flight,
+  inputMode,
+  complete,
+  onNextPuzzle,
+}: {
+  bloc: PlaySource;
+  actions: PlayActions;
+  flight: SelectLetterAnimateBloc;
+  inputMode: InputMode;
+  complete: boolean;
+  onNextPuzzle: () => void;
+}) {
+  const keys = useBlocState(bloc, (state) => state.puzzle.keyBoard.num);
+  const fontSize = SizeConfig.x(14);
+  const label = { color: '#FFFFFF', fontSize, lineHeight: fontSize * 1.5 };
+
+  if (complete) {
+    return (
+      <Pressable testID="next-puzzle" accessibilityRole="button" onPress={onNextPuzzle} style={styles.nextPuzzle}>
+        <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#000000' }}>下一个</Text>
+      </Pressable>
+    );
+  }
+
+  const select = inputMode === InputMode.select;
+  return (
+    <View
+      testID="letter-input"
+      style={[
+        { minHeight: SizeConfig.x(250), height: answerPanelHeight(inputMode, keys) },
+        select && styles.selectPanel,
+      ]}
+    >
+      <View style={[styles.bar, select && styles.selectBar]}>
+        <Pressable
+          testID="switch-input-mode"
+          accessibilityRole="button"
+          onPress={actions.switchInputMode}
+          style={[styles.barButton, { width: SizeConfig.x(100), height: SizeConfig.x(40) }]}
+        >
+          <Text style={label}>切换输入法</Text>
+        </Pressable>
+        <Pressable
+          testID="next-word"
+          accessibilityRole="button"
+          onPress={actions.nextWord}
+          style={[styles.barButton, { width: SizeConfig.x(50), height: SizeConfig.x(40) }]}
+        >
+          <Text style={label}>下一个</Text>
+        </Pressable>
+      </View>
+      {select ? (
+        <LetterSelectInput bloc={bloc} actions={actions} flight={flight} />
+      ) : (
+        <PuzzleInput bloc={bloc} actions={actions} variant="level" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  nextPuzzle: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', minHeight: 48, backgroundColor: '#FFD740' },
+  selectPanel: { backgroundColor: '#607D8B' },
+  bar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
+  selectBar: { backgroundColor: 'rgba(0,0,0,0.38)' },
+  barButton: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,207 @@
+import { useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Linking,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import type { Ad } from '../../api/ad/top_ad_client';
+import { SizeConfig } from '../../common/size_config';
+import { pushNamed } from '../../router/navigator';
+import type { RecommendPuzzleModel } from '../../service/db_service';
+import type { DayPuzzles } from '../../service/recommend_puzzle_service';
+import { Spinner } from '../../widgets/spinner';
+import { useBlocState } from '../../widgets/use_bloc_state';
+import type { DayPuzzlesBloc } from './day_puzzles_bloc';
+import { LoadMoreEvent } from './day_puzzles_event';
+
+/** How far past the end a pull must go to load more. */
+export const PULL_DISTANCE = 80;
+
+export type HomeRow =
+  | { kind: 'header'; key: string; day: string }
+  | { kind: 'card'; key: string; puzzle: RecommendPuzzleModel }
+  | { kind: 'banner'; key: string; ads: readonly Ad[] };
+
+/**
+ * The list's rows: the newest day has no header and is followed by the banner strip (when
+ * there are ads); every later day starts with its header.
+ */
+export function homeRows(dayPuzzles: DayPuzzles, topAdList: readonly Ad[] | undefined): HomeRow[] {
+  const rows: HomeRow[] = [];
+  let counter = 0;
+  for (const [day, puzzles] of dayPuzzles) {
+    if (counter !== 0) rows.push({ kind: 'header', key: `day:${day}`, day });
+    for (const puzzle of puzzles) rows.push({ kind: 'card', key: `puzzle:${puzzle.id}`, puzzle });
+    if (counter === 0 && topAdList && topAdList.length > 0) rows.push({ kind: 'banner', key: 'banner', ads: topAdList });
+    counter++;
+  }
+  return rows;
+}
+
+function openAd(url: string): void {
+  // a browser would run a script address in the page's own origin
+  if (Platform.OS === 'web' && !/^https?:\/\//i.test(url)) return;
+  void Linking.canOpenURL(url)
+    .then((can) => (can ? Linking.openURL(url) : undefined))
+    .catch(() => undefined);
+}
+
+function DayHeader({ day }: { day: string }) {
+  const fontSize = SizeConfig.x(14);
+  return (
+    <View style={[styles.header, { marginHorizontal: SizeConfig.x(12), marginTop: SizeConfig.x(12) }]}>
+      <Text style={{ fontWeight: 'bold', fontSize, lineHeight: fontSize * 1.5, color: '#424242', marginRight: SizeConfig.x(8) }}>
+        {day}
+      </Text>
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+function PuzzleCard({ puzzle }: { puzzle: RecommendPuzzleModel }) {
+  const fontSize = SizeConfig.x(16);
+  return (
+    <Pressable
+      testID={`day-puzzle-${puzzle.id}`}
+      accessibilityRole="button"
+      onPress={() => pushNamed('/recommend/play_puzzle', { id: puzzle.id })}
+      style={[
+        styles.card,
+        {
+          marginHorizontal: SizeConfig.x(12),
+          marginTop: SizeConfig.x(8),
+          paddingVertical: SizeConfig.x(16),
+          paddingHorizontal: SizeConfig.x(12),
+          borderRadius: SizeConfig.x(8),
+        },
+      ]}
+    >
+      <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#212121', textAlign: 'center' }}>{puzzle.summary}</Text>
+    </Pressable>
+  );
+}
+
+function BannerStrip({ ads }: { ads: readonly Ad[] }) {
+  const width = SizeConfig.x(280);
+  const height = SizeConfig.x(110);
+  return (
+    <FlatList
+      testID="banner-strip"
+      horizontal
+      data={ads}
+      keyExtractor={(ad, i) => `${i}:${ad.img}`}
+      showsHorizontalScrollIndicator={false}
+      style={{ marginTop: SizeConfig.x(8) }}
+      contentContainerStyle={{ paddingHorizontal: SizeConfig.x(12) }}
+      renderItem={({ item }) => (
+        <Pressable accessibilityRole="link" onPress={() => openAd(item.url)} style={{ marginRight: SizeConfig.x(8) }}>
+          <Image source={{ uri: item.img }} style={{ width, height, borderRadius: SizeConfig.x(8) }} resizeMode="cover" />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+type FooterStatus = 'idle' | 'armed' | 'loading';
+
+/**
+ * The daily list with a pull-up footer: nothing while idle, "松手,加载更多!" once pulled far
+ * enough, a spinner when released. The list always leaves room for the pull below its end.
+ */
+export function HomePageBlocWidget({ bloc }: { bloc: DayPuzzlesBloc }) {
+  const { dayPuzzles, topAdList } = useBlocState(
+    bloc,
+    (state) => ({ dayPuzzles: state.dayPuzzles, topAdList: state.topAdList, page: state.page }),
+    (a, b) => a.dayPuzzles === b.dayPuzzles && a.topAdList === b.topAdList && a.page === b.page,
+  );
+  const rows = dayPuzzles ? homeRows(dayPuzzles, topAdList) : [];
+  const list = useRef<FlatList<HomeRow>>(null);
+  const [viewport, setViewport] = useState(0);
+  const [footer, setFooter] = useState<FooterStatus>('idle');
+  const footerRef = useRef<FooterStatus>('idle');
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const content = useRef(0);
+
+  const setStatus = (status: FooterStatus) => {
+    footerRef.current = status;
+    setFooter(status);
+  };
+
+  const release = () => {
+    if (footerRef.current !== 'armed') return;
+    setStatus('loading');
+    bloc.add(new LoadMoreEvent());
+    // the request runs on; the footer goes back to idle at once and the pull springs back
+    requestAnimationFrame(() => setStatus('idle'));
+    list.current?.scrollToOffset({ offset: Math.max(0, content.current - PULL_DISTANCE - viewport), animated: true });
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    content.current = contentSize.height;
+    const revealed = contentOffset.y + layoutMeasurement.height - (contentSize.height - PULL_DISTANCE);
+    if (footerRef.current !== 'loading') {
+      const next = revealed >= PULL_DISTANCE - 1 ? 'armed' : 'idle';
+      if (next !== footerRef.current) setStatus(next);
+    }
+    // a wheel or touchpad has no release: a pause in scrolling counts as one
+    if (settle.current) clearTimeout(settle.current);
+    settle.current = setTimeout(release, 250);
+  };
+
+  const fontSize = SizeConfig.x(14);
+  return (
+    <FlatList
+      ref={list}
+      testID="day-puzzles-list"
+      data={rows}
+      keyExtractor={(row) => row.key}
+      onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
+      onScroll={onScroll}
+      onScrollEndDrag={release}
+      scrollEventThrottle={16}
+      contentContainerStyle={{ flexGrow: 1, minHeight: viewport + PULL_DISTANCE }}
+      ListFooterComponentStyle={styles.footerSlot}
+      ListFooterComponent={
+        <View style={styles.footer} testID="load-more-footer">
+          {footer === 'armed' ? (
+            <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#616161' }}>松手,加载更多!</Text>
+          ) : footer === 'loading' ? (
+            <Spinner color="#9E9E9E" size={24} />
+          ) : null}
+        </View>
+      }
+      renderItem={({ item }) =>
+        item.kind === 'header' ? (
+          <DayHeader day={item.day} />
+        ) : item.kind === 'card' ? (
+          <PuzzleCard puzzle={item.puzzle} />
+        ) : (
+          <BannerStrip ads={item.ads} />
+        )
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center' },
+  divider: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#9E9E9E' },
+  card: {
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  footerSlot: { marginTop: 'auto' },
+  footer: { height: PULL_DISTANCE, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,249 @@
+import { useEffect, useMemo, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SizeConfig } from '../../common/size_config';
+import { InputMode } from '../../puzzle/puzzle_state';
+import { FlightLayerContext, SelectLetterAnimate } from '../../puzzle/select_letter_animate';
+import { SelectLetterAnimateBloc } from '../../puzzle/select_letter_animate_bloc';
+import { replaceNamed } from '../../router/navigator';
+import { LetterSelectInput } from '../../widgets/letter_select_input';
+import type { PlayActions, PlaySource } from '../../widgets/play_actions';
+import { PositionKey } from '../../widgets/position_key';
+import { PuzzleBoard } from '../../widgets/puzzle_board';
+import { PuzzleInput } from '../../widgets/puzzle_input';
+import { Spinner } from '../../widgets/spinner';
+import { shallowEqual, useBlocState } from '../../widgets/use_bloc_state';
+import { PlayPuzzleBloc } from './play_puzzle_bloc';
+import {
+  ConfirmInputEvent,
+  GetTipEvent,
+  LoadPuzzleEvent,
+  NextWordEvent,
+  ResetSelectInputEvent,
+  SelectInputEvent,
+  SelectWordEvent,
+  SwitchInputModeEvent,
+} from './play_puzzle_event';
+
+/** The daily puzzle's progress with two decimals: 3 right of 8 reads 37.50%. */
+export function progressText(progress: number): string {
+  return `${(progress * 100).toFixed(2)}%`;
+}
+
+/** The id a daily puzzle route was opened with, or undefined. */
+export function puzzleIdOf(args: unknown): number | undefined {
+  if (typeof args !== 'object' || args === null) return undefined;
+  const id = (args as Record<string, unknown>).id;
+  return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
+}
+
+function dailyActions(bloc: PlayPuzzleBloc): PlayActions {
+  return {
+    selectCell: (coordinate) => bloc.add(new SelectWordEvent({ coordinate })),
+    selectWord: (id) => bloc.add(new SelectWordEvent({ id })),
+    getTip: (cellKey) => bloc.add(new GetTipEvent(cellKey)),
+    resetCell: (cellKey) => bloc.add(new ResetSelectInputEvent(cellKey)),
+    pick: (key) => bloc.add(new SelectInputEvent(key)),
+    confirm: (text) => bloc.add(new ConfirmInputEvent(text)),
+    switchInputMode: () => bloc.add(new SwitchInputModeEvent()),
+    nextWord: () => bloc.add(new NextWordEvent()),
+  };
+}
+
+/** A daily puzzle, opened from the list with {"id": puzzle id}. */
+export function PlayPuzzlePage({ args }: { args: unknown }) {
+  const [controllers] = useState(() => {
+    const flight = new SelectLetterAnimateBloc();
+    const puzzle = new PlayPuzzleBloc();
+    return { flight, puzzle };
+  });
+  useEffect(() => {
+    const id = puzzleIdOf(args);
+    // on the next turn, as the route's arguments arrive after the page is made
+    const timer = setTimeout(() => {
+      if (id !== undefined) controllers.puzzle.add(new LoadPuzzleEvent(id));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [args, controllers]);
+  useEffect(
+    () => () => {
+      void controllers.puzzle.close();
+      void controllers.flight.close();
+    },
+    [controllers],
+  );
+  return <DailyPage bloc={controllers.puzzle} flight={controllers.flight} />;
+}
+
+/** Built anew only when the input mode, the number of squares or completion changes. */
+function DailyPage({ bloc, flight }: { bloc: PlayPuzzleBloc; flight: SelectLetterAnimateBloc }) {
+  const actions = useMemo(() => dailyActions(bloc), [bloc]);
+  const flightLayer = useMemo(() => new PositionKey(), []);
+  const { inputMode, cells, complete } = useBlocState(
+    bloc,
+    (state) => ({ inputMode: state.inputMode, cells: state.puzzle.cells.size, complete: state.puzzle.isComplete() }),
+    shallowEqual,
+  );
+  if (cells === 0) {
+    return (
+      <View style={[styles.page, styles.center]} testID="play-puzzle-loading">
+        <Spinner color="#000000" />
+      </View>
+    );
+  }
+  const select = inputMode === InputMode.select;
+  return (
+    <FlightLayerContext.Provider value={flightLayer}>
+      <KeyboardAvoidingView
+        style={[styles.page, { backgroundColor: select ? '#DDDDDD' : '#EFEFEF' }]}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        testID="play-puzzle-page"
+      >
+        <ScrollView keyboardShouldPersistTaps="handled">
+          <ProgressBar bloc={bloc} />
+          <PuzzleBoard
+            bloc={bloc}
+            actions={actions}
+            size={SizeConfig.screenWidth}
+            minSquare={30}
+            rounded={false}
+            background={{ color: '#DECD87' }}
+          />
+          <DailyTipPanel bloc={bloc} actions={actions} complete={complete} />
+          <DailyAnswerPanel bloc={bloc} actions={actions} flight={flight} select={select} complete={complete} />
+        </ScrollView>
+        {select ? (
+          <SelectLetterAnimate bloc={flight} layer={flightLayer} onLanded={(key) => bloc.add(new SelectInputEvent(key))} />
+        ) : null}
+      </KeyboardAvoidingView>
+    </FlightLayerContext.Provider>
+  );
+}
+
+function ProgressBar({ bloc }: { bloc: PlaySource }) {
+  const progress = useBlocState(bloc, (state) => state.puzzle.inputProgress());
+  const height = SizeConfig.x(5);
+  const fontSize = SizeConfig.x(14);
+  return (
+    <View style={styles.progressRow} testID="daily-progress">
+      <View style={[styles.track, { height, borderRadius: height / 2 }]}>
+        <View style={[styles.filled, { width: `${progress * 100}%`, borderRadius: height / 2 }]} />
+      </View>
+      <Text style={{ fontSize, lineHeight: fontSize * 1.5, marginLeft: 8, color: '#5D4037', minWidth: fontSize * 4 }}>
+        {progressText(progress)}
+      </Text>
+    </View>
+  );
+}
+
+/** The clue panel of the daily screen; it never opens a dialog. */
+function DailyTipPanel({ bloc, actions, complete }: { bloc: PlaySource; actions: PlayActions; complete: boolean }) {
+  const view = useBlocState(
+    bloc,
+    (state) => ({ selectedIds: state.selectedIds, letterTip: state.letterTip, puzzle: state.puzzle }),
+    shallowEqual,
+  );
+  const big = SizeConfig.x(18);
+  const middle = SizeConfig.x(16);
+  const small = SizeConfig.x(14);
+
+  if (complete) {
+    const entries = [];
+    let first = true;
+    for (const [id, tip] of view.puzzle.tips) {
+      const selected = view.selectedIds.includes(Number(id));
+      entries.push(
+        <Pressable
+          key={id}
+          testID={`word-${id}`}
+          onPress={() => actions.selectWord(Number(id))}
+          style={[styles.entry, !first && styles.separated, !selected && styles.white]}
+        >
+          <Text>
+            <Text style={{ color: 'rgba(0,0,0,0.87)', fontSize: big }}>{tip.word}</Text>
+            <Text style={{ color: 'rgba(0,0,0,0.54)', fontSize: middle }}>{` [ ${tip.pinyin} ]`}</Text>
+          </Text>
+          <Text style={{ color: '#000000', fontSize: small, lineHeight: small * 1.5 }}>{tip.exp}</Text>
+        </Pressable>,
+      );
+      first = false;
+    }
+    return (
+      <View style={styles.finished} testID="finished-words">
+        {entries}
+      </View>
+    );
+  }
+  const id = view.selectedIds.length > 0 ? view.selectedIds[0] : 0;
+  if (id === 0 && view.letterTip === undefined) return null;
+  return (
+    <View style={styles.clue} testID="tip-panel">
+      {view.letterTip !== undefined ? (
+        <Text style={{ fontSize: small, lineHeight: small * 1.5, color: '#212121' }}>{view.letterTip}</Text>
+      ) : null}
+      {id !== 0 ? (
+        <Text style={{ fontSize: middle, lineHeight: middle * 1.5, color: 'rgba(0,0,0,0.87)' }}>
+          {view.puzzle.tips.get(String(id))?.exp ?? ''}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function DailyAnswerPanel({
+  bloc,
+  actions,
+  flight,
+  select,
+  complete,
+}: {
+  bloc: PlaySource;
+  actions: PlayActions;
+  flight: SelectLetterAnimateBloc;
+  select: boolean;
+  complete: boolean;
+}) {
+  const fontSize = SizeConfig.x(14);
+  const label = { fontSize, lineHeight: fontSize * 1.5 };
+  if (complete) {
+    return (
+      <Pressable testID="daily-done" accessibilityRole="button" onPress={() => replaceNamed('/home')} style={styles.done}>
+        <Text style={label}>完成</Text>
+      </Pressable>
+    );
+  }
+  return (
+    <View style={styles.answer} testID="letter-input">
+      <View style={styles.bar}>
+        <Pressable testID="switch-input-mode" accessibilityRole="button" onPress={actions.switchInputMode} style={styles.switch}>
+          <Text style={label}>切换输入法</Text>
+        </Pressable>
+        <Pressable testID="next-word" accessibilityRole="button" onPress={actions.nextWord} style={styles.next}>
+          <Text style={label}>下一个</Text>
+        </Pressable>
+      </View>
+      {select ? (
+        <LetterSelectInput bloc={bloc} actions={actions} flight={flight} />
+      ) : (
+        <PuzzleInput bloc={bloc} actions={actions} variant="daily" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#DDDDDD' },
+  progressRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },
+  track: { flex: 1, backgroundColor: '#F4EED7', overflow: 'hidden' },
+  filled: { height: '100%', backgroundColor: '#A0892C' },
+  finished: { backgroundColor: '#EFEFEF' },
+  entry: { paddingHorizontal: 16, paddingVertical: 8 },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#BDBDBD' },
+  white: { backgroundColor: '#FFFFFF' },
+  clue: { backgroundColor: '#FFFFFF', paddingHorizontal: 16, paddingVertical: 10 },
+  done: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', minHeight: 48, backgroundColor: '#FFFFFF' },
+  answer: { backgroundColor: 'rgba(255,255,255,0.24)', paddingBottom: 8 },
+  bar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  switch: { height: 40, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  next: { width: 50, height: 40, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,58 @@
+import { Cell } from '../puzzle/local_puzzle';
+import { boardSquareSize, CELL_COLORS as C, cellLook, cellWidgetStatus, CellWidgetStatus as S, type CellSelection } from './cell_status';
+
+// a crossing square of words 1 (across) and 2 (down), a square of word 1 only, one of word 2 only
+const crossing = (isShow: boolean) => new Cell('山', isShow, [1, 2], '1-0');
+const across = (isShow: boolean) => new Cell('天', isShow, [1], '0-0');
+const down = (isShow: boolean) => new Cell('水', isShow, [2], '1-1');
+
+describe('cellWidgetStatus', () => {
+  const none: CellSelection = { selectedIds: [] };
+  it.each<[string, Cell, CellSelection, S]>([
+    ['nothing selected', across(false), none, S.normal],
+    ['the tip square', across(false), { tipActiveKey: '0-0', selectedIds: [] }, S.tipActive],
+    ['tip and active square at once: the tip wins', across(false), { tipActiveKey: '0-0', activeKey: '0-0', selectedIds: [1] }, S.tipActive],
+    ['the active square', across(false), { activeKey: '0-0', selectedIds: [1] }, S.selected],
+    ['a square of the current word', across(false), { activeKey: '2-0', selectedIds: [1] }, S.active],
+    ['a square of the second selected word', down(false), { selectedIds: [1, 2] }, S.viceActive],
+    ['a crossing square is in the current word', crossing(true), { selectedIds: [2, 1] }, S.active],
+    ['a square of no selected word', down(false), { selectedIds: [1] }, S.normal],
+    ['another square is the tip square', across(false), { tipActiveKey: '5-5', selectedIds: [] }, S.normal],
+  ])('%s', (_name, cell, selection, expected) => {
+    expect(cellWidgetStatus(cell, selection)).toBe(expected);
+  });
+});
+
+describe('cellLook', () => {
+  it.each<[string, Cell, S, string | undefined, string, string | undefined, string]>([
+    // name, cell, status, shown text, background, border, text colour
+    ['given, normal', across(true), S.normal, '天', C.given, undefined, C.lightText],
+    ['given, current word', across(true), S.active, '天', C.active, undefined, C.darkText],
+    ['given, second word stays grey', down(true), S.viceActive, '水', C.given, undefined, C.lightText],
+    ['given, tip square keeps grey with the green border', across(true), S.tipActive, '天', C.given, C.tipBorder, C.lightText],
+    ['hidden, empty, normal', across(false), S.normal, undefined, C.hidden, undefined, C.darkText],
+    ['hidden, current word', across(false), S.active, '天', C.active, undefined, C.darkText],
+    ['hidden, second word', down(false), S.viceActive, undefined, C.viceActive, undefined, C.darkText],
+    ['hidden, active square', across(false), S.selected, undefined, C.hidden, C.selectedBorder, C.darkText],
+    ['hidden, tip square', across(false), S.tipActive, '天', C.hidden, C.tipBorder, C.darkText],
+    ['hidden, right entry', across(false), S.normal, '天', C.hidden, undefined, C.darkText],
+    ['hidden, wrong entry, normal', across(false), S.normal, '地', C.hidden, undefined, C.wrongText],
+    ['hidden, wrong entry, current word', across(false), S.active, '地', C.active, undefined, C.wrongText],
+    ['hidden, wrong entry, active square', across(false), S.selected, '地', C.hidden, C.selectedBorder, C.wrongText],
+  ])('%s', (_name, cell, status, shown, background, border, textColor) => {
+    expect(cellLook(cell, status, shown)).toEqual({ background, border, textColor });
+  });
+});
+
+describe('boardSquareSize', () => {
+  it.each([
+    // screen width, columns, minimum, size
+    [360, 10, 35, 35], // (360 - 55) / 10 = 30.5, raised
+    [360, 10, 30, 30.5],
+    [365, 6, 35, 55],
+    [600, 8, 35, (600 - 45) / 8],
+    [360, 0, 35, 35],
+  ])('a %d-wide screen with %d columns (at least %d) gets %d', (width, col, min, size) => {
+    expect(boardSquareSize(width, col, min)).toBeCloseTo(size, 10);
+  });
+});

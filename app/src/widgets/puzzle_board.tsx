@@ -1,0 +1,329 @@
+import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  ImageBackground,
+} from 'react-native';
+import { cellKey as keyOf, Coordinate } from '@lexbank/protocol';
+import { SizeConfig } from '../common/size_config';
+import type { Cell, LocalPuzzle } from '../puzzle/local_puzzle';
+import type { PlayState } from '../puzzle/puzzle_state';
+import { AudioService } from '../service/audio_service';
+import { cellLook, cellWidgetStatus, boardSquareSize, type CellLook } from './cell_status';
+import type { PlayActions, PlaySource } from './play_actions';
+import { cellPositionKey, PositionKey, registerPosition } from './position_key';
+import { shallowEqual, useBlocState } from './use_bloc_state';
+
+const GAP = 5;
+const DOUBLE_TAP_MS = 300;
+const COLOR_MS = 200;
+
+export interface PuzzleBoardProps {
+  bloc: PlaySource;
+  actions: PlayActions;
+  /** side of the square board area: the screen width */
+  size: number;
+  /** smallest square: 35 on the level screen, 30 on the daily one */
+  minSquare: number;
+  rounded: boolean;
+  background: { picture: ImageSourcePropType } | { color: string };
+  /** drawn centred over the grid (spinner, download progress) */
+  overlay?: ReactNode;
+}
+
+/** The crossword grid in an area that drags both ways. */
+export function PuzzleBoard(props: PuzzleBoardProps) {
+  const { bloc, size } = props;
+  // the document changes only when a puzzle is loaded; its squares follow the states themselves
+  const puzzle = useBlocState(bloc, (state) => state.puzzle);
+  const w = useMemo(() => boardSquareSize(size, puzzle.col, props.minSquare), [size, puzzle.col, props.minSquare]);
+  const gridWidth = puzzle.col * (w + GAP) + GAP;
+  const gridHeight = puzzle.row * (w + GAP) + GAP;
+
+  const grid = (
+    <DragScrollArea width={size} height={size} contentWidth={gridWidth} contentHeight={gridHeight}>
+      <Grid puzzle={puzzle} w={w} bloc={bloc} actions={props.actions} rounded={props.rounded} />
+    </DragScrollArea>
+  );
+  const overlay = props.overlay ? (
+    <View pointerEvents="box-none" style={styles.overlay}>
+      {props.overlay}
+    </View>
+  ) : null;
+
+  if ('picture' in props.background) {
+    return (
+      <ImageBackground source={props.background.picture} resizeMode="stretch" style={{ width: size, height: size }}>
+        {grid}
+        {overlay}
+      </ImageBackground>
+    );
+  }
+  return (
+    <View style={{ width: size, height: size }}>
+      <View style={[styles.plate, { backgroundColor: props.background.color }]}>{grid}</View>
+      {overlay}
+    </View>
+  );
+}
+
+const Grid = memo(function Grid({
+  puzzle,
+  w,
+  bloc,
+  actions,
+  rounded,
+}: {
+  puzzle: LocalPuzzle;
+  w: number;
+  bloc: PlaySource;
+  actions: PlayActions;
+  rounded: boolean;
+}) {
+  const rows: ReactNode[] = [];
+  for (let y = 0; y < puzzle.row; y++) {
+    const squares: ReactNode[] = [];
+    for (let x = 0; x < puzzle.col; x++) {
+      const key = keyOf(x, y);
+      const cell = puzzle.cells.get(key);
+      squares.push(
+        cell ? (
+          <CellWidget key={key} cell={cell} w={w} bloc={bloc} actions={actions} rounded={rounded} puzzle={puzzle} />
+        ) : (
+          <EmptyCellWidget key={key} cellKey={key} w={w} actions={actions} rounded={rounded} />
+        ),
+      );
+    }
+    rows.push(
+      <View key={y} style={styles.row}>
+        {squares}
+      </View>,
+    );
+  }
+  return <View style={styles.grid}>{rows}</View>;
+});
+
+/** What one square shows of a state. */
+function cellView(state: PlayState, cell: Cell, puzzle: LocalPuzzle) {
+  const status = cellWidgetStatus(cell, {
+    tipActiveKey: state.tipActiveCellCoordinate?.toString(),
+    activeKey: state.activeCellCoordinate?.toString(),
+    selectedIds: state.selectedIds,
+  });
+  // a square of a document that is no longer the state's shows nothing
+  const shown = state.puzzle !== puzzle ? undefined : cell.isShow ? cell.letter : puzzle.getInputLetter(cell.key);
+  return { status, shown };
+}
+
+function useTaps(onTap: () => void, onDoubleTap?: () => void) {
+  const last = useRef(0);
+  return () => {
+    const now = Date.now();
+    if (onDoubleTap && now - last.current < DOUBLE_TAP_MS) {
+      last.current = 0;
+      onDoubleTap();
+      return;
+    }
+    last.current = now;
+    onTap();
+  };
+}
+
+export const CellWidget = memo(function CellWidget({
+  cell,
+  w,
+  bloc,
+  actions,
+  rounded,
+  puzzle,
+}: {
+  cell: Cell;
+  w: number;
+  bloc: PlaySource;
+  actions: PlayActions;
+  rounded: boolean;
+  puzzle: LocalPuzzle;
+}) {
+  const { status, shown } = useBlocState(bloc, (state) => cellView(state, cell, puzzle), shallowEqual);
+  const look = cellLook(cell, status, shown);
+  const position = useRef(new PositionKey()).current;
+  registerPosition(cellPositionKey(cell.key), position);
+
+  const onPress = useTaps(
+    () => {
+      AudioService.instance().playOnTapEmptyCell();
+      actions.selectCell(Coordinate.fromString(cell.key));
+    },
+    () => actions.resetCell(cell.key),
+  );
+  const fontSize = SizeConfig.x(18);
+  return (
+    <Pressable
+      ref={position.ref}
+      onPress={onPress}
+      onLongPress={() => actions.getTip(cell.key)}
+      delayLongPress={500}
+      testID={`cell-${cell.key}`}
+      accessibilityLabel={`cell ${cell.key}`}
+      accessibilityValue={{ text: `${status}:${shown ?? ''}` }}
+    >
+      <AnimatedSquare look={look} w={w} rounded={rounded}>
+        <Animated.Text style={{ fontSize, lineHeight: fontSize * 1.25, color: look.textColor, textAlign: 'center' }}>
+          {shown ?? ''}
+        </Animated.Text>
+      </AnimatedSquare>
+    </Pressable>
+  );
+});
+
+/** A square whose colour and border move to their new values over 200 ms. */
+function AnimatedSquare({ look, w, rounded, children }: { look: CellLook; w: number; rounded: boolean; children: ReactNode }) {
+  const borderWidth = SizeConfig.x(3);
+  const target = { bg: look.background, border: look.border ?? look.background, width: look.border ? borderWidth : 0 };
+  const from = useRef(target);
+  const to = useRef(target);
+  const t = useRef(new Animated.Value(1)).current;
+
+  useEffect(() => {
+    const same = to.current.bg === target.bg && to.current.border === target.border && to.current.width === target.width;
+    if (same) return;
+    from.current = to.current;
+    to.current = target;
+    t.setValue(0);
+    Animated.timing(t, { toValue: 1, duration: COLOR_MS, useNativeDriver: false }).start();
+  });
+
+  const backgroundColor = t.interpolate({ inputRange: [0, 1], outputRange: [from.current.bg, to.current.bg] });
+  const borderColor = t.interpolate({ inputRange: [0, 1], outputRange: [from.current.border, to.current.border] });
+  const width = t.interpolate({ inputRange: [0, 1], outputRange: [from.current.width, to.current.width] });
+  return (
+    <Animated.View
+      style={[
+        styles.square,
+        { width: w, height: w, borderRadius: rounded ? w * 0.12 : 0, backgroundColor, borderColor, borderWidth: width },
+      ]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+export const EmptyCellWidget = memo(function EmptyCellWidget({
+  cellKey,
+  w,
+  actions,
+  rounded,
+}: {
+  cellKey: string;
+  w: number;
+  actions: PlayActions;
+  rounded: boolean;
+}) {
+  const position = useRef(new PositionKey()).current;
+  registerPosition(cellPositionKey(cellKey), position);
+  return (
+    <Pressable
+      ref={position.ref}
+      testID={`cell-${cellKey}`}
+      onPress={() => {
+        AudioService.instance().playOnTapEmptyCell();
+        actions.selectCell(Coordinate.fromString(cellKey));
+      }}
+      style={[styles.square, styles.empty, { width: w, height: w, borderRadius: rounded ? w * 0.12 : 0 }]}
+    />
+  );
+});
+
+/**
+ * A viewport over a larger grid: dragging anywhere moves the offsets by minus the pointer's
+ * movement, both ways at once. Taps still reach the squares; a drag takes over after a few pixels.
+ */
+function DragScrollArea({
+  width,
+  height,
+  contentWidth,
+  contentHeight,
+  children,
+}: {
+  width: number;
+  height: number;
+  contentWidth: number;
+  contentHeight: number;
+  children: ReactNode;
+}) {
+  const outer = useRef<ScrollView>(null);
+  const inner = useRef<ScrollView>(null);
+  const offset = useRef({ x: 0, y: 0 });
+  const lastMove = useRef({ dx: 0, dy: 0 });
+  const limits = useRef({ x: 0, y: 0 });
+  limits.current = { x: Math.max(0, contentWidth - width), y: Math.max(0, contentHeight - height) };
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) + Math.abs(g.dy) > 6,
+        onPanResponderGrant: () => {
+          lastMove.current = { dx: 0, dy: 0 };
+        },
+        onPanResponderMove: (_e, g) => {
+          const ddx = g.dx - lastMove.current.dx;
+          const ddy = g.dy - lastMove.current.dy;
+          lastMove.current = { dx: g.dx, dy: g.dy };
+          const x = Math.min(limits.current.x, Math.max(0, offset.current.x - ddx));
+          const y = Math.min(limits.current.y, Math.max(0, offset.current.y - ddy));
+          offset.current = { x, y };
+          inner.current?.scrollTo({ x, animated: false });
+          outer.current?.scrollTo({ y, animated: false });
+        },
+        onPanResponderTerminationRequest: () => true,
+      }),
+    [],
+  );
+
+  // a mouse wheel or touchpad in a browser scrolls the areas themselves
+  const wheel = Platform.OS === 'web';
+  return (
+    <View style={{ width, height }} {...responder.panHandlers}>
+      <ScrollView
+        ref={outer}
+        scrollEnabled={wheel}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.fill}
+        onScroll={(e) => (offset.current.y = e.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={16}
+      >
+        <ScrollView
+          ref={inner}
+          horizontal
+          scrollEnabled={wheel}
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.fill}
+          onScroll={(e) => (offset.current.x = e.nativeEvent.contentOffset.x)}
+          scrollEventThrottle={16}
+        >
+          <View style={{ width: Math.max(width, contentWidth), minHeight: height, justifyContent: 'center' }}>
+            <View style={{ width: contentWidth, alignSelf: contentWidth < width ? 'center' : 'flex-start' }}>
+              {children}
+            </View>
+          </View>
+        </ScrollView>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  plate: { flex: 1, borderRadius: 8, overflow: 'hidden' },
+  grid: { paddingTop: GAP, paddingLeft: GAP },
+  row: { flexDirection: 'row', marginBottom: GAP },
+  square: { marginRight: GAP, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  empty: { backgroundColor: 'rgba(255,255,255,0.24)' },
+  fill: { flexGrow: 1 },
+});

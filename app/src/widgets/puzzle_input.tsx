@@ -1,0 +1,160 @@
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { PLACEHOLDER } from '../common/masked_text';
+import { SizeConfig } from '../common/size_config';
+import type { PuzzleInputModel } from '../models/puzzle_input_model';
+import type { PlayActions, PlaySource } from './play_actions';
+import { useBlocState } from './use_bloc_state';
+
+export type PuzzleInputVariant = 'level' | 'daily';
+
+/**
+ * A text field bound to the word's masked controller: the controller reshapes every change
+ * except while an input method is still composing (Latin letters in the field).
+ */
+export function MaskedTextField({
+  model,
+  style,
+  width,
+  onSubmit,
+  cursorColor,
+}: {
+  model: PuzzleInputModel;
+  style: TextStyle;
+  width?: number;
+  onSubmit: (text: string) => void;
+  cursorColor: string;
+}) {
+  const controller = model.controller;
+  const [text, setText] = useState(controller.text);
+  const [cursor, setCursor] = useState(controller.selection.start);
+
+  useEffect(() => {
+    setText(controller.text);
+    setCursor(controller.selection.start);
+    return controller.subscribe((next, at) => {
+      setText(next);
+      setCursor(at);
+    });
+  }, [controller]);
+
+  return (
+    <TextInput
+      testID="puzzle-input-field"
+      value={text}
+      selection={{ start: cursor, end: cursor }}
+      onChangeText={(next) => {
+        setText(next);
+        controller.updateText(next);
+      }}
+      onSelectionChange={(e) => {
+        const at = e.nativeEvent.selection.start;
+        setCursor(at);
+        controller.setSelection(at);
+      }}
+      onSubmitEditing={(e) => onSubmit(e.nativeEvent.text ?? text)}
+      submitBehavior="blurAndSubmit"
+      returnKeyType="done"
+      autoCorrect={false}
+      autoCapitalize="none"
+      spellCheck={false}
+      multiline={false}
+      numberOfLines={1}
+      cursorColor={cursorColor}
+      selectionColor={cursorColor}
+      underlineColorAndroid="transparent"
+      style={[styles.field, style, width !== undefined && { width }]}
+    />
+  );
+}
+
+/** The typed input of the selected word, or a placeholder and a disabled button without one. */
+export function PuzzleInput({
+  bloc,
+  actions,
+  variant,
+}: {
+  bloc: PlaySource;
+  actions: PlayActions;
+  variant: PuzzleInputVariant;
+}) {
+  // the daily field is rebuilt only when another word is selected
+  const model = useBlocState(
+    bloc,
+    (state) => ({ id: state.selectedId, model: state.inputModel }),
+    variant === 'daily' ? (a, b) => a.id === b.id : (a, b) => a.model === b.model,
+  ).model;
+  const size = SizeConfig.x(20);
+  const spacing = SizeConfig.x(10);
+  const buttonText = variant === 'daily' ? '确 定' : '确定';
+
+  if (!model.hasMask) {
+    return (
+      <View style={styles.column}>
+        <Text style={[styles.placeholder, { fontSize: size, lineHeight: size * 1.5, letterSpacing: spacing }]}>
+          {PLACEHOLDER.repeat(4)}
+        </Text>
+        <ConfirmButton text={buttonText} variant={variant} disabled onPress={() => undefined} />
+      </View>
+    );
+  }
+
+  const squares = Array.from(model.mask ?? '').length;
+  const fieldStyle: TextStyle =
+    variant === 'daily'
+      ? { color: '#000000', fontSize: size, letterSpacing: spacing, textAlign: 'left', backgroundColor: '#FFFFFF' }
+      : {
+          color: '#FFFFFF',
+          fontSize: size,
+          letterSpacing: Platform.OS === 'ios' ? SizeConfig.x(2) : spacing,
+          textAlign: 'center',
+        };
+  return (
+    <View style={styles.column}>
+      <MaskedTextField
+        model={model}
+        style={fieldStyle}
+        width={variant === 'daily' ? 35 * squares : undefined}
+        cursorColor={variant === 'daily' ? '#000000' : '#FFFFFF'}
+        onSubmit={(text) => actions.confirm(text)}
+      />
+      <ConfirmButton text={buttonText} variant={variant} onPress={() => actions.confirm(model.controller.text)} />
+    </View>
+  );
+}
+
+function ConfirmButton({
+  text,
+  variant,
+  disabled,
+  onPress,
+}: {
+  text: string;
+  variant: PuzzleInputVariant;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  const fontSize = SizeConfig.x(14);
+  return (
+    <Pressable
+      testID="confirm-input"
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.confirm, variant === 'daily' ? styles.confirmDaily : styles.confirmLevel, disabled && styles.off]}
+    >
+      <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#000000' }}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 8 },
+  placeholder: { color: '#9E9E9E', fontWeight: 'bold' },
+  field: { borderWidth: 0, paddingVertical: 6, paddingHorizontal: 4, minWidth: 120, outlineWidth: 0 },
+  confirm: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', marginTop: 8, minHeight: 40 },
+  confirmLevel: { backgroundColor: '#FFFF99' },
+  confirmDaily: { backgroundColor: '#FFFFFF' },
+  off: { opacity: 0.5 },
+});

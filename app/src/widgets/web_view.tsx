@@ -1,0 +1,14 @@
+import { WebView } from 'react-native-webview';
+
+/** A page of the server, with its scripts off and media waiting for a tap. */
+export function PageWebView({ url }: { url: string }) {
+  return (
+    <WebView
+      source={{ uri: url }}
+      javaScriptEnabled={false}
+      mediaPlaybackRequiresUserAction
+      originWhitelist={['http://*', 'https://*']}
+      style={{ flex: 1 }}
+    />
+  );
+}
