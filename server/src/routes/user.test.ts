@@ -224,6 +224,23 @@ describe('registration and login refusals', () => {
     expect(answer.json!.errmsg).not.toBe('');
   });
 
+  it.each([
+    ['a form without a boundary', 'multipart/form-data', '--x\r\n'],
+    ['a form that is not one', 'multipart/form-data; boundary=x', 'garbage'],
+    ['a form cut off in a part', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="nickname"\r\n\r\nabc'],
+  ])('answers %s as a bad body and keeps serving', async (_name, contentType, body) => {
+    const client = await server.device();
+    const answer = await client.postRaw('/app/user/register', body, { headers: { 'content-type': contentType } });
+    expect(answer.json).toMatchObject({ errcode: ERR.bad_body.code });
+    expect((await client.post('/app/device/open-log')).errcode).toBe(0);
+  });
+
+  it('answers an upload that is not multipart', async () => {
+    const client = await server.device();
+    const answer = await client.postRaw('/app/user/register', 'nickname=x', { headers: { 'content-type': 'text/plain' } });
+    expect(answer.json).toMatchObject({ errcode: ERR.bad_content_type.code });
+  });
+
   it('refuses an avatar over 2 MB', async () => {
     const client = await server.device();
     const big = Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]);

@@ -1,6 +1,6 @@
 // Account endpoints: SMS codes, phone sign-up and sign-in, WeChat and QQ sign-in, profile, cancellation.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, ERR, postEnveloped, requireDevice, resolveUser } from '../envelope';
+import { ApiError, ERR, errorEntryOf, postEnveloped, requireDevice, resolveUser } from '../envelope';
 import type { ServerContext } from './context';
 
 interface Upload {
@@ -11,6 +11,16 @@ interface Upload {
 /** Reads a multipart form: text parts by name, the one file part `avatar`. */
 async function readUpload(request: FastifyRequest): Promise<Upload> {
   if (!request.isMultipart()) throw new ApiError(ERR.bad_content_type);
+  try {
+    return await readParts(request);
+  } catch (error) {
+    // the form parser throws plain errors on a broken form (no boundary, cut off, bad headers)
+    if (errorEntryOf(error).unexpected) throw new ApiError(ERR.bad_body);
+    throw error;
+  }
+}
+
+async function readParts(request: FastifyRequest): Promise<Upload> {
   const fields: Record<string, string> = {};
   let avatar: Buffer | null = null;
   for await (const part of request.parts()) {
