@@ -13,6 +13,7 @@ import { registerDeviceRoutes, type PackageInfo } from './device';
 import { registerPageRoutes, sendErrorPage } from './pages';
 import { registerPuzzleRoutes } from './puzzle';
 import { registerUserRoutes } from './user';
+import { registerWebConfigRoute } from './web_config';
 
 export interface Listener {
   /** http://host:port or ws://host:port */
@@ -67,6 +68,7 @@ export async function buildApiApp(ctx: ServerContext): Promise<FastifyInstance> 
   registerUserRoutes(app, ctx);
   registerPageRoutes(app, ctx);
   registerDevRoutes(app, ctx);
+  registerWebConfigRoute(app, ctx);
   if (config.version.packageFile) {
     const file = config.version.packageFile;
     app.get(`/app/download/${encodeURIComponent(basename(file))}`, (_request, reply) =>

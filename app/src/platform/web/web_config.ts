@@ -2,10 +2,9 @@ import type { AppConfig } from '../../common/config';
 
 export type WebAddresses = Pick<AppConfig, 'apiBase' | 'roomApiBase' | 'socketUrl'>;
 
-function isAddresses(value: unknown): value is WebAddresses {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return ['apiBase', 'roomApiBase', 'socketUrl'].every((k) => typeof v[k] === 'string' && v[k] !== '');
+function textOf(value: Record<string, unknown>, name: string): string | undefined {
+  const v = value[name];
+  return typeof v === 'string' && /^(https?|wss?):\/\//.test(v) ? v : undefined;
 }
 
 /** The same service on the page's own host name (the page may be opened as localhost or by IP). */
@@ -18,7 +17,8 @@ function onHost(address: string, hostname: string): string {
 /**
  * Served by the API host, the page takes the server's addresses from that host, so a build
  * works on whatever host and ports it is served from: the API is the page's own origin, the
- * room API and the socket keep the ports the host announces. Elsewhere the build's addresses hold.
+ * room API and the socket keep the ports the host announces (the build's addresses where it
+ * announces none). Elsewhere the build's addresses hold.
  */
 export async function webAddresses(
   build: WebAddresses,
@@ -30,12 +30,16 @@ export async function webAddresses(
     const res = await fetchImpl(`${origin}/app-config.json`, { headers: { accept: 'application/json' } });
     if (!res.ok) return build;
     const body: unknown = await res.json();
-    if (!isAddresses(body)) return build;
+    if (typeof body !== 'object' || body === null || textOf(body as Record<string, unknown>, 'apiBase') === undefined) {
+      return build;
+    }
+    const room = textOf(body as Record<string, unknown>, 'roomApiBase');
+    const socket = textOf(body as Record<string, unknown>, 'socketUrl');
     const hostname = new URL(origin).hostname;
     return {
       apiBase: origin.replace(/\/+$/, ''),
-      roomApiBase: onHost(body.roomApiBase, hostname),
-      socketUrl: onHost(body.socketUrl, hostname),
+      roomApiBase: room ? onHost(room, hostname) : build.roomApiBase,
+      socketUrl: socket ? onHost(socket, hostname) : build.socketUrl,
     };
   } catch {
     return build;

@@ -1,0 +1,34 @@
+// The app's web build takes its API host from the page's own origin; this tells it where the
+// room API and the game socket listen, which may be ephemeral ports.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from './context';
+
+export interface WebAddresses {
+  room: string | null;
+  socket: string | null;
+}
+
+const published: WebAddresses = { room: null, socket: null };
+
+/** Called by the composition root once the room API and the game socket are listening. */
+export function publishWebAddresses(addresses: WebAddresses): void {
+  published.room = addresses.room;
+  published.socket = addresses.socket;
+}
+
+function configured(scheme: 'http' | 'ws', address: { host: string; port: number }): string | null {
+  if (address.port === 0) return null;
+  const host = address.host === '0.0.0.0' || address.host === '::' ? '127.0.0.1' : address.host;
+  return `${scheme}://${host}:${address.port}`;
+}
+
+export function registerWebConfigRoute(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/app-config.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return {
+      apiBase: ctx.apiBase(),
+      roomApiBase: published.room ?? configured('http', ctx.config.room) ?? '',
+      socketUrl: published.socket ?? configured('ws', ctx.config.socket) ?? '',
+    };
+  });
+}
