@@ -220,6 +220,10 @@ export async function createHttpApp(options: HttpAppOptions): Promise<FastifyIns
     ...logging,
     bodyLimit: options.bodyLimit,
     trustProxy: false,
+    // a URL that is not valid percent-encoding never reaches a route
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).type('application/json; charset=utf-8').send(errorAnswer(ERR.bad_body));
+    },
     ...options.fastify,
   });
   // The app posts Base64 text under a JSON content type: take every body as raw text.

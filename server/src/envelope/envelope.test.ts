@@ -88,6 +88,12 @@ describe('bad input', () => {
     expect(next.errcode).toBe(0);
   });
 
+  it.each(['/web/game/pk-join/%zz', '/%E0%A4%A', '/app/user/info%'])('answers the malformed URL %s with an envelope', async (path) => {
+    const response = await fetch(`${server.handles.addresses.api}${path}`);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ errcode: ERR.bad_body.code });
+  });
+
   it('answers a CORS preflight of the web build with the envelope headers allowed', async () => {
     const response = await fetch(`${server.handles.addresses.api}/app/device/open-log`, {
       method: 'OPTIONS',
