@@ -118,6 +118,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       content,
       hooks,
       smsOutbox,
+      addresses: { api: null, room: null, socket: null },
       apiBase,
     };
 
@@ -136,12 +137,15 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       boundApiBase = url;
     });
     closers.push(() => api.close());
+    ctx.addresses.api = api.url;
     const roomStarter = options.roomApi !== undefined ? options.roomApi : ROOM_API;
     const socketStarter = options.gameSocket !== undefined ? options.gameSocket : GAME_SOCKET;
     const room = roomStarter ? await roomStarter(ctx) : null;
     if (room) closers.push(() => room.close());
+    ctx.addresses.room = room?.url ?? null;
     const socket = socketStarter ? await socketStarter(ctx) : null;
     if (socket) closers.push(() => socket.close());
+    ctx.addresses.socket = socket?.url ?? null;
 
     let closed = false;
     return {

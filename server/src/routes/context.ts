@@ -21,6 +21,12 @@ export interface RoomSummary {
   ownerNickname: string | null;
 }
 
+export interface ListenAddresses {
+  api: string | null;
+  room: string | null;
+  socket: string | null;
+}
+
 export interface ServerHooks {
   /** Set by the battle side when its room store is up; the invitation page then shows the room. */
   roomSummary: ((roomId: string) => RoomSummary | null) | null;
@@ -44,6 +50,8 @@ export interface ServerContext {
   hooks: ServerHooks;
   /** The SMS stand-in's outbox; null with a real gateway. */
   smsOutbox: SmsOutbox | null;
+  /** Where the listeners of this process listen, filled in as each comes up. */
+  addresses: ListenAddresses;
   /** Public base address of the API host (no trailing slash), for the URLs it hands out. */
   apiBase(): string;
 }

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test_support/test_server';
-import { publishWebAddresses } from './web_config';
 
 let server: TestServer;
 
@@ -12,7 +11,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-afterEach(() => publishWebAddresses({ room: null, socket: null }));
+afterEach(() => {
+  Object.assign(server.handles.ctx.addresses, { room: null, socket: null });
+});
 
 async function webConfig(): Promise<Record<string, unknown>> {
   const res = await fetch(`${server.handles.addresses.api}/app-config.json`);
@@ -27,11 +28,31 @@ describe('GET /app-config.json', () => {
   });
 
   it('answers the addresses the listeners published', async () => {
-    publishWebAddresses({ room: 'http://127.0.0.1:41000', socket: 'ws://127.0.0.1:41001' });
+    Object.assign(server.handles.ctx.addresses, { room: 'http://127.0.0.1:41000', socket: 'ws://127.0.0.1:41001' });
     expect(await webConfig()).toEqual({
       apiBase: server.handles.addresses.api,
       roomApiBase: 'http://127.0.0.1:41000',
       socketUrl: 'ws://127.0.0.1:41001',
     });
+  });
+});
+
+describe('GET /app-config.json of a whole server', () => {
+  it('answers the addresses of the listeners started with it', async () => {
+    const listener = (url: string) => async () => ({ url, close: async () => {} });
+    const whole = await startTestServer(
+      {},
+      { content: null, roomApi: listener('http://127.0.0.1:41100'), gameSocket: listener('ws://127.0.0.1:41101') },
+    );
+    try {
+      const res = await fetch(`${whole.handles.addresses.api}/app-config.json`);
+      expect(await res.json()).toEqual({
+        apiBase: whole.handles.addresses.api,
+        roomApiBase: 'http://127.0.0.1:41100',
+        socketUrl: 'ws://127.0.0.1:41101',
+      });
+    } finally {
+      await whole.close();
+    }
   });
 });

@@ -3,19 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 
-export interface WebAddresses {
-  room: string | null;
-  socket: string | null;
-}
-
-const published: WebAddresses = { room: null, socket: null };
-
-/** Called by the composition root once the room API and the game socket are listening. */
-export function publishWebAddresses(addresses: WebAddresses): void {
-  published.room = addresses.room;
-  published.socket = addresses.socket;
-}
-
 function configured(scheme: 'http' | 'ws', address: { host: string; port: number }): string | null {
   if (address.port === 0) return null;
   const host = address.host === '0.0.0.0' || address.host === '::' ? '127.0.0.1' : address.host;
@@ -27,8 +14,8 @@ export function registerWebConfigRoute(app: FastifyInstance, ctx: ServerContext)
     reply.header('cache-control', 'no-store');
     return {
       apiBase: ctx.apiBase(),
-      roomApiBase: published.room ?? configured('http', ctx.config.room) ?? '',
-      socketUrl: published.socket ?? configured('ws', ctx.config.socket) ?? '',
+      roomApiBase: ctx.addresses.room ?? configured('http', ctx.config.room) ?? '',
+      socketUrl: ctx.addresses.socket ?? configured('ws', ctx.config.socket) ?? '',
     };
   });
 }
