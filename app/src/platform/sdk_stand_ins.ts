@@ -13,13 +13,15 @@ import type {
   WeChatShare,
 } from './platform';
 
-/** Code forms of the development server's provider stand-ins. */
-export const STAND_IN_CODE_PREFIX = { weChat: 'devwx_', qq: 'devqq_' } as const;
+/** Forms the development server's provider stand-ins accept: "dev-wx:<openid>", "dev-qq:<openid>". */
+export const STAND_IN_PREFIX = { weChat: 'dev-wx:', qq: 'dev-qq:' } as const;
 
 export interface StandInOptions {
   installed: boolean;
   /** the player's answer to an authorisation: true confirms, false cancels */
   confirms?: boolean;
+  /** the player's id at the provider; one is drawn per stand-in when not given */
+  openid?: string;
 }
 
 class Broadcast<T> {
@@ -37,8 +39,11 @@ export class WeChatStandIn implements WeChatSdk {
   registeredAppId: string | null = null;
   readonly shares: WeChatShare[] = [];
   private readonly responses = new Broadcast<WeChatResponse>();
+  readonly openid: string;
 
-  constructor(private readonly options: StandInOptions) {}
+  constructor(private readonly options: StandInOptions) {
+    this.openid = options.openid ?? genRandString();
+  }
 
   async register(appId: string): Promise<boolean> {
     this.registeredAppId = appId;
@@ -57,7 +62,7 @@ export class WeChatStandIn implements WeChatSdk {
       this.responses.emit({
         type: 'auth',
         errCode: confirmed ? 0 : -2,
-        code: confirmed ? STAND_IN_CODE_PREFIX.weChat + genRandString() : '',
+        code: confirmed ? STAND_IN_PREFIX.weChat + this.openid : '',
         state,
         country: 'CN',
         lang: scope === 'snsapi_userinfo' ? 'zh_CN' : 'en',
@@ -79,8 +84,11 @@ export class QQStandIn implements QQSdk {
   registeredAppId: string | null = null;
   private readonly results = new Broadcast<QQLoginResult>();
   private readonly issued = new Map<string, string>();
+  readonly openid: string;
 
-  constructor(private readonly options: StandInOptions) {}
+  constructor(private readonly options: StandInOptions) {
+    this.openid = options.openid ?? genRandString();
+  }
 
   async register(appId: string): Promise<void> {
     this.registeredAppId = appId;
@@ -93,8 +101,8 @@ export class QQStandIn implements QQSdk {
   async login(_scopes: readonly string[]): Promise<void> {
     if (!this.options.installed || this.registeredAppId === null) return;
     const confirmed = this.options.confirms ?? true;
-    const openid = STAND_IN_CODE_PREFIX.qq + genRandString();
-    const accessToken = genRandString();
+    const openid = this.openid;
+    const accessToken = STAND_IN_PREFIX.qq + openid;
     if (confirmed) this.issued.set(accessToken, openid);
     setTimeout(() => {
       this.results.emit(
@@ -113,7 +121,7 @@ export class QQStandIn implements QQSdk {
     if (appId !== this.registeredAppId || this.issued.get(accessToken) !== openid) {
       return { ret: 100030, nickname: '' };
     }
-    return { ret: 0, nickname: `QQ玩家${openid.slice(-4)}`, figureurl_qq: '', figureurl: '' };
+    return { ret: 0, nickname: `QQ玩家${openid.slice(-4)}`, figureurl_qq: '', figureurl_qq_2: '', figureurl: '' };
   }
 
   async getUnionId(accessToken: string): Promise<{ errno: number; unionid: string }> {

@@ -1,3 +1,4 @@
+import { UserInfoClient } from '../api/user/user_info_client';
 import { genRandString } from '../common/md5_func';
 import { Global } from '../common/global';
 import { platform, SerialQueue } from '../platform/platform';
@@ -61,7 +62,6 @@ export class ClientService {
   /** Start-up profile fetch: failures change nothing. */
   private async fetchProfile(): Promise<void> {
     try {
-      const { UserInfoClient } = await import('../api/user/user_info_client');
       const resp = await new UserInfoClient().post();
       if (resp.errcode !== 0 || !resp.user) return;
       Global.set(GLOBAL_USER_KEY, new User(resp.user.nickname, resp.user.avatar));

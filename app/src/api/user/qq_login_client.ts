@@ -14,9 +14,19 @@ export function chooseQQAvatar(info: QQUserInfo): string {
   return info.figureurl ?? '';
 }
 
+/**
+ * QQ sign-in. The access token goes along so that the server can check with QQ that the openid
+ * is the player's own; an openid alone would let anybody sign in as anybody.
+ */
 export class QQLoginClient extends Api {
-  constructor(openid: string, nickname: string, avatarUrl: string, unionid: string | null) {
-    super(`${appConfig().apiBase}/app/user/qq-login`, false, { openid, nickname, avatar_url: avatarUrl, unionid });
+  constructor(openid: string, nickname: string, avatarUrl: string, unionid: string | null, accessToken: string) {
+    super(`${appConfig().apiBase}/app/user/qq-login`, false, {
+      openid,
+      nickname,
+      avatar_url: avatarUrl,
+      unionid,
+      access_token: accessToken,
+    });
   }
 
   async post(): Promise<QQLoginResp> {

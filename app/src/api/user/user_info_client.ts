@@ -1,6 +1,6 @@
 import { appConfig } from '../../common/config';
 import { Api } from '../api';
-import { asObject, int, num, str } from '../json_reader';
+import { asObject, int, num, parsePayload, str } from '../json_reader';
 
 /** The player's profile as the server reports it. */
 export class UserModel {
@@ -25,14 +25,18 @@ export class UserInfoResp {
   }
 }
 
-export class UserInfoClient extends Api {
+// Holds its Api instead of extending it: ClientService imports this file, and api.ts imports
+// ClientService, so the base class may not be defined yet when this module is evaluated.
+export class UserInfoClient {
+  readonly api: Api;
+
   constructor() {
-    super(`${appConfig().apiBase}/app/user/info`, false);
+    this.api = new Api(`${appConfig().apiBase}/app/user/info`, false);
   }
 
   async post(): Promise<UserInfoResp> {
-    const { resp, payload } = await this.sendForPayload('user info');
+    const resp = await this.api.send();
     if (resp.errcode !== 0) return new UserInfoResp(resp.errcode);
-    return UserInfoResp.fromJson(payload);
+    return UserInfoResp.fromJson(parsePayload(resp.decryptedData ?? '', 'user info'));
   }
 }

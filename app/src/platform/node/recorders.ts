@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { requestRaw } from './http_adapter';
 import type {
   AudioPlayer,
   DeviceInfoAdapter,
@@ -51,7 +52,7 @@ export class FixtureGalleryPicker implements GalleryPicker {
   }
 }
 
-/** Downloads with fetch into a directory. */
+/** Downloads over node:http(s) into a directory. */
 export class NodeDownloader implements Downloader {
   constructor(private readonly storageDir: string) {}
   async init(): Promise<void> {
@@ -64,10 +65,9 @@ export class NodeDownloader implements Downloader {
     if (fileName.includes('/') || fileName.includes('\\') || fileName === '..' || fileName === '.') {
       throw new Error(`bad download file name ${JSON.stringify(fileName)}`);
     }
-    const res = await fetch(url);
+    const res = await requestRaw('GET', url, {}, null, onProgress);
     if (res.status < 200 || res.status > 299) throw new Error(`HTTP ${res.status} from ${url}`);
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    onProgress?.(bytes.byteLength, bytes.byteLength);
+    const bytes = res.body;
     mkdirSync(dir, { recursive: true });
     const path = join(dir, fileName);
     writeFileSync(path, bytes);
