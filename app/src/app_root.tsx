@@ -3,12 +3,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { useColorScheme, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { navigationRef, routeParams, type StackParams } from './router/navigator';
 import { PageScreen, RouteScreen } from './router/route_screen';
 import { ToastHost } from './widgets/toast_host';
 
 const Stack = createNativeStackNavigator<StackParams>();
+
+// without measured insets yet (a test renderer, a first frame) the frame starts from none
+const FALLBACK_METRICS: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 function themeFor(scheme: string | null | undefined): Theme {
   const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
@@ -22,7 +28,7 @@ export function App() {
   // "/" goes through the route generator like every other name
   const initialParams = useMemo(() => routeParams('/'), []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
       <View style={{ flex: 1 }}>
         <StatusBar style="auto" animated={false} />
         <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>

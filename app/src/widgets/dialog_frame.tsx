@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SizeConfig } from '../common/size_config';
 
 export interface DialogButton {
@@ -28,6 +28,8 @@ export function DialogFrame({
   testID?: string;
 }) {
   useEffect(() => {
+    // a browser has no back key of its own for the page
+    if (Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       onDismiss();
       return true;

@@ -1,0 +1,83 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { App } from './app_root';
+import { pushNamed } from './router/navigator';
+import { ClientService } from './service/client_service';
+import { ToastMessage, ToastService } from './service/toast_service';
+import { installNodePlatform, type NodePlatform } from './test_support/node_platform';
+import { resetServicesForTests } from './test_support/reset_services';
+import { makeTempDir, removeTempDir } from './test_support/test_settings';
+import { startTestServer, type TestServer } from './test_support/test_server';
+
+let server: TestServer;
+let dir: string;
+let adapters: NodePlatform;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+beforeEach(async () => {
+  dir = makeTempDir();
+  adapters = installNodePlatform({ dataDir: dir, config: server.settings, os: 'web' });
+  await resetServicesForTests();
+  await ClientService.instance().init();
+});
+
+afterEach(async () => {
+  cleanup();
+  await resetServicesForTests();
+  removeTempDir(dir);
+});
+
+async function enrolAndReachHome() {
+  render(<App />);
+  expect(screen.getByTestId('device-login')).toBeTruthy();
+  await waitFor(() => expect(screen.getByTestId('day-puzzles-page')).toBeTruthy(), { timeout: 20000 });
+}
+
+describe('the app frame', () => {
+  it('shows the enrolment screen first and the home screen under "/" once enrolled', async () => {
+    await enrolAndReachHome();
+    expect(ClientService.instance().hasSn).toBe(true);
+    expect(screen.queryByTestId('device-login')).toBeNull();
+    expect(screen.getByTestId('bottom-navigation')).toBeTruthy();
+  });
+
+  it('asks for consent on a first start; "同意" stores it', async () => {
+    await enrolAndReachHome();
+    await waitFor(() => expect(screen.getByTestId('privacy-dialog')).toBeTruthy(), { timeout: 10000 });
+    expect(screen.getByText('服务协议与隐私政策')).toBeTruthy();
+    fireEvent.press(screen.getByText('同意'));
+    await waitFor(() => expect(screen.queryByTestId('privacy-dialog')).toBeNull());
+    await waitFor(async () => expect(await ClientService.instance().isAgreedPrivacyPolicy()).toBe(true));
+    expect(adapters.system.exited).toBe(false);
+  });
+
+  it('closes the app on "暂不使用" and stores nothing', async () => {
+    await enrolAndReachHome();
+    await waitFor(() => expect(screen.getByTestId('privacy-dialog')).toBeTruthy(), { timeout: 10000 });
+    fireEvent.press(screen.getByText('暂不使用'));
+    await waitFor(() => expect(adapters.system.exited).toBe(true));
+    expect(await ClientService.instance().isAgreedPrivacyPolicy()).toBeUndefined();
+  });
+
+  it('sends a signed-out player to the sign-in screen for battle routes only', async () => {
+    await enrolAndReachHome();
+    act(() => pushNamed('/game/match', {}));
+    await waitFor(() => expect(screen.getByText('登录')).toBeTruthy());
+    act(() => pushNamed('/prestige/list'));
+    await waitFor(() => expect(screen.getByText('排行榜')).toBeTruthy());
+  });
+
+  it('shows every toast of the bus at the bottom, a plain message as its own text', async () => {
+    render(<App />);
+    act(() => ToastService.instance().send(new ToastMessage('网络不给力')));
+    expect(screen.getByTestId('toast')).toHaveTextContent('网络不给力');
+    act(() => ToastService.instance().send('plain text' as unknown as ToastMessage));
+    expect(screen.getByTestId('toast')).toHaveTextContent('plain text');
+  });
+});
