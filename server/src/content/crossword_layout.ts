@@ -38,6 +38,8 @@ export interface WordSource {
     limit: number,
     accept?: (word: string) => boolean,
   ): string[];
+  /** How readily a square holding `char` is crossed by another word; higher is easier. */
+  potential(char: string): number;
   /** The characters that such words have at `position`. */
   charsAt(length: number, constraints: readonly Constraint[], position: number): Set<string>;
   /** For such words, the characters at `second` by the character at `first`. */
@@ -60,6 +62,17 @@ export interface LayoutOptions {
   maxLength?: number;
   /** How many one-square slots the look-ahead measures per step. */
   lookaheadSlots?: number;
+  /** How many ring shapes, and words per open slot of a ring, the ring search tries per step. */
+  ringShapes?: number;
+  ringWords?: number;
+  /** How many rings or loops are found before the one with the easiest open squares is placed. */
+  solutions?: number;
+  /** How many loop shapes, and base words per shape, the loop search tries per step. */
+  loopShapes?: number;
+  loopWords?: number;
+  /** How many slots, and words per slot, plain growth compares per step. */
+  growSlots?: number;
+  growWords?: number;
 }
 
 const ACROSS = 0;
@@ -146,6 +159,11 @@ class Grid {
 
   /** Slots with two fixed squares through the new squares of the last placement. */
   closingSlots(minLength: number, maxLength: number): Slot[] {
+    return this.crossSlots(Math.max(3, minLength), maxLength, 2);
+  }
+
+  /** Slots across the squares of the last placement that hold at least `fixed` filled squares. */
+  crossSlots(minLength: number, maxLength: number, fixed: number): Slot[] {
     const last = this.placements[this.placements.length - 1];
     const dir = last.direction === 'across' ? ACROSS : DOWN;
     const cross = 1 - dir;
@@ -154,12 +172,12 @@ class Grid {
       const cx = dir === ACROSS ? last.x + i : last.x;
       const cy = dir === ACROSS ? last.y : last.y + i;
       if (this.owner[cross][cy * this.cols + cx] !== 0) continue;
-      for (let length = Math.max(3, minLength); length <= maxLength; length++) {
+      for (let length = minLength; length <= maxLength; length++) {
         for (let k = 0; k < length; k++) {
           const x = cross === ACROSS ? cx - k : cx;
           const y = cross === ACROSS ? cy : cy - k;
           const constraints = this.check(cross, x, y, length);
-          if (constraints && constraints.length >= 2) out.push({ dir: cross, x, y, length, constraints });
+          if (constraints && constraints.length >= fixed) out.push({ dir: cross, x, y, length, constraints });
         }
       }
     }
@@ -212,9 +230,12 @@ function attempt(source: WordSource, options: Required<LayoutOptions>, rng: Prng
     const slots = rng.shuffle(grid.slots(options.minLength, options.maxLength));
     // Slots that close a cycle (two fixed squares) first: they are rarer and worth more.
     slots.sort((a, b) => b.constraints.length - a.constraints.length);
+    const left = options.words - grid.placements.length;
     if (placeClosing(grid, slots, source, rng)) continue;
     if (placeOpening(grid, slots, source, options, rng)) continue;
-    if (!placeAny(grid, slots, source, rng)) break;
+    if (left >= 3 && placeRing(grid, slots, source, options, rng)) continue;
+    if (left >= 4 && placeLoop(grid, slots, source, options, rng)) continue;
+    if (!placeAny(grid, slots, source, options, rng)) break;
   }
   return grid;
 }
@@ -233,6 +254,7 @@ function placeClosing(grid: Grid, slots: Slot[], source: WordSource, rng: Prng):
 
 // Marks the squares of a word not chosen yet while the look-ahead measures a slot.
 const HOLE = '\u0000';
+const HOLE2 = '\u0001';
 
 /**
  * Places a word with one fixed square, looking one step ahead: a word is sought whose new
@@ -265,15 +287,228 @@ function placeOpening(grid: Grid, slots: Slot[], source: WordSource, options: Re
   return false;
 }
 
-function placeAny(grid: Grid, slots: Slot[], source: WordSource, rng: Prng): boolean {
-  for (const slot of slots) {
-    const word = source.find(slot.length, slot.constraints, rng);
-    if (word === null) continue;
+function holeShape(slot: Slot, hole: string): string {
+  const fixed = slot.constraints[0];
+  return Array.from({ length: slot.length }, (_, i) => (i === fixed.position ? fixed.char : hole)).join('');
+}
+
+/** Position along `slot` of the square (x, y), which lies on it. */
+function offsetIn(slot: Slot, x: number, y: number): number {
+  return slot.dir === ACROSS ? x - slot.x : y - slot.y;
+}
+
+function squareOf(slot: Slot, position: number): [number, number] {
+  return slot.dir === ACROSS ? [slot.x + position, slot.y] : [slot.x, slot.y + position];
+}
+
+interface Ring {
+  first: Slot;
+  second: Slot;
+  closing: Slot;
+}
+
+/** Pairs of parallel one-square slots that a third, perpendicular slot can join. */
+function ringShapes(grid: Grid, openings: Slot[], options: Required<LayoutOptions>): Ring[] {
+  const out: Ring[] = [];
+  for (let i = 0; i < openings.length && out.length < options.ringShapes; i++) {
+    const first = openings[i];
+    grid.place(first.dir, first.x, first.y, holeShape(first, HOLE));
+    for (let j = i + 1; j < openings.length; j++) {
+      const second = openings[j];
+      if (second.dir !== first.dir) continue;
+      const constraints = grid.check(second.dir, second.x, second.y, second.length);
+      if (!constraints || constraints.length !== 1) continue;
+      grid.place(second.dir, second.x, second.y, holeShape(second, HOLE2));
+      for (const closing of grid.closingSlots(options.minLength, options.maxLength)) {
+        if (closing.constraints.some((c) => c.char === HOLE)) out.push({ first, second, closing });
+      }
+      grid.unplace();
+    }
+    grid.unplace();
+  }
+  return out;
+}
+
+/**
+ * Places three words that close a ring with the grid: two parallel words hung from existing
+ * squares and a third that crosses both. Words are drawn through the index: the first word,
+ * then a closing word through it, then a second word meeting both.
+ */
+function placeRing(grid: Grid, slots: Slot[], source: WordSource, options: Required<LayoutOptions>, rng: Prng): boolean {
+  const openings = slots.filter((s) => s.constraints.length === 1);
+  const found: Solution[] = [];
+  for (const { first, second, closing } of ringShapes(grid, openings, options)) {
+    const h1 = closing.constraints.find((c) => c.char === HOLE)!;
+    const h2 = closing.constraints.find((c) => c.char === HOLE2)!;
+    const real = closing.constraints.filter((c) => c.char !== HOLE && c.char !== HOLE2);
+    const p1 = offsetIn(first, ...squareOf(closing, h1.position));
+    const p2 = offsetIn(second, ...squareOf(closing, h2.position));
+    const firsts = new Map<string, string>();
+    for (const w of source.candidates(first.length, first.constraints, rng, options.ringWords)) {
+      if (!firsts.has(w[p1])) firsts.set(w[p1], w);
+    }
+    if (firsts.size === 0) continue;
+    const seconds = new Map<string, string>();
+    for (const w of source.candidates(second.length, second.constraints, rng, options.ringWords)) {
+      if (!seconds.has(w[p2])) seconds.set(w[p2], w);
+    }
+    if (seconds.size === 0) continue;
+    for (const [x, a] of firsts) {
+      const accept = (w: string) => {
+        const b = seconds.get(w[h2.position]);
+        return b !== undefined && b !== a && w !== a && w !== b;
+      };
+      const [c] = source.candidates(closing.length, [...real, { position: h1.position, char: x }], rng, 1, accept);
+      if (c === undefined) continue;
+      const b = seconds.get(c[h2.position])!;
+      found.push(solution(source, [first, a], [second, b], [closing, c]));
+      break;
+    }
+    if (found.length >= options.solutions) break;
+  }
+  return placeBest(grid, source, found);
+}
+
+type Solution = { words: [Slot, string][]; score: number };
+
+/** A set of words to place together, scored by how easily their open squares can be crossed. */
+function solution(source: WordSource, ...words: [Slot, string][]): Solution {
+  let score = 0;
+  let n = 0;
+  for (const [, word] of words) {
+    for (const ch of word) {
+      score += source.potential(ch);
+      n++;
+    }
+  }
+  return { words, score: score / n };
+}
+
+function placeBest(grid: Grid, source: WordSource, found: Solution[]): boolean {
+  if (found.length === 0) return false;
+  const best = found.reduce((a, b) => (b.score > a.score ? b : a));
+  for (const [slot, word] of best.words) {
     grid.place(slot.dir, slot.x, slot.y, word);
     source.use(word);
-    return true;
   }
-  return false;
+  return true;
+}
+
+const MARK_BASE = 0xe000;
+
+/** Word shape with every open square marked by `mark` (a private-use character). */
+function markedShape(slot: Slot, mark: string): string {
+  return Array.from({ length: slot.length }, (_, i) => slot.constraints.find((c) => c.position === i)?.char ?? mark).join('');
+}
+
+interface LoopShape {
+  base: Slot;
+  first: Slot;
+  second: Slot;
+  closing: Slot;
+}
+
+/**
+ * Four new words closing a loop that touches the grid at one square: a base word through an
+ * existing square, two parallel words hung from the base, and a word crossing both.
+ */
+function loopShapes(grid: Grid, openings: Slot[], options: Required<LayoutOptions>): LoopShape[] {
+  const B = String.fromCharCode(MARK_BASE);
+  const F = String.fromCharCode(MARK_BASE + 1);
+  const S = String.fromCharCode(MARK_BASE + 2);
+  const out: LoopShape[] = [];
+  for (const base of openings) {
+    if (base.length < 3 || out.length >= options.loopShapes) continue;
+    grid.place(base.dir, base.x, base.y, markedShape(base, B));
+    const hangers = grid
+      .crossSlots(3, options.maxLength, 1)
+      .filter((s) => s.constraints.length === 1 && s.constraints[0].char === B);
+    for (let i = 0; i < hangers.length && out.length < options.loopShapes; i++) {
+      const first = hangers[i];
+      grid.place(first.dir, first.x, first.y, markedShape(first, F));
+      for (let j = i + 1; j < hangers.length; j++) {
+        const second = hangers[j];
+        const constraints = grid.check(second.dir, second.x, second.y, second.length);
+        if (!constraints || constraints.length !== 1) continue;
+        grid.place(second.dir, second.x, second.y, markedShape(second, S));
+        for (const closing of grid.closingSlots(options.minLength, options.maxLength)) {
+          const marks = closing.constraints.map((c) => c.char);
+          if (marks.length === 2 && marks.includes(F) && marks.includes(S)) {
+            out.push({ base, first: { ...first, constraints: [{ ...first.constraints[0] }] }, second, closing });
+          }
+        }
+        grid.unplace();
+      }
+      grid.unplace();
+    }
+    grid.unplace();
+  }
+  return out;
+}
+
+function placeLoop(grid: Grid, slots: Slot[], source: WordSource, options: Required<LayoutOptions>, rng: Prng): boolean {
+  const openings = slots.filter((s) => s.constraints.length === 1);
+  const F = String.fromCharCode(MARK_BASE + 1);
+  const found: Solution[] = [];
+  for (const { base, first, second, closing } of loopShapes(grid, openings, options)) {
+    const q1 = offsetIn(base, ...squareOf(first, first.constraints[0].position));
+    const q2 = offsetIn(base, ...squareOf(second, second.constraints[0].position));
+    const cf = closing.constraints.find((c) => c.char === F)!;
+    const cs = closing.constraints.find((c) => c.char !== F)!;
+    const p1 = offsetIn(first, ...squareOf(closing, cf.position));
+    const p2 = offsetIn(second, ...squareOf(closing, cs.position));
+    search: for (const h of source.candidates(base.length, base.constraints, rng, options.loopWords)) {
+      const firsts = new Map<string, string>();
+      const fc = [{ position: first.constraints[0].position, char: h[q1] }];
+      for (const w of source.candidates(first.length, fc, rng, options.ringWords)) {
+        if (w !== h && !firsts.has(w[p1])) firsts.set(w[p1], w);
+      }
+      const seconds = new Map<string, string>();
+      const sc = [{ position: second.constraints[0].position, char: h[q2] }];
+      for (const w of source.candidates(second.length, sc, rng, options.ringWords)) {
+        if (w !== h && !seconds.has(w[p2])) seconds.set(w[p2], w);
+      }
+      if (firsts.size === 0 || seconds.size === 0) continue;
+      for (const [x, a] of firsts) {
+        const accept = (w: string) => {
+          const b = seconds.get(w[cs.position]);
+          return b !== undefined && b !== a && w !== a && w !== b && w !== h;
+        };
+        const [c] = source.candidates(closing.length, [{ position: cf.position, char: x }], rng, 1, accept);
+        if (c === undefined) continue;
+        found.push(solution(source, [base, h], [first, a], [second, seconds.get(c[cs.position])!], [closing, c]));
+        break search;
+      }
+    }
+    if (found.length >= options.solutions) break;
+  }
+  return placeBest(grid, source, found);
+}
+
+/**
+ * Grows the grid by one word. Among a few slots and words, the word whose characters start
+ * the most longer words wins: such squares are easy to cross later, which closes cycles.
+ */
+function placeAny(grid: Grid, slots: Slot[], source: WordSource, options: Required<LayoutOptions>, rng: Prng): boolean {
+  let best: { slot: Slot; word: string; score: number } | null = null;
+  let seen = 0;
+  for (const slot of slots) {
+    const words = source.candidates(slot.length, slot.constraints, rng, options.growWords);
+    if (words.length === 0) continue;
+    for (const word of words) {
+      let score = 0;
+      for (let i = 0; i < word.length; i++) {
+        if (!slot.constraints.some((c) => c.position === i)) score += source.potential(word[i]);
+      }
+      score /= word.length;
+      if (best === null || score > best.score) best = { slot, word, score };
+    }
+    if (++seen >= options.growSlots) break;
+  }
+  if (best === null) return false;
+  grid.place(best.slot.dir, best.slot.x, best.slot.y, best.word);
+  source.use(best.word);
+  return true;
 }
 
 function better(a: Grid, b: Grid | null): boolean {
@@ -290,6 +525,13 @@ export function layOut(source: WordSource, options: LayoutOptions, rng: Prng): L
     minLength: 2,
     maxLength: 4,
     lookaheadSlots: 64,
+    ringShapes: 48,
+    ringWords: 64,
+    solutions: 1,
+    loopShapes: 24,
+    loopWords: 12,
+    growSlots: 6,
+    growWords: 6,
     ...options,
   };
   let best: Grid | null = null;
@@ -300,3 +542,4 @@ export function layOut(source: WordSource, options: LayoutOptions, rng: Prng): L
   }
   return { rows: full.rows, cols: full.cols, placements: best!.placements, crossings: best!.crossings };
 }
+

@@ -57,8 +57,24 @@ export class WordPool {
     }
   }
 
+  private potentials: Map<string, number> | null = null;
+
   get size(): number {
     return this.byLength.reduce((n, l) => n + l.length, 0);
+  }
+
+  /** log(1 + the number of 3- and 4-character words of the pool that hold `char`). */
+  potential(char: string): number {
+    if (!this.potentials) {
+      const counts = new Map<string, number>();
+      for (const length of [3, 4]) {
+        for (const rank of this.byLength[length]) {
+          for (const ch of this.dictionary.entries[rank].word) counts.set(ch, (counts.get(ch) ?? 0) + 1);
+        }
+      }
+      this.potentials = new Map([...counts].map(([ch, n]) => [ch, Math.log1p(n)]));
+    }
+    return this.potentials.get(char) ?? 0;
   }
 
   /** Ranks of the words of `length` that have `char` at `position`. */

@@ -50,3 +50,4 @@ export {
   type DayScheduleOptions,
 } from './day_puzzles';
 export { wordTip } from './word_tip';
+export { formatQualityReport, qualityReport, type QualityReport } from './quality_report';

@@ -18,9 +18,9 @@ export interface LevelSpec {
 }
 
 export const LEVEL_TABLE: readonly LevelSpec[] = [
-  { level: 0, name: '初级', battleName: '初级', band: { from: 0, to: 0.08 }, rows: 8, cols: 8, words: 8, shownShare: 0.45 },
-  { level: 1, name: '中级', battleName: '中等', band: { from: 0.02, to: 0.2 }, rows: 9, cols: 9, words: 10, shownShare: 0.35 },
-  { level: 2, name: '高级', battleName: '高级', band: { from: 0.08, to: 0.45 }, rows: 10, cols: 10, words: 12, shownShare: 0.28 },
+  { level: 0, name: '初级', battleName: '初级', band: { from: 0, to: 0.15 }, rows: 8, cols: 8, words: 8, shownShare: 0.45 },
+  { level: 1, name: '中级', battleName: '中等', band: { from: 0.03, to: 0.3 }, rows: 9, cols: 9, words: 10, shownShare: 0.35 },
+  { level: 2, name: '高级', battleName: '高级', band: { from: 0.1, to: 0.55 }, rows: 10, cols: 10, words: 12, shownShare: 0.28 },
   { level: 3, name: '专家', battleName: '专家', band: { from: 0.25, to: 1 }, rows: 10, cols: 10, words: 14, shownShare: 0.2 },
 ];
 

@@ -34,6 +34,9 @@ export interface GenerateOptions {
   attempts?: number;
 }
 
+const DEFAULT_ATTEMPTS = 4;
+const ROUNDS = 6;
+
 export class GenerationError extends Error {
   override name = 'GenerationError';
 }
@@ -143,19 +146,17 @@ export function generatePuzzle(
   const seedNumber = hashSeed(seed);
   const rng = new Prng(seedNumber);
   const source = new PoolSource(dictionary.pool(spec.band), options.exclude);
-  const layout = layOut(
-    source,
-    {
-      rows: spec.rows,
-      cols: spec.cols,
-      words: spec.words,
-      attempts: options.attempts ?? 12,
-      goodCrossings: Math.ceil(spec.words * 1.25),
-    },
-    rng.fork(),
-  );
-  if (layout.placements.length < spec.words) {
-    throw new GenerationError(`placed ${layout.placements.length} of ${spec.words} words`);
+  const layoutOptions = {
+    rows: spec.rows,
+    cols: spec.cols,
+    words: spec.words,
+    attempts: options.attempts ?? DEFAULT_ATTEMPTS,
+    goodCrossings: Math.ceil(spec.words * 1.25),
+  };
+  // A round that cannot place every word is followed by fresh rounds; all stay seeded.
+  for (let round = 0; round < ROUNDS; round++) {
+    const layout = layOut(source, layoutOptions, rng.fork());
+    if (layout.placements.length >= spec.words) return puzzleFromLayout(layout, dictionary, spec, seedNumber, rng.fork());
   }
-  return puzzleFromLayout(layout, dictionary, spec, seedNumber, rng.fork());
+  throw new GenerationError(`could not place ${spec.words} words from this word band in a ${spec.cols}x${spec.rows} grid`);
 }

@@ -11,6 +11,10 @@ export class PoolSource implements WordSource {
     private readonly exclude: ReadonlySet<string> = new Set(),
   ) {}
 
+  potential(char: string): number {
+    return this.pool.potential(char);
+  }
+
   private free(word: string): boolean {
     return !this.used.has(word) && !this.exclude.has(word);
   }
@@ -95,6 +99,7 @@ export class PoolSource implements WordSource {
 export class ListSource implements WordSource {
   private used = new Set<string>();
   private readonly words: string[];
+  private potentials: Map<string, number> | null = null;
 
   constructor(words: readonly string[]) {
     this.words = [...new Set(words)];
@@ -102,6 +107,15 @@ export class ListSource implements WordSource {
 
   find(length: number, constraints: readonly Constraint[], rng: Prng): string | null {
     return this.candidates(length, constraints, rng, 1)[0] ?? null;
+  }
+
+  potential(char: string): number {
+    if (!this.potentials) {
+      const counts = new Map<string, number>();
+      for (const w of this.words) for (const ch of w) counts.set(ch, (counts.get(ch) ?? 0) + 1);
+      this.potentials = counts;
+    }
+    return Math.log1p(this.potentials.get(char) ?? 0);
   }
 
   charsAt(length: number, constraints: readonly Constraint[], position: number): Set<string> {
