@@ -1,6 +1,8 @@
 import type { View } from 'react-native';
 import { Global } from '../common/global';
 
+const MEASURE_WAIT_MS = 200;
+
 export interface ScreenPoint {
   x: number;
   y: number;
@@ -15,12 +17,17 @@ export class PositionKey {
     this.view = view;
   };
 
-  /** The view's top-left corner in window coordinates, or undefined when it is not on screen. */
+  /**
+   * The view's top-left corner in window coordinates, or undefined when it is not on screen
+   * (a view that went away may never answer, so the answer is not waited for long).
+   */
   position(): Promise<ScreenPoint | undefined> {
     const view = this.view;
     if (!view || typeof view.measureInWindow !== 'function') return Promise.resolve(undefined);
     return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(undefined), MEASURE_WAIT_MS);
       view.measureInWindow((x, y, width, height) => {
+        clearTimeout(timer);
         if ([x, y, width, height].some((v) => typeof v !== 'number' || Number.isNaN(v))) resolve(undefined);
         else resolve({ x, y });
       });

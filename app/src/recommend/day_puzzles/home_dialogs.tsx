@@ -1,7 +1,8 @@
-import { Linking, Platform, Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 import type { AppVersionCheckResp } from '../../api/device/app_version_check_client';
 import { appConfig } from '../../common/config';
 import { SizeConfig } from '../../common/size_config';
+import { platform } from '../../platform/platform';
 import { pushNamed, pushWebPage } from '../../router/navigator';
 import { DialogFrame } from '../../widgets/dialog_frame';
 
@@ -45,7 +46,7 @@ export function PrivacyPolicyDialog({ onClose }: { onClose: (answer: ConsentAnsw
 
 /** "立即更新": the store page on iOS, the download screen elsewhere; the dialog stays open. */
 export function startUpgrade(resp: AppVersionCheckResp): void {
-  if (Platform.OS === 'ios') {
+  if (platform().device.os === 'ios') {
     void Linking.canOpenURL(resp.appleStore)
       .then((can) => (can ? Linking.openURL(resp.appleStore) : undefined))
       .catch(() => undefined);

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -18,8 +18,9 @@ import type { RecommendPuzzleModel } from '../../service/db_service';
 import type { DayPuzzles } from '../../service/recommend_puzzle_service';
 import { Spinner } from '../../widgets/spinner';
 import { useBlocState } from '../../widgets/use_bloc_state';
-import type { DayPuzzlesBloc } from './day_puzzles_bloc';
-import { LoadMoreEvent } from './day_puzzles_event';
+import type { StateSource } from '../../widgets/use_bloc_state';
+import { LoadMoreEvent, type DayPuzzlesEvent } from './day_puzzles_event';
+import type { DayPuzzlesState } from './day_puzzles_state';
 
 /** How far past the end a pull must go to load more. */
 export const PULL_DISTANCE = 80;
@@ -115,7 +116,7 @@ type FooterStatus = 'idle' | 'armed' | 'loading';
  * The daily list with a pull-up footer: nothing while idle, "松手,加载更多!" once pulled far
  * enough, a spinner when released. The list always leaves room for the pull below its end.
  */
-export function HomePageBlocWidget({ bloc }: { bloc: DayPuzzlesBloc }) {
+export function HomePageBlocWidget({ bloc }: { bloc: StateSource<DayPuzzlesState> & { add(event: DayPuzzlesEvent): void } }) {
   const { dayPuzzles, topAdList } = useBlocState(
     bloc,
     (state) => ({ dayPuzzles: state.dayPuzzles, topAdList: state.topAdList, page: state.page }),
@@ -128,6 +129,13 @@ export function HomePageBlocWidget({ bloc }: { bloc: DayPuzzlesBloc }) {
   const footerRef = useRef<FooterStatus>('idle');
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const content = useRef(0);
+
+  useEffect(
+    () => () => {
+      if (settle.current) clearTimeout(settle.current);
+    },
+    [],
+  );
 
   const setStatus = (status: FooterStatus) => {
     footerRef.current = status;

@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Ad } from '../../api/ad/top_ad_client';
+import { SizeConfig } from '../../common/size_config';
+import { RecommendPuzzleModel } from '../../service/db_service';
+import type { DayPuzzles } from '../../service/recommend_puzzle_service';
+import { StateBox } from '../../widgets/state_box';
+import type { DayPuzzlesEvent } from './day_puzzles_event';
+import { LoadMoreEvent } from './day_puzzles_event';
+import { DayPuzzlesState } from './day_puzzles_state';
+import { HomePageBlocWidget, homeRows } from './home_list';
+
+const puzzle = (id: number, day: string) => new RecommendPuzzleModel(id, `第${id}题`, '', `${day} 08:00:00`, '');
+
+function days(...spec: [string, number[]][]): DayPuzzles {
+  return new Map(spec.map(([day, ids]) => [day, ids.map((id) => puzzle(id, day))]));
+}
+
+const ads = [new Ad('https://cdn.example/a.png', 'https://example.com/a'), new Ad('https://cdn.example/b.png', 'https://example.com/b')];
+
+describe('homeRows', () => {
+  it.each<[string, DayPuzzles, Ad[] | undefined, string[]]>([
+    [
+      'three days with ads: no header for the newest, the strip after it',
+      days(['2024-03-05', [1, 2]], ['2024-03-04', [3]], ['2024-03-03', [4]]),
+      ads,
+      ['card 1', 'card 2', 'banner', 'header 2024-03-04', 'card 3', 'header 2024-03-03', 'card 4'],
+    ],
+    ['an empty ad list shows no strip', days(['2024-03-05', [1]], ['2024-03-04', [3]]), [], ['card 1', 'header 2024-03-04', 'card 3']],
+    ['no ads yet shows no strip', days(['2024-03-05', [1]]), undefined, ['card 1']],
+    ['one day with ads', days(['2024-03-05', [1]]), ads, ['card 1', 'banner']],
+  ])('%s', (_name, map, topAds, expected) => {
+    const shown = homeRows(map, topAds).map((row) =>
+      row.kind === 'card' ? `card ${row.puzzle.id}` : row.kind === 'header' ? `header ${row.day}` : 'banner',
+    );
+    expect(shown).toEqual(expected);
+  });
+});
+
+describe('the daily list view', () => {
+  beforeEach(() => SizeConfig.init({ width: 360, height: 640 }));
+
+  function renderList(map: DayPuzzles, topAds: Ad[] | undefined) {
+    const state = new DayPuzzlesState();
+    state.dayPuzzles = map;
+    state.topAdList = topAds;
+    const box = new StateBox(state);
+    const added: DayPuzzlesEvent[] = [];
+    render(<HomePageBlocWidget bloc={Object.assign(box, { add: (e: DayPuzzlesEvent) => added.push(e) })} />);
+    return { added };
+  }
+
+  it('shows a header for every day but the newest and the banner strip with one picture per ad', () => {
+    renderList(days(['2024-03-05', [1, 2]], ['2024-03-04', [3]]), ads);
+    expect(screen.queryByText('2024-03-05')).toBeNull();
+    expect(screen.getByText('2024-03-04')).toBeTruthy();
+    expect(screen.getByText('第1题')).toBeTruthy();
+    expect(screen.getByText('第3题')).toBeTruthy();
+    expect(within(screen.getByTestId('banner-strip')).getAllByRole('link')).toHaveLength(2);
+  });
+
+  it('shows no strip without ads', () => {
+    renderList(days(['2024-03-05', [1]]), []);
+    expect(screen.queryByTestId('banner-strip')).toBeNull();
+  });
+
+  it('loads more once pulled 80 past the end and released, saying so while pulled', async () => {
+    const { added } = renderList(days(['2024-03-05', [1]]), undefined);
+    const list = screen.getByTestId('day-puzzles-list');
+    const at = (y: number) => ({
+      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 360, height: 1000 }, layoutMeasurement: { width: 360, height: 500 } },
+    });
+    fireEvent.scroll(list, at(400));
+    fireEvent(list, 'scrollEndDrag', at(400));
+    expect(added).toEqual([]);
+    fireEvent.scroll(list, at(500));
+    expect(screen.getByText('松手,加载更多!')).toBeTruthy();
+    fireEvent(list, 'scrollEndDrag', at(500));
+    expect(added).toHaveLength(1);
+    expect(added[0]).toBeInstanceOf(LoadMoreEvent);
+    expect((added[0] as LoadMoreEvent).page).toBeUndefined();
+    // the footer goes back to idle at once, while the request runs
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByText('松手,加载更多!')).toBeNull();
+    expect(added).toHaveLength(1);
+  });
+});
