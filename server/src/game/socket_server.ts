@@ -26,6 +26,7 @@ export interface Connection {
   key: string;
   userId: number;
   alive: boolean;
+  corked?: boolean;
 }
 
 /** Live connections by player; the game's outbox. */
@@ -65,12 +66,31 @@ export class ConnectionRegistry implements Outbox {
   }
 }
 
+interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+
+/** One move sends a player several frames: hold them until the tick ends and write them at once. */
+function corkForThisTick(conn: Connection): void {
+  if (conn.corked) return;
+  const socket = (conn.ws as unknown as { _socket?: Partial<Corkable> })._socket;
+  if (typeof socket?.cork !== 'function' || typeof socket.uncork !== 'function') return;
+  socket.cork();
+  conn.corked = true;
+  process.nextTick(() => {
+    conn.corked = false;
+    socket.uncork!();
+  });
+}
+
 function sendFrame(conn: Connection, msg: string, data: Record<string, unknown> | undefined, maxBuffered: number): void {
   if (conn.ws.readyState !== WebSocket.OPEN) return;
   if (conn.ws.bufferedAmount > maxBuffered) {
     conn.ws.terminate();
     return;
   }
+  corkForThisTick(conn);
   conn.ws.send(encodeFrame({ msg, data }, conn.key));
 }
 
