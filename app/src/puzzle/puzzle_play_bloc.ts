@@ -50,15 +50,16 @@ export abstract class PuzzlePlayBloc<Event, State extends PlayStateOf<State>> ex
     if (puzzle.keyBoard.get(key)?.visible !== true) return;
     if (puzzle.cells.get(target.toString())?.isShow !== false) return;
 
-    // decided before the character goes in, so the target itself is never the answer
+    // only squares after the target in the current word count, so the target is never the answer
     copy.activeCellCoordinate = this.nextCellCoordinate(copy);
+    const result = puzzle.setInputLetter(target.toString(), { source: key });
     if (!copy.activeCellCoordinate) {
+      // chosen after the character went in: a word it completed is not offered again, and
+      // the square just filled right is never made active for the next pick
       const nextId = getNextId(copy);
       copy.selectedIds = nextId !== 0 ? [nextId] : [];
       copy.activeCellCoordinate = copy.selectedIds.length > 0 ? this.nextCellCoordinate(copy) : undefined;
     }
-
-    const result = puzzle.setInputLetter(target.toString(), { source: key });
     const complete = puzzle.isComplete();
     const audio = AudioService.instance();
     if (complete) audio.playLevelComplete();

@@ -282,14 +282,16 @@ describe('PuzzleSingleBloc', () => {
       expect(state.activeCellCoordinate?.toString()).toBe('1-0');
     });
 
-    it('can come back to the same word, deciding before the character goes in', async () => {
+    it.each([
+      ['a right key moves on to the next incomplete word', '1-1', [3], '0-2'],
+      ['a wrong key stays on the square it filled', '0-2', [1], '1-1'],
+    ])('into the last open square of a word: %s', async (_what, key, ids, active) => {
       // word 1 has only 中 open and stands first in the queue once word 4 was offered
       await seedLevel(0, [{ content: CROSSING_PUZZLE, result: savedEntries({ '1-0': '心', '1-2': '有' }) }]);
       const screen = await openScreen();
-      const state = await send(screen, new SelectWordEvent({ coordinate: at('1-1') }), new SelectInputEvent('1-1'));
-      expect(state.selectedIds).toEqual([1]);
-      expect(state.activeCellCoordinate?.toString()).toBe('1-1');
-      expect(state.puzzle.checkWordIsComplete(1)).toBe(true);
+      const state = await send(screen, new SelectWordEvent({ coordinate: at('1-1') }), new SelectInputEvent(key));
+      expect(state.selectedIds).toEqual(ids);
+      expect(state.activeCellCoordinate?.toString()).toBe(active);
     });
 
     it('completing the puzzle by keys plays the level sound only and keeps the status', async () => {

@@ -1,5 +1,6 @@
 import { decryptAES, encryptAES, genRandString } from '@lexbank/protocol';
 import type { AppConfig } from '../../common/config';
+import { DeviceLoginBloc, RegisterDeviceEvent } from '../../login_page_bloc';
 import { ClientService } from '../../service/client_service';
 import { DbService, SQL } from '../../service/db_service';
 import { installNodePlatform, type NodePlatform } from '../../test_support/node_platform';
@@ -25,13 +26,24 @@ export interface Device {
   dispose(): Promise<void>;
 }
 
-/** A fresh enrolled device: its own data directory, database and preferences. */
-export async function enrolledDevice(config: AppConfig): Promise<Device> {
+/**
+ * A fresh enrolled device: its own data directory, database and preferences. With `server`
+ * it enrols with that server; otherwise it gets a serial and key of its own.
+ */
+export async function enrolledDevice(config: AppConfig, options: { server?: boolean } = {}): Promise<Device> {
   const dataDir = makeTempDir();
   let platform = installNodePlatform({ dataDir, config });
   await resetServicesForTests();
-  await ClientService.instance().saveSn(genRandString());
-  await ClientService.instance().saveKey(genRandString());
+  if (options.server) {
+    const enrolment = new DeviceLoginBloc({ sleep: async () => undefined });
+    enrolment.add(new RegisterDeviceEvent());
+    await enrolment.idle();
+    await enrolment.close();
+    if (!enrolment.state.done) throw new Error('the test device could not enrol');
+  } else {
+    await ClientService.instance().saveSn(genRandString());
+    await ClientService.instance().saveKey(genRandString());
+  }
   return {
     dataDir,
     get platform() {
