@@ -214,10 +214,21 @@ function DailyAnswerPanel({
   return (
     <View style={styles.answer} testID="letter-input">
       <View style={styles.bar}>
-        <Pressable testID="switch-input-mode" accessibilityRole="button" onPress={actions.switchInputMode} style={styles.switch}>
+        <Pressable
+          testID="switch-input-mode"
+          accessibilityRole="button"
+          onPress={actions.switchInputMode}
+          style={[styles.switch, { height: SizeConfig.x(40) }]}
+        >
           <Text style={label}>切换输入法</Text>
         </Pressable>
-        <Pressable testID="next-word" accessibilityRole="button" onPress={actions.nextWord} style={styles.next}>
+        {/* grows with the wide screen's larger text, so the label is never cut */}
+        <Pressable
+          testID="next-word"
+          accessibilityRole="button"
+          onPress={actions.nextWord}
+          style={[styles.next, { minWidth: SizeConfig.x(50), height: SizeConfig.x(40) }]}
+        >
           <Text style={label}>下一个</Text>
         </Pressable>
       </View>
@@ -244,6 +255,6 @@ const styles = StyleSheet.create({
   done: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', minHeight: 48, backgroundColor: '#FFFFFF' },
   answer: { backgroundColor: 'rgba(255,255,255,0.24)', paddingBottom: 8 },
   bar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  switch: { height: 40, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  next: { width: 50, height: 40, alignItems: 'center', justifyContent: 'center' },
+  switch: { paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  next: { paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
 });

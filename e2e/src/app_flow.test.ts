@@ -1,0 +1,191 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultDataDir, ensureDevSettings } from '../../scripts/settings.mjs';
+import { ApiClient, hiddenSquares, wordsOf } from './support/api_client';
+import { launchBrowser } from './support/browser';
+import { ARTIFACTS_DIR } from './support/paths';
+import { startServer, type RunningServer } from './support/server';
+import { ensureWebBuild } from './support/web_build';
+
+let server: RunningServer;
+let browser: Browser;
+let api: ApiClient;
+
+beforeAll(async () => {
+  // the same settings `npm start` builds with, so the served export and the server agree
+  const buildDataDir = defaultDataDir();
+  ensureDevSettings(buildDataDir);
+  ensureWebBuild(buildDataDir);
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  server = await startServer(buildDataDir);
+  browser = await launchBrowser();
+  api = ApiClient.fromDataDir(server.addresses.api, server.dataDir);
+  await api.activate();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function freshPhone(width: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width, height: 760 }, deviceScaleFactor: 1, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // remembers every text the download progress view showed, however briefly
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { progressTexts: string[] }).progressTexts = seen;
+    new MutationObserver(() => {
+      const el = document.querySelector('[data-testid="download-progress"]');
+      if (el?.textContent && seen[seen.length - 1] !== el.textContent) seen.push(el.textContent);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return { context, page, errors };
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
+}
+
+/** Nothing may stick out sideways: the page itself never scrolls horizontally. */
+async function expectNoSidewaysOverflow(page: Page): Promise<void> {
+  const { scrollWidth, innerWidth } = await page.evaluate(() => ({
+    scrollWidth: document.documentElement.scrollWidth,
+    innerWidth: window.innerWidth,
+  }));
+  expect(scrollWidth).toBeLessThanOrEqual(innerWidth);
+}
+
+async function enrolAndAgree(page: Page): Promise<void> {
+  await page.goto(`${server.addresses.api}/`);
+  await page.getByTestId('day-puzzles-page').waitFor({ timeout: 30_000 });
+  const dialog = page.getByTestId('privacy-dialog');
+  await dialog.waitFor();
+  await dialog.getByText('同意', { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function cellText(page: Page, key: string): Promise<string> {
+  return ((await page.getByTestId(`cell-${key}`).textContent()) ?? '').trim();
+}
+
+/** Taps each square, picks the key with its character, and waits for it to land. */
+async function pickAll(page: Page, squares: [string, string][]): Promise<void> {
+  for (const [key, letter] of squares) {
+    if ((await cellText(page, key)) === letter) continue;
+    await page.getByTestId(`cell-${key}`).click();
+    const keyboard = page.getByTestId('letter-select-input');
+    await keyboard.getByRole('button', { name: letter, exact: true, disabled: false }).first().click();
+    await expect.poll(() => cellText(page, key)).toBe(letter);
+  }
+}
+
+for (const width of [360, 600]) {
+  describe(`a daily puzzle at ${width} wide`, () => {
+    it('goes from a fresh profile through enrolment and consent to a solved daily puzzle and back home', async () => {
+      const { context, page, errors } = await freshPhone(width);
+      try {
+        await enrolAndAgree(page);
+
+        const page1 = await api.post<{ puzzles: { id: string }[] }>('/app/puzzle/get-day-puzzles', { page: 1 });
+        expect(page1.puzzles.length).toBeGreaterThan(0);
+        const firstId = Number(page1.puzzles[0].id);
+        await page.getByTestId(`day-puzzle-${firstId}`).waitFor();
+        // every puzzle of the server's first page is listed
+        for (const p of page1.puzzles) await page.getByTestId(`day-puzzle-${p.id}`).waitFor({ state: 'attached' });
+        await expect(page.getByText('精选', { exact: true }).first().isVisible()).resolves.toBe(true);
+        await expectNoSidewaysOverflow(page);
+        await shot(page, `home-${width}`);
+
+        await page.getByTestId(`day-puzzle-${firstId}`).click();
+        await page.getByTestId('play-puzzle-page').waitFor();
+        const content = await api.dailyPuzzle(firstId);
+        const squares = hiddenSquares(content);
+        const half = Math.ceil(squares.length / 2);
+        await pickAll(page, squares.slice(0, half));
+        await expect(page.getByTestId('daily-progress').textContent()).resolves.not.toContain('0.00%');
+        await shot(page, `board-${width}`);
+        await pickAll(page, squares.slice(half));
+
+        await page.getByTestId('daily-done').waitFor();
+        await expect(page.getByTestId('daily-progress').textContent()).resolves.toContain('100.00%');
+        for (const [, tip] of content.tips) await page.getByText(tip.exp, { exact: true }).first().waitFor();
+        await expectNoSidewaysOverflow(page);
+        await shot(page, `finished-${width}`);
+
+        await page.getByTestId('daily-done').getByText('完成').click();
+        // the home screen replaces the puzzle; the one below it stays in the stack
+        await page.getByTestId('play-puzzle-page').waitFor({ state: 'detached' });
+        await page.getByTestId('day-puzzles-page').filter({ visible: true }).getByTestId(`day-puzzle-${firstId}`).waitFor();
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
+  });
+}
+
+describe('practice levels', () => {
+  it('downloads the pack with its progress bar, takes a typed word, counts gold and moves on with "下一个"', async () => {
+    const { context, page, errors } = await freshPhone(360);
+    try {
+      await enrolAndAgree(page);
+      const pack = await api.firstPack(0);
+      expect(pack.length).toBeGreaterThan(1);
+      const [first, second] = pack;
+
+      await page.getByTestId('nav-1').click();
+      await page.getByTestId('puzzle-single-page').waitFor();
+      const firstHidden = hiddenSquares(first);
+      await page.getByTestId(`cell-${firstHidden[0][0]}`).waitFor({ timeout: 30_000 });
+      const progress = await page.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts);
+      expect(progress.length).toBeGreaterThan(0);
+      for (const text of progress) expect(text).toMatch(/^加载中\d+\.\d%$/);
+
+      const gold = page.getByTestId('gold-total');
+      await expect.poll(async () => Number(await gold.textContent())).not.toBe(0);
+      const startGold = Number(await gold.textContent());
+
+      // type the selected word in input mode
+      await page.getByTestId('switch-input-mode').click();
+      const field = page.getByTestId('puzzle-input-field');
+      await field.waitFor();
+      const clue = ((await page.getByTestId('tip-panel').textContent()) ?? '').trim();
+      const word = [...wordsOf(first).values()].find((w) => w.exp === clue);
+      expect(word, `a word of the first puzzle with the clue ${clue}`).toBeDefined();
+      await field.click();
+      await page.keyboard.insertText(word!.word);
+      expect(await field.inputValue()).toBe(word!.word);
+      await page.getByTestId('confirm-input').click();
+      for (let i = 0; i < word!.keys.length; i++) await expect.poll(() => cellText(page, word!.keys[i])).toBe(word!.word[i]);
+
+      // back to picking: the first right pick shows the typed word's gold as well
+      await page.getByTestId('switch-input-mode').click();
+      await page.getByTestId('letter-select-input').waitFor();
+      const rest = firstHidden.filter(([key]) => !word!.keys.includes(key));
+      await pickAll(page, rest.slice(0, 1));
+      await expect.poll(async () => Number(await gold.textContent())).toBe(startGold + 25 + 5);
+      await pickAll(page, rest.slice(1));
+
+      await page.getByTestId('next-puzzle').waitFor();
+      await page.getByTestId('finished-words').waitFor();
+      await shot(page, 'practice-finished-360');
+
+      await page.getByTestId('next-puzzle').click();
+      const [givenKey, given] = second.cells.find(([, cell]) => cell.isShow) ?? second.cells[0];
+      await expect.poll(() => cellText(page, givenKey), { timeout: 30_000 }).toBe(given.isShow ? given.letter : '');
+      const secondKeys = new Set(second.cells.map(([key]) => key));
+      for (const [key] of hiddenSquares(second)) expect(secondKeys.has(key)).toBe(true);
+      await expect(page.getByTestId('next-puzzle').count()).resolves.toBe(0);
+      await expectNoSidewaysOverflow(page);
+      await shot(page, 'practice-board-360');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
