@@ -7,7 +7,7 @@ import { ContentService } from './content_service';
 import { loadDictionary, type Dictionary } from './dictionary';
 import { buildDictionary, dictionaryPath, ensureDictionary } from './dictionary_build';
 import { BATTLE_WORD_NUMS, DIFFICULTY_TABLE, LEVEL_TABLE, type PuzzleRequest } from './level_table';
-import { generatePuzzle, type GeneratedPuzzle } from './puzzle_generator';
+import { GenerationError, generatePuzzle, type GeneratedPuzzle } from './puzzle_generator';
 import { formatQualityReport, qualityReport } from './quality_report';
 
 const USAGE = `usage: npm run content -- <command> [options]
@@ -38,16 +38,23 @@ function runBatch(dictionary: Dictionary, perLevel: number, perBattle: number): 
   const run = (title: string, requests: PuzzleRequest[]) => {
     const batch: GeneratedPuzzle[] = [];
     const times: number[] = [];
+    let failed = 0;
     requests.forEach((request, i) => {
       const started = performance.now();
-      batch.push(generatePuzzle(dictionary, request, `batch:${title}:${i}`));
+      try {
+        batch.push(generatePuzzle(dictionary, request, `batch:${title}:${i}`));
+      } catch (err) {
+        if (!(err instanceof GenerationError)) throw err;
+        failed++;
+      }
       times.push(performance.now() - started);
     });
     times.sort((a, b) => a - b);
     const report = qualityReport(batch, dictionary);
-    if (report.valid !== report.puzzles) allValid = false;
+    if (report.valid !== report.puzzles || failed > 0) allValid = false;
     const median = times.length > 0 ? times[times.length >> 1] : 0;
-    console.log(`${formatQualityReport(title, report)}; median ${median.toFixed(1)} ms`);
+    const failures = failed > 0 ? `; ${failed} could not be generated` : '';
+    console.log(`${formatQualityReport(title, report)}; median ${median.toFixed(1)} ms${failures}`);
   };
   for (const level of LEVEL_TABLE) {
     run(`level ${level.level} ${level.name}`, Array.from({ length: perLevel }, () => ({ kind: 'level', level: level.level })));

@@ -65,6 +65,8 @@ export interface LayoutOptions {
   /** How many ring shapes, and words per open slot of a ring, the ring search tries per step. */
   ringShapes?: number;
   ringWords?: number;
+  /** Build rings and loops of new words (dense grids); off, words only grow from the grid. */
+  rings?: boolean;
   /** How many rings or loops are found before the one with the easiest open squares is placed. */
   solutions?: number;
   /** How many loop shapes, and base words per shape, the loop search tries per step. */
@@ -214,8 +216,11 @@ class Grid {
 function attempt(source: WordSource, options: Required<LayoutOptions>, rng: Prng): Grid {
   const grid = new Grid(options.cols, options.rows);
   source.reset();
-  const firstLength = Math.min(options.maxLength, Math.max(options.minLength, 3 + rng.int(2)));
-  const first = source.find(firstLength, [], rng);
+  const preferred = Math.min(options.maxLength, Math.max(options.minLength, 3 + rng.int(2)));
+  let first: string | null = null;
+  for (let length = options.maxLength; length >= options.minLength && first === null; length--) {
+    first = source.find(length === options.maxLength ? preferred : length === preferred ? options.maxLength : length, [], rng);
+  }
   if (first === null) return grid;
   const dir = rng.int(2);
   const along = dir === ACROSS ? options.cols : options.rows;
@@ -233,8 +238,8 @@ function attempt(source: WordSource, options: Required<LayoutOptions>, rng: Prng
     const left = options.words - grid.placements.length;
     if (placeClosing(grid, slots, source, rng)) continue;
     if (placeOpening(grid, slots, source, options, rng)) continue;
-    if (left >= 3 && placeRing(grid, slots, source, options, rng)) continue;
-    if (left >= 4 && placeLoop(grid, slots, source, options, rng)) continue;
+    if (options.rings && left >= 3 && placeRing(grid, slots, source, options, rng)) continue;
+    if (options.rings && left >= 4 && placeLoop(grid, slots, source, options, rng)) continue;
     if (!placeAny(grid, slots, source, options, rng)) break;
   }
   return grid;
@@ -527,6 +532,7 @@ export function layOut(source: WordSource, options: LayoutOptions, rng: Prng): L
     lookaheadSlots: 64,
     ringShapes: 48,
     ringWords: 64,
+    rings: true,
     solutions: 1,
     loopShapes: 24,
     loopWords: 12,

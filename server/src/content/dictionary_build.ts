@@ -69,7 +69,8 @@ function fetchSource(source: Source, cacheDir: string): string {
   return dir;
 }
 
-function readExplanations(dir: string): Map<string, string> {
+/** Raw explanations by word from an unpacked cnchar-data folder; only words its word list names. */
+export function readExplanations(dir: string): Map<string, string> {
   const listed = new Set<string>();
   const words = JSON.parse(readFileSync(join(dir, 'words', 'words.json'), 'utf8')) as { dict?: unknown };
   if (typeof words.dict !== 'string') throw new Error('cnchar-data: words/words.json has no word list');
@@ -86,7 +87,8 @@ function readExplanations(dir: string): Map<string, string> {
   return out;
 }
 
-function readFrequencies(dir: string): Map<string, number> {
+/** Occurrence counts by word from a jieba-style `dict.txt` ("word count tag" lines). */
+export function readFrequencies(dir: string): Map<string, number> {
   const out = new Map<string, number>();
   for (const line of readFileSync(join(dir, 'dict.txt'), 'utf8').split('\n')) {
     const [word, count] = line.split(' ');
@@ -96,13 +98,18 @@ function readFrequencies(dir: string): Map<string, number> {
   return out;
 }
 
-/** Joins explanations and frequencies, cleans and filters, writes `<dataDir>/dictionary/dictionary.tsv`. */
-export function buildDictionary(dataDir: string): BuildReport {
-  const started = Date.now();
-  const cacheDir = join(dataDir, 'cache');
-  mkdirSync(cacheDir, { recursive: true });
-  const explanations = readExplanations(fetchSource(EXPLANATIONS, cacheDir));
-  const frequencies = readFrequencies(fetchSource(FREQUENCIES, cacheDir));
+export interface BuiltEntries {
+  entries: DictionaryWord[];
+  withFrequency: number;
+  offensive: number;
+  unusable: number;
+}
+
+/**
+ * Joins explanations and frequencies, drops offensive words and words without a usable clue,
+ * and adds pinyin by word (so polyphones read right). Most frequent first.
+ */
+export function buildEntries(explanations: ReadonlyMap<string, string>, frequencies: ReadonlyMap<string, number>): BuiltEntries {
   const filter = new WordFilter();
   const entries: DictionaryWord[] = [];
   let withFrequency = 0;
@@ -111,7 +118,7 @@ export function buildDictionary(dataDir: string): BuildReport {
   // Words the frequency list does not know are left out: we cannot tell how rare they are.
   for (const [word, raw] of explanations) {
     const freq = frequencies.get(word);
-    if (freq === undefined) continue;
+    if (freq === undefined || !isPlayableWord(word)) continue;
     withFrequency++;
     if (filter.isOffensive(word)) {
       offensive++;
@@ -125,17 +132,28 @@ export function buildDictionary(dataDir: string): BuildReport {
     entries.push({ word, freq, pinyin: pinyin(word, { toneSandhi: false }), exp });
   }
   entries.sort((a, b) => b.freq - a.freq || (a.word < b.word ? -1 : a.word > b.word ? 1 : 0));
+  return { entries, withFrequency, offensive, unusable };
+}
+
+/** Fetches the two tarballs into `<dataDir>/cache`, then writes `<dataDir>/dictionary/dictionary.tsv`. */
+export function buildDictionary(dataDir: string): BuildReport {
+  const started = Date.now();
+  const cacheDir = join(dataDir, 'cache');
+  mkdirSync(cacheDir, { recursive: true });
+  const explanations = readExplanations(fetchSource(EXPLANATIONS, cacheDir));
+  const frequencies = readFrequencies(fetchSource(FREQUENCIES, cacheDir));
+  const built = buildEntries(explanations, frequencies);
   const path = dictionaryPath(dataDir);
   mkdirSync(join(dataDir, 'dictionary'), { recursive: true });
-  writeFileSync(`${path}.tmp`, formatDictionary(entries));
+  writeFileSync(`${path}.tmp`, formatDictionary(built.entries));
   renameSync(`${path}.tmp`, path);
   return {
     path,
     explained: explanations.size,
-    withFrequency,
-    offensive,
-    unusable,
-    written: entries.length,
+    withFrequency: built.withFrequency,
+    offensive: built.offensive,
+    unusable: built.unusable,
+    written: built.entries.length,
     ms: Date.now() - started,
   };
 }
