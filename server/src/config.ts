@@ -79,6 +79,8 @@ export interface ServerConfig {
   devSmsOutbox: boolean;
   /** Publish daily puzzles for the last N days at start (0: none). */
   publishDays: number;
+  /** Puzzles per level pack. */
+  packSize: number;
   accounts: AccountSettings;
   version: VersionSettings;
   /** null: the two development banners served by the API host. */
@@ -167,6 +169,7 @@ export function loadConfig(overrides: ConfigOverrides = {}, env: Env = process.e
     providers,
     devSmsOutbox: flagFrom(env, 'LEXBANK_DEV_SMS_OUTBOX', mode !== 'production'),
     publishDays: intFrom(env, 'LEXBANK_PUBLISH_DAYS', mode === 'test' ? 20 : 0),
+    packSize: intFrom(env, 'LEXBANK_PACK_SIZE', 30),
     accounts: {
       tokenTtlMs: intFrom(env, 'LEXBANK_TOKEN_TTL_MS', 30 * 24 * 3600 * 1000),
       smsCodeTtlMs: 5 * 60 * 1000,

@@ -63,7 +63,13 @@ function makeContent(config: ServerConfig, store: Store, clock: () => number, lo
     log.warn({ path }, 'no dictionary: content endpoints are off until `npm run content -- build-dictionary` has run');
     return null;
   }
-  return new ContentService({ db: store.db, dictionary: loadDictionary(path), systemKeyText: config.settings.systemKeyText, now: clock });
+  return new ContentService({
+    db: store.db,
+    dictionary: loadDictionary(path),
+    systemKeyText: config.settings.systemKeyText,
+    packSize: config.packSize,
+    now: clock,
+  });
 }
 
 export async function startServer(config: ServerConfig, options: StartOptions = {}): Promise<ServerHandles> {

@@ -1,7 +1,7 @@
 // Content endpoints: level packs, daily puzzles and word tips, served from the content module.
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ERR, postEnveloped } from '../envelope';
-import type { ContentService } from '../content';
+import { GenerationError, type ContentService } from '../content';
 import type { ServerContext } from './context';
 import { sendNotFoundPage } from './pages';
 
@@ -20,8 +20,15 @@ export function registerPuzzleRoutes(app: FastifyInstance, ctx: ServerContext): 
     const level = req.fields.int('level');
     if (level < 0 || level > 3) throw new ApiError(ERR.bad_level);
     const version = req.fields.nullableInt('version', { min: 0 });
-    const pack = content().packForRequest(level, version);
-    if (!pack) throw new ApiError(ERR.no_pack);
+    let pack;
+    try {
+      pack = content().packForRequest(level, version);
+    } catch (error) {
+      if (!(error instanceof GenerationError)) throw error;
+      // the dictionary could not fill a new pack: the app asks again later
+      req.request.log.error({ err: error, level }, 'no level pack could be made');
+      throw new ApiError(ERR.no_pack);
+    }
     return { url: `${ctx.apiBase()}${PACK_PATH}${pack.level}/${pack.version}` };
   });
 
