@@ -24,8 +24,8 @@ export interface GameServices {
 }
 
 export interface GameOptions {
-  /** the crossword generator for battles */
-  puzzles: PuzzleSource;
+  /** the crossword generator for battles; default: the content module's */
+  puzzles?: PuzzleSource;
   /** replaces settings from the server config (tests) */
   settings?: Partial<GameSettings>;
   heartbeatMs?: number;
@@ -50,6 +50,14 @@ export function playerDirectory(ctx: ServerContext): PlayerDirectory {
   };
 }
 
+/** Battle grids from the content module; a game cannot start while it is unavailable. */
+export function contentPuzzles(ctx: ServerContext): PuzzleSource {
+  return (request, seed) => {
+    if (!ctx.content) throw new Error('the content module is not available');
+    return ctx.content.battleContent(request, seed);
+  };
+}
+
 /** One game per server: the room API and the socket listener share it. */
 const servicesOf = new WeakMap<ServerContext, GameServices>();
 
@@ -62,7 +70,7 @@ function gameServices(ctx: ServerContext, options: GameOptions): GameServices {
   const hub = new GameHub({
     store,
     players: playerDirectory(ctx),
-    puzzles: options.puzzles,
+    puzzles: options.puzzles ?? contentPuzzles(ctx),
     outbox: registry,
     settings: { seatGraceMs: graceMs, claimLimitMs, matchTimeoutMs, gameTimeLimitMs, ...options.settings },
   });
@@ -86,7 +94,7 @@ export interface GameStarters {
 }
 
 /** The two listeners of the battle side, for main.ts (or a test server). */
-export function gameStarters(options: GameOptions): GameStarters {
+export function gameStarters(options: GameOptions = {}): GameStarters {
   return {
     async roomApi(ctx) {
       const app = await buildRoomApiApp(ctx, gameServices(ctx, options));

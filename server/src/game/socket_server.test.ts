@@ -6,7 +6,8 @@ import { WebSocket } from 'ws';
 import { CMD, encodeFrame, encryptAES, encryptRSA, genRandString, MSG } from '@lexbank/protocol';
 import { ensureDevSettings } from '../../../scripts/settings.mjs';
 import { ConnectionKeyDecoder, HandshakeKeyError } from './connection_key';
-import { CLOSE_NEED_LOGIN, CLOSE_SQUEEZED_OUT, ConnectionRegistry, GameSocketServer } from './socket_server';
+import { AesKey } from '../envelope/cipher';
+import { CLOSE_NEED_LOGIN, CLOSE_SQUEEZED_OUT, ConnectionRegistry, encodeServerFrame, GameSocketServer } from './socket_server';
 import type { SocketHandler } from './socket_server';
 import { GameSocketClient } from './socket_client';
 import { SocketTickets } from './socket_tickets';
@@ -52,6 +53,18 @@ describe('ConnectionKeyDecoder', () => {
   ])('refuses %s', (_name, text) => {
     const decoder = new ConnectionKeyDecoder(privateKeyPem);
     expect(() => decoder.decode(text)).toThrow(HandshakeKeyError);
+  });
+});
+
+describe('encodeServerFrame', () => {
+  it.each([
+    { msg: MSG.need_login },
+    { msg: MSG.select_word, data: { id: 3 } },
+    { msg: MSG.input_result, data: { cells: { '12-3': { letter: '中', is_right: true } } } },
+  ])('gives the protocol’s bytes for $msg', (frame) => {
+    for (const key of [genRandString(), 'k'.repeat(16), 'k'.repeat(24)]) {
+      expect(encodeServerFrame(frame, new AesKey(key))).toBe(encodeFrame(frame, key));
+    }
   });
 });
 

@@ -3,8 +3,9 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { decodeFrame, encodeFrame, MSG } from '@lexbank/protocol';
-import type { MsgDataMap, MsgName } from '@lexbank/protocol';
+import { decodeFrame, MSG } from '@lexbank/protocol';
+import type { Frame, MsgDataMap, MsgName } from '@lexbank/protocol';
+import { AesKey } from '../envelope/cipher';
 import { ConnectionKeyDecoder, HandshakeKeyError } from './connection_key';
 import type { Outbox } from './game_hub';
 import type { SocketTickets } from './socket_tickets';
@@ -24,6 +25,7 @@ export interface SocketLogger {
 export interface Connection {
   ws: WebSocket;
   key: string;
+  cipher: AesKey;
   userId: number;
   alive: boolean;
   corked?: boolean;
@@ -91,7 +93,13 @@ function sendFrame(conn: Connection, msg: string, data: Record<string, unknown> 
     return;
   }
   corkForThisTick(conn);
-  conn.ws.send(encodeFrame({ msg, data }, conn.key));
+  conn.ws.send(encodeServerFrame({ msg, data }, conn.cipher));
+}
+
+/** The protocol's frame, enciphered with node:crypto (the same bytes, a good deal faster). */
+export function encodeServerFrame(frame: Frame, cipher: AesKey): string {
+  const body: Frame = frame.data === undefined ? { msg: frame.msg } : { msg: frame.msg, data: frame.data };
+  return cipher.encrypt(JSON.stringify(body));
 }
 
 export interface SocketServerOptions {
@@ -201,13 +209,14 @@ export class GameSocketServer {
 
   private accept(ws: WebSocket, { connKey, userId }: Handshake): void {
     ws.on('error', () => undefined);
+    const cipher = new AesKey(connKey);
     if (userId === null) {
-      ws.send(encodeFrame({ msg: MSG.need_login }, connKey));
+      ws.send(encodeServerFrame({ msg: MSG.need_login }, cipher));
       ws.close(CLOSE_NEED_LOGIN, 'need_login');
       return;
     }
     const { registry, handler } = this.opts;
-    const conn: Connection = { ws, key: connKey, userId, alive: true };
+    const conn: Connection = { ws, key: connKey, cipher, userId, alive: true };
     const older = registry.set(conn);
     if (older) {
       sendFrame(older, MSG.squeeze_out, undefined, registry.maxBufferedBytes);
