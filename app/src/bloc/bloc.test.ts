@@ -13,6 +13,11 @@ class WaitThenIncrement extends CounterEvent {
   }
 }
 class Fail extends CounterEvent {}
+class StartLater extends CounterEvent {
+  constructor(readonly gate: Promise<void>) {
+    super();
+  }
+}
 class Unhandled extends CounterEvent {}
 
 class CounterState {
@@ -37,6 +42,10 @@ class CounterBloc extends Bloc<CounterEvent, CounterState> {
     });
     this.on(Fail, () => {
       throw new Error('handler broke');
+    });
+    // work nobody waits for, whose result comes back as an event (or fails)
+    this.on(StartLater, (event) => {
+      this.background(event.gate.then(() => this.add(new Increment(10))));
     });
   }
   emitSame(): void {
@@ -176,6 +185,36 @@ describe('Bloc', () => {
     await bloc.idle();
     expect(bloc.state.value).toBe(2);
     expect(observer.errors).toHaveLength(2);
+    await bloc.close();
+  });
+});
+
+describe('Bloc background work', () => {
+  const originalObserver = Bloc.observer;
+  afterEach(() => {
+    Bloc.observer = originalObserver;
+  });
+
+  it('settles only once background work and the events it adds are done', async () => {
+    const bloc = new CounterBloc();
+    const gate = deferred();
+    bloc.add(new StartLater(gate.promise));
+    await bloc.idle();
+    expect(bloc.state.value).toBe(0);
+    const settled = bloc.settle();
+    gate.resolve();
+    await settled;
+    expect(bloc.state.value).toBe(10);
+    await bloc.close();
+  });
+
+  it('hands a failure of background work to the observer', async () => {
+    const observer = new RecordingObserver();
+    Bloc.observer = observer;
+    const bloc = new CounterBloc();
+    bloc.add(new StartLater(Promise.reject(new Error('request failed'))));
+    await bloc.settle();
+    expect(observer.errors.map((e) => (e as Error).message)).toEqual(['request failed']);
     await bloc.close();
   });
 });
