@@ -17,6 +17,7 @@ import { startApiListener, type Listener } from './routes/api_host';
 import type { ServerContext, ServerHooks } from './routes/context';
 import { ContentService, dictionaryPath, loadDictionary, migrateContentTables } from './content';
 import { openStore, type Store } from './store';
+import { gameStarters } from './game';
 
 export type { Listener } from './routes/api_host';
 export type { ServerContext, ServerHooks, RoomSummary } from './routes/context';
@@ -25,8 +26,9 @@ export type { ServerContext, ServerHooks, RoomSummary } from './routes/context';
 export type ListenerStarter = (ctx: ServerContext) => Promise<Listener>;
 
 // The room API (port 8080) and the game socket (port 9502) of server/src/game plug in here.
-const ROOM_API: ListenerStarter | null = null;
-const GAME_SOCKET: ListenerStarter | null = null;
+const GAME = gameStarters();
+const ROOM_API: ListenerStarter | null = GAME.roomApi;
+const GAME_SOCKET: ListenerStarter | null = GAME.gameSocket;
 
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
@@ -110,7 +112,14 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       },
     });
     const content = options.content !== undefined ? options.content : makeContent(config, store, clock, log);
-    if (content && config.publishDays > 0) content.publishRecentDays(new Date(clock()), config.publishDays);
+    if (content && config.publishDays > 0) {
+      try {
+        content.publishRecentDays(new Date(clock()), config.publishDays);
+      } catch (error) {
+        // the server still serves what is published already
+        log.error({ err: error }, 'publishing the recent daily puzzles failed');
+      }
+    }
 
     const ctx: ServerContext = {
       config,
