@@ -40,6 +40,8 @@ import { PuzzleSingleBloc } from './puzzle_single_bloc';
 import { LetterInput } from './widgets/letter_input';
 import { LetterTipDialog, TipPanel } from './widgets/tip_panel';
 
+// a background picture fills its view whatever the picture's own size
+const FILL = { width: '100%', height: '100%' } as const;
 const BACKGROUND = require('../../../assets/img/background.jpg');
 const TOP = require('../../../assets/img/top.jpg');
 const GOLD = require('../../../assets/img/gold.png');
@@ -64,7 +66,8 @@ export function PuzzleSinglePage() {
   });
   useEffect(
     () => () => {
-      for (const bloc of [controllers.puzzle, controllers.score, controllers.flight, controllers.download]) void bloc.close();
+      for (const bloc of [controllers.puzzle, controllers.score, controllers.flight, controllers.download])
+        void bloc.close();
     },
     [controllers],
   );
@@ -121,7 +124,13 @@ function MainPage({ controllers }: { controllers: LevelControllers }) {
   return (
     <FlightLayerContext.Provider value={flightLayer}>
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ImageBackground source={BACKGROUND} resizeMode="stretch" style={styles.page} testID="puzzle-single-page">
+        <ImageBackground
+          imageStyle={FILL}
+          source={BACKGROUND}
+          resizeMode="stretch"
+          style={styles.page}
+          testID="puzzle-single-page"
+        >
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
             <TopBar controllers={controllers} />
             <PuzzleBoard
@@ -136,7 +145,12 @@ function MainPage({ controllers }: { controllers: LevelControllers }) {
             {select ? (
               panels
             ) : (
-              <ImageBackground source={TIP_BD} resizeMode="stretch" style={styles.inputFrame}>
+              <ImageBackground
+                imageStyle={FILL}
+                source={TIP_BD}
+                resizeMode="stretch"
+                style={styles.inputFrame}
+              >
                 {panels}
               </ImageBackground>
             )}
@@ -160,13 +174,16 @@ function TopBar({ controllers }: { controllers: LevelControllers }) {
   const fontSize = SizeConfig.x(14);
   return (
     <ImageBackground
+      imageStyle={FILL}
       source={TOP}
       resizeMode="stretch"
       style={[styles.top, { height: SizeConfig.screenHeight * 0.1 }]}
       testID="top-bar"
     >
-      <Image source={GOLD} style={{ width: coin, height: coin, marginRight: 6 }} />
-      <SetScoreAnimate bloc={controllers.score} />
+      <View style={[styles.goldPill, { borderRadius: coin / 2 + 2, paddingRight: coin / 2 }]}>
+        <Image source={GOLD} style={{ width: coin, height: coin, marginRight: 6 }} />
+        <SetScoreAnimate bloc={controllers.score} />
+      </View>
       <View style={styles.gap} />
       <Text style={{ color: '#FFFFFF', fontSize, lineHeight: fontSize * 1.5 }}>{'等级\u3000'}</Text>
       <LevelDropdown bloc={controllers.puzzle} />
@@ -182,7 +199,12 @@ function LevelDropdown({ bloc }: { bloc: PuzzleSingleBloc }) {
   const text = { fontSize, lineHeight: fontSize * 1.5 };
   return (
     <>
-      <Pressable testID="level-dropdown" accessibilityRole="button" onPress={() => setOpen(true)} style={styles.dropdown}>
+      <Pressable
+        testID="level-dropdown"
+        accessibilityRole="button"
+        onPress={() => setOpen(true)}
+        style={styles.dropdown}
+      >
         <Text style={[text, { color: '#FFFFFF' }]}>{LEVEL_NAMES[level]}</Text>
         <Text style={[text, { color: '#FFFFFF', marginLeft: 4 }]}>▾</Text>
       </Pressable>
@@ -214,6 +236,13 @@ const styles = StyleSheet.create({
   list: { flexGrow: 1 },
   top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   gap: { flex: 1 },
+  // the deep orange total stays readable on the dark bar
+  goldPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 2,
+    backgroundColor: 'rgba(255,255,255,0.88)',
+  },
   inputFrame: { alignSelf: 'stretch' },
   dropdown: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 6 },
   menuBarrier: { flex: 1 },

@@ -82,7 +82,7 @@ export function LetterInput({
 const styles = StyleSheet.create({
   nextPuzzle: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', minHeight: 48, backgroundColor: '#FFD740' },
   selectPanel: { backgroundColor: '#607D8B' },
-  bar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
+  bar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6, paddingHorizontal: 6 },
   selectBar: { backgroundColor: 'rgba(0,0,0,0.38)' },
   barButton: { alignItems: 'center', justifyContent: 'center' },
 });

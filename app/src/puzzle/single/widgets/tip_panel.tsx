@@ -6,6 +6,8 @@ import { InputMode } from '../../puzzle_state';
 import type { PlayActions, PlaySource } from '../../../widgets/play_actions';
 import { useBlocState } from '../../../widgets/use_bloc_state';
 
+// a background picture fills its view whatever the picture's own size
+const FILL = { width: '100%', height: '100%' } as const;
 const TIP_BIG_BG = require('../../../../assets/img/tip_big_bg.jpg');
 const TIP_BD = require('../../../../assets/img/tip_bd3.png');
 
@@ -36,12 +38,19 @@ function WordList({ state, actions }: { state: PlayState; actions: PlayActions }
   const entries = [];
   for (const [id, tip] of state.puzzle.tips) {
     entries.push(
-      <Pressable key={id} style={styles.entry} onPress={() => actions.selectWord(Number(id))} testID={`word-${id}`}>
+      <Pressable
+        key={id}
+        style={styles.entry}
+        onPress={() => actions.selectWord(Number(id))}
+        testID={`word-${id}`}
+      >
         <Text style={styles.line}>
           <Text style={{ color: '#FFFFFF', fontSize: SizeConfig.x(18) }}>{tip.word}</Text>
           <Text style={{ color: '#FFFFFF', fontSize: SizeConfig.x(16) }}>{` [ ${tip.pinyin} ]`}</Text>
         </Text>
-        <Text style={{ color: '#FFFFFF', fontSize: SizeConfig.x(14), lineHeight: SizeConfig.x(21) }}>{tip.exp}</Text>
+        <Text style={{ color: '#FFFFFF', fontSize: SizeConfig.x(14), lineHeight: SizeConfig.x(21) }}>
+          {tip.exp}
+        </Text>
       </Pressable>,
     );
   }
@@ -53,10 +62,22 @@ function WordList({ state, actions }: { state: PlayState; actions: PlayActions }
 }
 
 /** The clue panel of the level screen. */
-export function TipPanel({ bloc, actions, inputMode }: { bloc: PlaySource; actions: PlayActions; inputMode: InputMode }) {
+export function TipPanel({
+  bloc,
+  actions,
+  inputMode,
+}: {
+  bloc: PlaySource;
+  actions: PlayActions;
+  inputMode: InputMode;
+}) {
   const view = useBlocState(
     bloc,
-    (state) => ({ state: state.puzzle.isComplete() ? state : null, id: state.selectedId, puzzle: state.puzzle }),
+    (state) => ({
+      state: state.puzzle.isComplete() ? state : null,
+      id: state.selectedId,
+      puzzle: state.puzzle,
+    }),
     (a, b) => a.id === b.id && a.puzzle === b.puzzle && (a.state === null) === (b.state === null),
   );
   const select = inputMode === InputMode.select;
@@ -64,7 +85,7 @@ export function TipPanel({ bloc, actions, inputMode }: { bloc: PlaySource; actio
   if (view.state) {
     const list = <WordList state={view.state} actions={actions} />;
     return select ? (
-      <ImageBackground source={TIP_BIG_BG} resizeMode="cover" style={styles.bigFrame}>
+      <ImageBackground imageStyle={FILL} source={TIP_BIG_BG} resizeMode="cover" style={styles.bigFrame}>
         {list}
       </ImageBackground>
     ) : (
@@ -75,7 +96,15 @@ export function TipPanel({ bloc, actions, inputMode }: { bloc: PlaySource; actio
   const fontSize = view.id === 0 ? SizeConfig.x(14) : SizeConfig.x(15);
   const body =
     view.id === 0 ? (
-      <Text style={{ color: 'rgba(255,255,255,0.6)', fontSize, lineHeight: fontSize * 1.5, textAlign: 'left', alignSelf: 'stretch' }}>
+      <Text
+        style={{
+          color: 'rgba(255,255,255,0.6)',
+          fontSize,
+          lineHeight: fontSize * 1.5,
+          textAlign: 'left',
+          alignSelf: 'stretch',
+        }}
+      >
         请从上方选择要解答的词汇
       </Text>
     ) : (
@@ -87,7 +116,7 @@ export function TipPanel({ bloc, actions, inputMode }: { bloc: PlaySource; actio
     );
   const frame = [styles.clue, { minHeight: SizeConfig.x(100) }];
   return select ? (
-    <ImageBackground source={TIP_BD} resizeMode="stretch" style={frame} testID="tip-panel">
+    <ImageBackground imageStyle={FILL} source={TIP_BD} resizeMode="stretch" style={frame} testID="tip-panel">
       {body}
     </ImageBackground>
   ) : (
@@ -98,11 +127,22 @@ export function TipPanel({ bloc, actions, inputMode }: { bloc: PlaySource; actio
 }
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, backgroundColor: 'rgba(255,255,255,0.1)', alignItems: 'center', justifyContent: 'center' },
+  barrier: {
+    flex: 1,
+    backgroundColor: 'rgba(255,255,255,0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dialog: { maxWidth: '84%', padding: 20, borderRadius: 8, backgroundColor: 'rgba(255,255,255,0.7)' },
   bigFrame: { alignSelf: 'stretch' },
   list: { paddingVertical: 8 },
   entry: { paddingHorizontal: 16, paddingVertical: 8 },
   line: { marginBottom: 2 },
-  clue: { alignSelf: 'stretch', justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12 },
+  clue: {
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
 });
