@@ -222,7 +222,9 @@ export class GameSocketServer {
       sendFrame(older, MSG.squeeze_out, undefined, registry.maxBufferedBytes);
       older.ws.close(CLOSE_SQUEEZED_OUT, 'squeeze_out');
     }
+    // the app pings every few seconds; either direction proves the peer is there
     ws.on('pong', () => (conn.alive = true));
+    ws.on('ping', () => (conn.alive = true));
     ws.on('message', (raw, isBinary) => {
       conn.alive = true;
       if (isBinary) {
