@@ -17,8 +17,6 @@ import {
 } from '../puzzle_event';
 import { PuzzleStatus, type PuzzleSingleState } from '../puzzle_state';
 import { SetScoreAnimateBloc } from '../set_score_animate_bloc';
-import { GetPuzzleClient } from '../../api/puzzle/get_puzzle_client';
-import { LoadMoreDayPuzzlesClient } from '../../api/puzzle/load_more_day_puzzles_client';
 import { enrolledDevice, flush, seedLevel, type Device } from '../test_fixtures/play_setup';
 import { PuzzleSingleBloc } from './puzzle_single_bloc';
 
@@ -29,7 +27,8 @@ const originalObserver = Bloc.observer;
 const open: { close(): Promise<void> }[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // small packs: the fixture dictionary is too small for full-size ones
+  server = await startTestServer({ env: { LEXBANK_PACK_SIZE: '3' } });
 });
 
 afterAll(async () => {
@@ -98,19 +97,6 @@ async function pickAll(screen: Screen, limit = Infinity): Promise<number> {
   return picked;
 }
 
-/** Puts real puzzles of the server (from its daily feed) into a level's queue. */
-async function seedFromServer(level: number, count: number): Promise<number[]> {
-  const page = await new LoadMoreDayPuzzlesClient(1).post();
-  const ids = [...(page.dayPuzzles?.values() ?? [])].flat().slice(0, count).map((p) => p.id);
-  const contents: { content: string }[] = [];
-  for (const id of ids) {
-    const resp = await new GetPuzzleClient(id).post();
-    if (resp.errcode !== 0 || !resp.content) throw new Error(`the server did not hand out puzzle ${id}`);
-    contents.push({ content: resp.content });
-  }
-  return seedLevel(level, contents);
-}
-
 async function storedIds(level: number): Promise<number[]> {
   const rows = await DbService.instance().query('SELECT id FROM puzzle_exercise WHERE level=? ORDER BY id', [level]);
   return rows.map((r) => r.id as number);
@@ -124,6 +110,7 @@ describe('level play against the server', () => {
     expect(screen.bloc.state.status).toBe(PuzzleStatus.normal);
     expect(screen.progressSeen.length).toBeGreaterThan(0);
     expect(screen.progressSeen.every((p) => p >= 0 && p <= 1)).toBe(true);
+    expect(screen.progressSeen[screen.progressSeen.length - 1]).toBe(1);
     const ids = await storedIds(0);
     expect(ids.length).toBeGreaterThan(1);
     expect(screen.bloc.state.puzzle.puzzleId).toBe(ids[0]);
@@ -132,7 +119,6 @@ describe('level play against the server', () => {
   });
 
   it('keeps the entries over a restart of the app', async () => {
-    await seedFromServer(0, 1);
     const first = await openScreen();
     await pickAll(first, 2);
     const saved = first.bloc.state.puzzle.inputLettersToJson();
@@ -148,7 +134,6 @@ describe('level play against the server', () => {
   });
 
   it('pays the completion bonus for a typed finish and moves on with "next", dropping the puzzle', async () => {
-    await seedFromServer(0, 2);
     const screen = await openScreen();
     const puzzle = screen.bloc.state.puzzle;
     const finished = puzzle.puzzleId;
@@ -173,7 +158,6 @@ describe('level play against the server', () => {
   });
 
   it('explains a character once and does not keep a refusal', async () => {
-    await seedFromServer(0, 1);
     const screen = await openScreen();
     const cell = [...screen.bloc.state.puzzle.cells.values()][0];
     const state = await send(screen, new GetTipEvent(cell.key));
