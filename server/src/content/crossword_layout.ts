@@ -137,8 +137,9 @@ class Grid {
     const id = this.placements.length + 1;
     for (let i = 0; i < word.length; i++) {
       const at = (y + dy * i) * this.cols + (x + dx * i);
+      // a filled square keeps its letter, so a shape of marks can be tried over the grid
       if (this.letters[at] !== '') this.crossings++;
-      this.letters[at] = word[i];
+      else this.letters[at] = word[i];
       this.owner[dir][at] = id;
     }
     this.placements.push({ word, direction: dir === ACROSS ? 'across' : 'down', x, y });
@@ -270,9 +271,7 @@ function placeOpening(grid: Grid, slots: Slot[], source: WordSource, options: Re
   for (const slot of slots) {
     if (slot.constraints.length !== 1) continue;
     if (checked++ >= options.lookaheadSlots) break;
-    const fixed = slot.constraints[0];
-    const shape = Array.from({ length: slot.length }, (_, i) => (i === fixed.position ? fixed.char : HOLE)).join('');
-    grid.place(slot.dir, slot.x, slot.y, shape);
+    grid.place(slot.dir, slot.x, slot.y, HOLE.repeat(slot.length));
     const closings = grid.closingSlots(options.minLength, options.maxLength);
     grid.unplace();
     for (const closing of closings) {
@@ -293,8 +292,7 @@ function placeOpening(grid: Grid, slots: Slot[], source: WordSource, options: Re
 }
 
 function holeShape(slot: Slot, hole: string): string {
-  const fixed = slot.constraints[0];
-  return Array.from({ length: slot.length }, (_, i) => (i === fixed.position ? fixed.char : hole)).join('');
+  return hole.repeat(slot.length);
 }
 
 /** Position along `slot` of the square (x, y), which lies on it. */
@@ -403,7 +401,7 @@ const MARK_BASE = 0xe000;
 
 /** Word shape with every open square marked by `mark` (a private-use character). */
 function markedShape(slot: Slot, mark: string): string {
-  return Array.from({ length: slot.length }, (_, i) => slot.constraints.find((c) => c.position === i)?.char ?? mark).join('');
+  return mark.repeat(slot.length);
 }
 
 interface LoopShape {

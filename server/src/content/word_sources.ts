@@ -74,9 +74,15 @@ export class PoolSource implements WordSource {
     const out: string[] = [];
     if (n === 0) return out;
     const start = rng.int(n);
+    const c0 = constraints[0];
+    const c1 = constraints[1];
+    const more = constraints.length > 2;
     for (let k = 0; k < n && out.length < limit; k++) {
       const word = entries[list[(start + k) % n]].word;
-      if (!constraints.every((c) => word[c.position] === c.char) || !this.free(word)) continue;
+      if (c0 !== undefined && word[c0.position] !== c0.char) continue;
+      if (c1 !== undefined && word[c1.position] !== c1.char) continue;
+      if (more && !constraints.every((c) => word[c.position] === c.char)) continue;
+      if (!this.free(word)) continue;
       if (accept === undefined || accept(word)) out.push(word);
     }
     return out;
