@@ -98,6 +98,8 @@ interface HubDeps {
   /** room ids; random six-digit ids by default */
   newRoomId?: () => string;
   seed?: () => number;
+  /** errors that no player caused, for the log */
+  onError?: (err: unknown) => void;
 }
 
 function readOrNull<T>(read: () => T): T | null {
@@ -118,6 +120,7 @@ export class GameHub {
   private readonly timers: Timers;
   private readonly newRoomId: () => string;
   private readonly seed: () => number;
+  private readonly onError: (err: unknown) => void;
   private readonly online = new Set<number>();
   private readonly graceTimers: TimerSet<number>;
   private readonly claimTimers: TimerSet<string>;
@@ -139,10 +142,11 @@ export class GameHub {
     this.timers = deps.timers ?? realTimers;
     this.newRoomId = deps.newRoomId ?? (() => String(randomInt(100_000, 1_000_000)));
     this.seed = deps.seed ?? (() => randomInt(0, 2 ** 31));
-    this.graceTimers = new TimerSet(this.timers);
-    this.claimTimers = new TimerSet(this.timers);
-    this.gameTimers = new TimerSet(this.timers);
-    this.matchTimers = new TimerSet(this.timers);
+    this.onError = deps.onError ?? (() => undefined);
+    this.graceTimers = new TimerSet(this.timers, this.onError);
+    this.claimTimers = new TimerSet(this.timers, this.onError);
+    this.gameTimers = new TimerSet(this.timers, this.onError);
+    this.matchTimers = new TimerSet(this.timers, this.onError);
   }
 
   close(): void {
@@ -267,7 +271,10 @@ export class GameHub {
       case CMD.match_player:
         return this.requestMatch(userId);
       case CMD.create_puzzle:
-        void this.startGame(userId);
+        this.startGame(userId).catch((err: unknown) => {
+          this.onError(err);
+          this.notice(userId, GAME_NOTICES.generateFailed);
+        });
         return;
       case CMD.load_puzzle_data:
         return this.sendPuzzle(userId);
@@ -470,8 +477,9 @@ export class GameHub {
     try {
       const request = { wordNum: room.wordNum, level: room.level, difficulty: room.difficulty };
       board = BattleBoard.fromContent(await this.puzzles(request, this.seed()));
-    } catch {
+    } catch (err) {
       this.generating.delete(room.id);
+      this.onError(err);
       return this.notice(userId, GAME_NOTICES.generateFailed);
     }
     this.generating.delete(room.id);

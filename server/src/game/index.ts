@@ -73,6 +73,7 @@ function gameServices(ctx: ServerContext, options: GameOptions): GameServices {
     puzzles: options.puzzles ?? contentPuzzles(ctx),
     outbox: registry,
     settings: { seatGraceMs: graceMs, claimLimitMs, matchTimeoutMs, gameTimeLimitMs, ...options.settings },
+    onError: (err) => ctx.log.error({ err }, 'battle failed'),
   });
   const services: GameServices = { hub, registry, tickets: new SocketTickets(), store };
   servicesOf.set(ctx, services);

@@ -20,13 +20,21 @@ export const realTimers: Timers = {
 export class TimerSet<K> {
   private readonly handles = new Map<K, unknown>();
 
-  constructor(private readonly timers: Timers) {}
+  constructor(
+    private readonly timers: Timers,
+    /** a failing timer must not take the process down */
+    private readonly onError: (err: unknown) => void = () => undefined,
+  ) {}
 
   start(key: K, ms: number, fn: () => void): void {
     this.stop(key);
     const handle = this.timers.setTimeout(() => {
       this.handles.delete(key);
-      fn();
+      try {
+        fn();
+      } catch (err) {
+        this.onError(err);
+      }
     }, ms);
     this.handles.set(key, handle);
   }
