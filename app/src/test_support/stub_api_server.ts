@@ -95,18 +95,20 @@ export async function startStubApiServer(keys: StubKeys): Promise<StubApiServer>
   const privateKey = keys.rsaPrivateKeyPem ? forge.pki.privateKeyFromPem(keys.rsaPrivateKeyPem) : null;
   const stub = { deviceKey: keys.deviceKey };
 
+  // an RSA block is tried first: an AES key may by chance unpad an RSA block into garbage
   const decipher = (body: string): string => {
     if (body === '') return '';
+    if (privateKey) {
+      try {
+        return forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(body), 'RSAES-PKCS1-V1_5'));
+      } catch {
+        // not an RSA block: a device-key body
+      }
+    }
     try {
       return decryptAES(body, stub.deviceKey);
     } catch {
-      if (!privateKey) return '';
-      try {
-        const plain = privateKey.decrypt(forge.util.decode64(body), 'RSAES-PKCS1-V1_5');
-        return forge.util.decodeUtf8(plain);
-      } catch {
-        return '';
-      }
+      return '';
     }
   };
 

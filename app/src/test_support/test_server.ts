@@ -53,6 +53,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     LEXBANK_API_PORT: '0',
     LEXBANK_ROOM_PORT: '0',
     LEXBANK_SOCKET_PORT: '0',
+    // small packs, so the fixture dictionary can fill them quickly
+    LEXBANK_PACK_SIZE: '3',
     ...(dictionary ? { LEXBANK_DICTIONARY: dictionary } : {}),
     ...options.env,
   };

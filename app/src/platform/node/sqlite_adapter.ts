@@ -6,6 +6,22 @@ import { openWithVersion, type QueuedSqlDatabase, type RawSqlConnection } from '
 
 type Bindable = string | number | bigint | Buffer | null;
 
+interface Addon {
+  setErrorConstructor(ctor: unknown): void;
+  isInitialized?: boolean;
+}
+
+// The native addon is loaded once per process, but a test runner may load this module (and
+// better-sqlite3's error class) again for every test file. The addon keeps the error class it
+// was first given; once that file's realm is gone, SQLite errors are no longer thrown at all.
+// So every connection hands the addon the error class of the current load.
+function currentAddon(): Addon {
+  const addon = require(require.resolve('better-sqlite3/build/Release/better_sqlite3.node')) as Addon;
+  addon.setErrorConstructor(require('better-sqlite3/lib/sqlite-error'));
+  addon.isInitialized = true;
+  return addon;
+}
+
 function bind(params: readonly SqlValue[]): Bindable[] {
   return params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
 }
@@ -61,7 +77,7 @@ export class NodeSqliteAdapter implements SqliteAdapter {
 
   async open(name: string, options: SqlOpenOptions): Promise<QueuedSqlDatabase> {
     mkdirSync(this.directory, { recursive: true });
-    const raw = new BetterSqliteConnection(new Database(this.databasePath(name)));
+    const raw = new BetterSqliteConnection(new Database(this.databasePath(name), { nativeBinding: currentAddon() as never }));
     try {
       return await openWithVersion(raw, options);
     } catch (err) {
