@@ -157,7 +157,9 @@ describe('practice levels', () => {
       const clue = ((await page.getByTestId('tip-panel').textContent()) ?? '').trim();
       const word = [...wordsOf(first).values()].find((w) => w.exp === clue);
       expect(word, `a word of the first puzzle with the clue ${clue}`).toBeDefined();
-      await field.click();
+      // the field opens with its cursor before the first square; typing overwrites from there
+      await field.focus();
+      await page.keyboard.press('Home');
       await page.keyboard.insertText(word!.word);
       expect(await field.inputValue()).toBe(word!.word);
       await page.getByTestId('confirm-input').click();

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SizeConfig } from '../common/size_config';
 import { PuzzleInputModel } from '../models/puzzle_input_model';
 import { Coordinate, LocalPuzzle } from '../puzzle/local_puzzle';
@@ -150,6 +151,26 @@ describe('the board', () => {
       expect(value('0-2')).toBe('selected:所');
     } finally {
       spy.mockRestore();
+    }
+  });
+
+  it('moves a square to the colour of its new status over 200 ms', () => {
+    jest.useFakeTimers();
+    try {
+      const { box } = renderBoard(playState());
+      const color = () =>
+        StyleSheet.flatten(within(screen.getByTestId('cell-0-0')).getByTestId('cell-square').props.style).backgroundColor;
+      expect(color()).toBe('rgba(255, 255, 255, 1)');
+      act(() => box.set(next(box.state, (s) => (s.selectedIds = [4]))));
+      act(() => jest.advanceTimersByTime(100));
+      expect(color()).not.toBe('rgba(255, 255, 255, 1)');
+      act(() => jest.advanceTimersByTime(200));
+      expect(color()).toBe('rgba(255, 171, 64, 1)');
+      act(() => box.set(next(box.state, (s) => (s.selectedIds = [1, 4]))));
+      act(() => jest.advanceTimersByTime(300));
+      expect(color()).toBe('rgba(255, 213, 153, 1)');
+    } finally {
+      jest.useRealTimers();
     }
   });
 

@@ -182,28 +182,42 @@ export const CellWidget = memo(function CellWidget({
   );
 });
 
-/** A square whose colour and border move to their new values over 200 ms. */
+interface SquareColors {
+  bg: string;
+  border: string;
+  width: number;
+}
+
+const sameColors = (a: SquareColors, b: SquareColors) => a.bg === b.bg && a.border === b.border && a.width === b.width;
+
+/**
+ * A square whose colour and border move to their new values over 200 ms. Each change is one
+ * more step of the clock, so the drawing made for a new look starts from the old one.
+ */
 function AnimatedSquare({ look, w, rounded, children }: { look: CellLook; w: number; rounded: boolean; children: ReactNode }) {
   const borderWidth = SizeConfig.x(3);
-  const target = { bg: look.background, border: look.border ?? look.background, width: look.border ? borderWidth : 0 };
-  const from = useRef(target);
-  const to = useRef(target);
-  const t = useRef(new Animated.Value(1)).current;
+  const target: SquareColors = { bg: look.background, border: look.border ?? look.background, width: look.border ? borderWidth : 0 };
+  const t = useRef(new Animated.Value(0)).current;
+  const change = useRef({ from: target, to: target, step: 0 });
+  if (!sameColors(change.current.to, target)) {
+    change.current = { from: change.current.to, to: target, step: change.current.step + 1 };
+  }
+  const { from, to, step } = change.current;
 
   useEffect(() => {
-    const same = to.current.bg === target.bg && to.current.border === target.border && to.current.width === target.width;
-    if (same) return;
-    from.current = to.current;
-    to.current = target;
-    t.setValue(0);
-    Animated.timing(t, { toValue: 1, duration: COLOR_MS, useNativeDriver: false }).start();
-  });
+    if (step === 0) return;
+    const run = Animated.timing(t, { toValue: step, duration: COLOR_MS, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [step, t]);
 
-  const backgroundColor = t.interpolate({ inputRange: [0, 1], outputRange: [from.current.bg, to.current.bg] });
-  const borderColor = t.interpolate({ inputRange: [0, 1], outputRange: [from.current.border, to.current.border] });
-  const width = t.interpolate({ inputRange: [0, 1], outputRange: [from.current.width, to.current.width] });
+  const range = { inputRange: [step - 1, step], extrapolate: 'clamp' as const };
+  const backgroundColor = t.interpolate({ ...range, outputRange: [from.bg, to.bg] });
+  const borderColor = t.interpolate({ ...range, outputRange: [from.border, to.border] });
+  const width = t.interpolate({ ...range, outputRange: [from.width, to.width] });
   return (
     <Animated.View
+      testID="cell-square"
       style={[
         styles.square,
         { width: w, height: w, borderRadius: rounded ? w * 0.12 : 0, backgroundColor, borderColor, borderWidth: width },

@@ -20,9 +20,10 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** The content module's fixture dictionary, or the one `npm start` built. */
+/** LEXBANK_DICTIONARY when set, else the content module's fixture, else the one `npm start` built. */
 export function dictionaryFile(buildDataDir: string): string {
   const candidates = [
+    ...(process.env.LEXBANK_DICTIONARY ? [process.env.LEXBANK_DICTIONARY] : []),
     join(SERVER_DIR, 'src/content/fixtures/dictionary_fixture.tsv'),
     join(buildDataDir, 'dictionary', 'dictionary.tsv'),
   ];
