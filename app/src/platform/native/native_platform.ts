@@ -1,3 +1,4 @@
+import { getRandomValues } from 'expo-crypto';
 import { Platform } from 'react-native';
 import type { PlatformAdapters } from '../platform';
 import { AdStandIn, QQStandIn, WeChatStandIn } from '../sdk_stand_ins';
@@ -24,8 +25,16 @@ export interface NativePlatformOptions {
   qqInstalled?: boolean;
 }
 
+// The wire's random identifiers and RSA padding draw from Web Crypto, which Hermes lacks.
+function installSecureRandom(): void {
+  const g = globalThis as { crypto?: { getRandomValues?: unknown } };
+  if (typeof g.crypto?.getRandomValues === 'function') return;
+  g.crypto = { ...(g.crypto ?? {}), getRandomValues };
+}
+
 /** The Expo implementations; install them with installPlatform at start-up. */
 export function createNativePlatform(options: NativePlatformOptions): PlatformAdapters {
+  installSecureRandom();
   const android = Platform.OS === 'android';
   return {
     preferences: new NativePreferenceStore(),
