@@ -48,6 +48,8 @@ async function freshPhone(width: number): Promise<{ context: BrowserContext; pag
 }
 
 async function shot(page: Page, name: string): Promise<void> {
+  // let the squares' 200 ms colour changes finish, so the picture shows the state reached
+  await page.waitForTimeout(400);
   await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
 }
 
@@ -107,7 +109,7 @@ for (const width of [360, 600]) {
         const squares = hiddenSquares(content);
         const half = Math.ceil(squares.length / 2);
         await pickAll(page, squares.slice(0, half));
-        await expect(page.getByTestId('daily-progress').textContent()).resolves.not.toContain('0.00%');
+        expect(((await page.getByTestId('daily-progress').textContent()) ?? '').trim()).not.toBe('0.00%');
         await shot(page, `board-${width}`);
         await pickAll(page, squares.slice(half));
 

@@ -53,6 +53,8 @@ export async function startServer(buildDataDir: string, env: Record<string, stri
       LEXBANK_SOCKET_PORT: '0',
       LEXBANK_WEB_DIR: WEB_DIR,
       LEXBANK_DICTIONARY: dictionaryFile(buildDataDir),
+      // small packs, so the fixture dictionary can fill them quickly
+      LEXBANK_PACK_SIZE: '3',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
