@@ -67,6 +67,8 @@ export interface LayoutOptions {
   ringWords?: number;
   /** Build rings and loops of new words (dense grids); off, words only grow from the grid. */
   rings?: boolean;
+  /** Grow this share of extra words, then prune back to the word count. */
+  overgrow?: number;
   /** How many rings or loops are found before the one with the easiest open squares is placed. */
   solutions?: number;
   /** How many loop shapes, and base words per shape, the loop search tries per step. */
@@ -145,6 +147,15 @@ class Grid {
     this.placements.push({ word, direction: dir === ACROSS ? 'across' : 'down', x, y });
   }
 
+  /** Index of the word that crosses a slot at its first fixed square, or -1. */
+  ownerAcross(slot: Slot): number {
+    const fixed = slot.constraints[0];
+    if (fixed === undefined) return -1;
+    const x = slot.dir === ACROSS ? slot.x + fixed.position : slot.x;
+    const y = slot.dir === ACROSS ? slot.y : slot.y + fixed.position;
+    return this.owner[1 - slot.dir][y * this.cols + x] - 1;
+  }
+
   /** Takes back the last placement. */
   unplace(): void {
     const last = this.placements.pop();
@@ -214,7 +225,12 @@ class Grid {
   }
 }
 
-function attempt(source: WordSource, options: Required<LayoutOptions>, rng: Prng): Grid {
+interface Result {
+  placements: Placement[];
+  crossings: number;
+}
+
+function attempt(source: WordSource, options: Required<LayoutOptions>, rng: Prng): Result {
   const grid = new Grid(options.cols, options.rows);
   source.reset();
   const preferred = Math.min(options.maxLength, Math.max(options.minLength, 3 + rng.int(2)));
@@ -222,7 +238,7 @@ function attempt(source: WordSource, options: Required<LayoutOptions>, rng: Prng
   for (let length = options.maxLength; length >= options.minLength && first === null; length--) {
     first = source.find(length === options.maxLength ? preferred : length === preferred ? options.maxLength : length, [], rng);
   }
-  if (first === null) return grid;
+  if (first === null) return { placements: [], crossings: 0 };
   const dir = rng.int(2);
   const along = dir === ACROSS ? options.cols : options.rows;
   const across = dir === ACROSS ? options.rows : options.cols;
@@ -232,18 +248,90 @@ function attempt(source: WordSource, options: Required<LayoutOptions>, rng: Prng
   else grid.place(DOWN, line, start, first);
   source.use(first);
 
-  while (grid.placements.length < options.words) {
+  // Grow past the word count, then prune words that hang by one crossing: what stays is denser.
+  const target = options.words + Math.round(options.words * options.overgrow);
+  let exact: Result | null = null;
+  let cycles = true;
+  while (grid.placements.length < target) {
     const slots = rng.shuffle(grid.slots(options.minLength, options.maxLength));
-    // Slots that close a cycle (two fixed squares) first: they are rarer and worth more.
-    slots.sort((a, b) => b.constraints.length - a.constraints.length);
-    const left = options.words - grid.placements.length;
-    if (placeClosing(grid, slots, source, rng)) continue;
-    if (placeOpening(grid, slots, source, options, rng)) continue;
-    if (options.rings && left >= 3 && placeRing(grid, slots, source, options, rng)) continue;
-    if (options.rings && left >= 4 && placeLoop(grid, slots, source, options, rng)) continue;
-    if (!placeAny(grid, slots, source, options, rng)) break;
+    // Slots that close a cycle (two fixed squares) first: they are rarer and worth more. Then
+    // slots hung from words already on a cycle, so that a new ring spends no word on a path.
+    const core = cycles && grid.placements.length > 2 ? coreOf(grid.placements) : null;
+    const onCore = (slot: Slot) => (core !== null && core.has(grid.ownerAcross(slot)) ? 0 : 1);
+    slots.sort((a, b) => b.constraints.length - a.constraints.length || onCore(a) - onCore(b));
+    const left = target - grid.placements.length;
+    const before = grid.placements.length;
+    const placed =
+      (cycles && placeClosing(grid, slots, source, rng)) ||
+      (cycles && placeOpening(grid, slots, source, options, rng)) ||
+      (cycles && options.rings && left >= 3 && placeRing(grid, slots, source, options, rng)) ||
+      (cycles && options.rings && left >= 4 && placeLoop(grid, slots, source, options, rng)) ||
+      placeAny(grid, slots, source, options, rng);
+    if (!placed) break;
+    if (cycles && grid.placements.length > options.words && coreSize(grid.placements) > options.words) {
+      // pruning could no longer bring it back to the word count: take this step back and
+      // only grow from here (new words that hang by one crossing are pruned again)
+      while (grid.placements.length > before) grid.unplace();
+      if (grid.placements.length >= options.words) break;
+      cycles = false;
+    }
+    if (grid.placements.length === options.words && exact === null) {
+      exact = { placements: [...grid.placements], crossings: grid.crossings };
+    }
   }
-  return grid;
+  const grown: Result = { placements: grid.placements, crossings: grid.crossings };
+  if (grown.placements.length <= options.words) return grown;
+  const pruned = prune(grown, options.words, rng);
+  if (pruned.placements.length === options.words && (exact === null || pruned.crossings >= exact.crossings)) return pruned;
+  return exact ?? pruned;
+}
+
+function cellsOf(p: Placement): string[] {
+  return Array.from({ length: p.word.length }, (_, i) => (p.direction === 'across' ? `${p.x + i},${p.y}` : `${p.x},${p.y + i}`));
+}
+
+/** How many words stay when words crossing one other word are taken away, again and again. */
+function coreSize(placements: Placement[]): number {
+  return prune({ placements, crossings: 0 }, 0, null).placements.length;
+}
+
+/** Indexes of the words that lie on a cycle or between cycles (the 2-core of the grid). */
+function coreOf(placements: Placement[]): Set<number> {
+  return prune({ placements, crossings: 0 }, 0, null).alive;
+}
+
+/**
+ * Takes away words that cross only one other word until `target` are left. Such a word is a
+ * leaf: the rest stays connected, and every run of squares stays a word.
+ */
+function prune(result: Result, target: number, rng: Prng | null): Result & { alive: Set<number> } {
+  const cover = new Map<string, number[]>();
+  const cells = result.placements.map(cellsOf);
+  cells.forEach((keys, w) => {
+    for (const k of keys) {
+      const list = cover.get(k) ?? [];
+      list.push(w);
+      cover.set(k, list);
+    }
+  });
+  const degree = cells.map((keys) => keys.filter((k) => cover.get(k)!.length > 1).length);
+  const alive = new Set(cells.keys());
+  let crossings = result.crossings;
+  while (alive.size > target) {
+    const leaves = [...alive].filter((w) => degree[w] === 1);
+    if (leaves.length === 0) break;
+    const w = rng ? rng.pick(leaves) : leaves[0];
+    alive.delete(w);
+    for (const k of cells[w]) {
+      const list = cover.get(k)!.filter((other) => other !== w);
+      cover.set(k, list);
+      if (list.length === 1) {
+        degree[list[0]]--;
+        crossings--;
+      }
+    }
+  }
+  return { placements: result.placements.filter((_, w) => alive.has(w)), crossings, alive };
 }
 
 function placeClosing(grid: Grid, slots: Slot[], source: WordSource, rng: Prng): boolean {
@@ -514,7 +602,9 @@ function placeAny(grid: Grid, slots: Slot[], source: WordSource, options: Requir
   return true;
 }
 
-function better(a: Grid, b: Grid | null): boolean {
+function better(a: Result, b: Result | null, words: number): boolean {
+  // a layout with more words than asked for is no layout
+  if (a.placements.length > words) return false;
   if (b === null) return true;
   if (a.placements.length !== b.placements.length) return a.placements.length > b.placements.length;
   return a.crossings > b.crossings;
@@ -531,6 +621,7 @@ export function layOut(source: WordSource, options: LayoutOptions, rng: Prng): L
     ringShapes: 48,
     ringWords: 64,
     rings: true,
+    overgrow: 0.5,
     solutions: 1,
     loopShapes: 24,
     loopWords: 12,
@@ -538,12 +629,13 @@ export function layOut(source: WordSource, options: LayoutOptions, rng: Prng): L
     growWords: 6,
     ...options,
   };
-  let best: Grid | null = null;
+  let best: Result | null = null;
   for (let i = 0; i < full.attempts; i++) {
-    const grid = attempt(source, full, rng.fork());
-    if (better(grid, best)) best = grid;
-    if (best!.placements.length >= full.words && best!.crossings >= full.goodCrossings) break;
+    const result = attempt(source, full, rng.fork());
+    if (better(result, best, full.words)) best = result;
+    if (best !== null && best.placements.length >= full.words && best.crossings >= full.goodCrossings) break;
   }
-  return { rows: full.rows, cols: full.cols, placements: best!.placements, crossings: best!.crossings };
+  if (best === null) return { rows: full.rows, cols: full.cols, placements: [], crossings: 0 };
+  return { rows: full.rows, cols: full.cols, placements: best.placements, crossings: best.crossings };
 }
 

@@ -18,10 +18,10 @@ export interface LevelSpec {
 }
 
 export const LEVEL_TABLE: readonly LevelSpec[] = [
-  { level: 0, name: '初级', battleName: '初级', band: { from: 0, to: 0.15 }, rows: 8, cols: 8, words: 8, shownShare: 0.45 },
-  { level: 1, name: '中级', battleName: '中等', band: { from: 0.03, to: 0.3 }, rows: 9, cols: 9, words: 10, shownShare: 0.35 },
-  { level: 2, name: '高级', battleName: '高级', band: { from: 0.1, to: 0.55 }, rows: 10, cols: 10, words: 12, shownShare: 0.28 },
-  { level: 3, name: '专家', battleName: '专家', band: { from: 0.25, to: 1 }, rows: 10, cols: 10, words: 14, shownShare: 0.2 },
+  { level: 0, name: '初级', battleName: '初级', band: { from: 0, to: 0.15 }, rows: 9, cols: 9, words: 8, shownShare: 0.45 },
+  { level: 1, name: '中级', battleName: '中等', band: { from: 0.03, to: 0.3 }, rows: 10, cols: 10, words: 10, shownShare: 0.35 },
+  { level: 2, name: '高级', battleName: '高级', band: { from: 0.1, to: 0.55 }, rows: 11, cols: 11, words: 12, shownShare: 0.28 },
+  { level: 3, name: '专家', battleName: '专家', band: { from: 0.25, to: 1 }, rows: 11, cols: 11, words: 14, shownShare: 0.2 },
 ];
 
 export interface DifficultySpec {
@@ -39,10 +39,10 @@ export const DIFFICULTY_TABLE: readonly DifficultySpec[] = [
 
 /** Battle grids by word count. */
 export const BATTLE_GRIDS: Readonly<Record<number, { rows: number; cols: number }>> = {
-  15: { rows: 10, cols: 10 },
-  20: { rows: 11, cols: 11 },
-  30: { rows: 13, cols: 13 },
-  50: { rows: 16, cols: 16 },
+  15: { rows: 12, cols: 12 },
+  20: { rows: 13, cols: 13 },
+  30: { rows: 15, cols: 15 },
+  50: { rows: 18, cols: 18 },
 };
 
 export const BATTLE_WORD_NUMS: readonly number[] = [15, 20, 30, 50];

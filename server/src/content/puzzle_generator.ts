@@ -32,9 +32,14 @@ export interface GenerateOptions {
   /** Words that must not appear (for example, used by recent daily puzzles). */
   exclude?: ReadonlySet<string>;
   attempts?: number;
+  /** Crossing squares per word at which attempts stop early. */
+  goodCrossings?: number;
 }
 
-const DEFAULT_ATTEMPTS = 4;
+// Large grids get more tries; most stop early at the crossing goal.
+const attemptsFor = (words: number) => (words >= 15 ? 16 : 8);
+// Attempts stop early once a layout has this many crossing squares per word.
+const GOOD_CROSSINGS = 1.2;
 const ROUNDS = 6;
 
 export class GenerationError extends Error {
@@ -150,8 +155,8 @@ export function generatePuzzle(
     rows: spec.rows,
     cols: spec.cols,
     words: spec.words,
-    attempts: options.attempts ?? DEFAULT_ATTEMPTS,
-    goodCrossings: Math.ceil(spec.words * 1.25),
+    attempts: options.attempts ?? attemptsFor(spec.words),
+    goodCrossings: Math.ceil(spec.words * (options.goodCrossings ?? GOOD_CROSSINGS)),
   };
   // A round that cannot place every word is followed by fresh rounds; all stay seeded.
   for (let round = 0; round < ROUNDS; round++) {
