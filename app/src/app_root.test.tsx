@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from './app_root';
-import { pushNamed } from './router/navigator';
+import { pop, pushNamed } from './router/navigator';
 import { ClientService } from './service/client_service';
 import { ToastMessage, ToastService } from './service/toast_service';
 import { installNodePlatform, type NodePlatform } from './test_support/node_platform';
@@ -55,6 +55,23 @@ describe('the app frame', () => {
     await waitFor(() => expect(screen.queryByTestId('privacy-dialog')).toBeNull());
     await waitFor(async () => expect(await ClientService.instance().isAgreedPrivacyPolicy()).toBe(true));
     expect(adapters.system.exited).toBe(false);
+  });
+
+  it('opens the agreement and the policy as web pages over the consent dialog, which stays', async () => {
+    await enrolAndReachHome();
+    await waitFor(() => expect(screen.getByTestId('privacy-dialog')).toBeTruthy(), { timeout: 10000 });
+    for (const [link, title, path] of [
+      [' 服务协议 ', '服务协议', '/app/user/service-agreement'],
+      [' 隐私政策 ', '隐私政策', '/app/user/privacy-policy'],
+    ]) {
+      fireEvent.press(screen.getByText(link));
+      await waitFor(() => expect(screen.getByTestId('common-web-page')).toBeTruthy());
+      expect(screen.getByTestId('common-web-page-title')).toHaveTextContent(title);
+      expect(screen.getByTestId('common-web-page-view').props.source).toEqual({ uri: `${server.apiBase}${path}` });
+      act(() => pop());
+      await waitFor(() => expect(screen.queryByTestId('common-web-page')).toBeNull());
+      expect(screen.getByTestId('privacy-dialog')).toBeTruthy();
+    }
   });
 
   it('closes the app on "暂不使用" and stores nothing', async () => {

@@ -7,12 +7,12 @@ import { PageWebView } from '../widgets/web_view';
 export function CommonWebPage({ title, url }: { title: string; url: string }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="common-web-page">
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={pop} style={styles.back} hitSlop={8}>
           <Text style={styles.backText}>‹</Text>
         </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={1} testID="common-web-page-title">
           {title}
         </Text>
         <View style={styles.back} />

@@ -4,6 +4,7 @@ import { WebView } from 'react-native-webview';
 export function PageWebView({ url }: { url: string }) {
   return (
     <WebView
+      testID="common-web-page-view"
       source={{ uri: url }}
       javaScriptEnabled={false}
       mediaPlaybackRequiresUserAction

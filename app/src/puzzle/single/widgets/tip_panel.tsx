@@ -25,7 +25,8 @@ export function LetterTipDialog({ bloc }: { bloc: PlaySource }) {
   return (
     <Modal transparent visible={text !== null} animationType="fade" onRequestClose={() => setText(null)}>
       <Pressable testID="letter-tip-barrier" style={styles.barrier} onPress={() => setText(null)}>
-        <View style={styles.dialog} testID="letter-tip-dialog">
+        {/* a touch on the text itself keeps the dialog open */}
+        <View style={styles.dialog} testID="letter-tip-dialog" onStartShouldSetResponder={() => true}>
           <Text style={{ fontSize, lineHeight: fontSize * 1.6, color: '#212121' }}>{text}</Text>
         </View>
       </Pressable>
