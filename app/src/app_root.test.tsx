@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from './app_root';
-import { pop, pushNamed } from './router/navigator';
+import { currentRouteName, navigationRef, pop, pushNamed } from './router/navigator';
 import { ClientService } from './service/client_service';
 import { ToastMessage, ToastService } from './service/toast_service';
 import { installNodePlatform, type NodePlatform } from './test_support/node_platform';
@@ -88,6 +88,18 @@ describe('the app frame', () => {
     await waitFor(() => expect(screen.getByText('登录')).toBeTruthy());
     act(() => pushNamed('/prestige/list'));
     await waitFor(() => expect(screen.getByText('排行榜')).toBeTruthy());
+  });
+
+  it('"精选" replaces the home screen reached as "/" and stacks another on the one reached as "/home"', async () => {
+    await enrolAndReachHome();
+    const stack = () => navigationRef.getRootState()?.routes.length;
+    expect([stack(), currentRouteName()]).toEqual([1, '/']);
+    fireEvent.press(screen.getByTestId('nav-0'));
+    await waitFor(() => expect(currentRouteName()).toBe('/home'));
+    expect(stack()).toBe(1);
+    fireEvent.press(screen.getAllByTestId('nav-0').at(-1)!);
+    await waitFor(() => expect(stack()).toBe(2));
+    expect(currentRouteName()).toBe('/home');
   });
 
   it('shows every toast of the bus at the bottom, a plain message as its own text', async () => {
