@@ -79,6 +79,8 @@ export interface ServerConfig {
   devSmsOutbox: boolean;
   /** Publish daily puzzles for the last N days at start (0: none). */
   publishDays: number;
+  /** Days of daily puzzles kept generated ahead of today, refreshed every hour (0: none). */
+  scheduleDaysAhead: number;
   /** Puzzles per level pack. */
   packSize: number;
   accounts: AccountSettings;
@@ -168,7 +170,8 @@ export function loadConfig(overrides: ConfigOverrides = {}, env: Env = process.e
     sms: smsUrl ? { kind: 'gateway', url: smsUrl, key: env.LEXBANK_SMS_GATEWAY_KEY ?? '' } : { kind: 'outbox' },
     providers,
     devSmsOutbox: flagFrom(env, 'LEXBANK_DEV_SMS_OUTBOX', mode !== 'production'),
-    publishDays: intFrom(env, 'LEXBANK_PUBLISH_DAYS', mode === 'test' ? 20 : 0),
+    publishDays: intFrom(env, 'LEXBANK_PUBLISH_DAYS', mode === 'production' ? 0 : 20),
+    scheduleDaysAhead: intFrom(env, 'LEXBANK_SCHEDULE_DAYS_AHEAD', mode === 'test' ? 0 : 7),
     packSize: intFrom(env, 'LEXBANK_PACK_SIZE', 30),
     accounts: {
       tokenTtlMs: intFrom(env, 'LEXBANK_TOKEN_TTL_MS', 30 * 24 * 3600 * 1000),

@@ -31,6 +31,7 @@ const ROOM_API: ListenerStarter | null = GAME.roomApi;
 const GAME_SOCKET: ListenerStarter | null = GAME.gameSocket;
 
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
+const SCHEDULE_INTERVAL_MS = 60 * 60 * 1000;
 
 export interface StartOptions {
   clock?: () => number;
@@ -119,6 +120,20 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
         // the server still serves what is published already
         log.error({ err: error }, 'publishing the recent daily puzzles failed');
       }
+    }
+    if (content && config.scheduleDaysAhead > 0) {
+      // tomorrow's puzzles exist before tomorrow comes, however long the server runs
+      const fillSchedule = () => {
+        try {
+          content.publishDaysAhead(new Date(clock()), config.scheduleDaysAhead);
+        } catch (error) {
+          log.error({ err: error }, 'generating the coming daily puzzles failed');
+        }
+      };
+      fillSchedule();
+      const schedule = setInterval(fillSchedule, SCHEDULE_INTERVAL_MS);
+      schedule.unref();
+      closers.push(() => clearInterval(schedule));
     }
 
     const ctx: ServerContext = {

@@ -175,7 +175,8 @@ export interface HttpAppOptions {
   /** A shared pino logger (main's); its child, named after the listener, logs the requests. */
   logger?: FastifyBaseLogger;
   bodyLimit: number;
-  corsOrigins: string[];
+  /** Origins allowed to call cross-origin; a function is asked on every request. */
+  corsOrigins: string[] | (() => string[]);
   /** Renders errors of page routes (the API host's pages). */
   pageError?: PageErrorRenderer;
   /** Answers unknown routes; default: a 404 envelope. */
@@ -232,7 +233,10 @@ export async function createHttpApp(options: HttpAppOptions): Promise<FastifyIns
     done(null, body);
   });
   await app.register(cors, {
-    origin: options.corsOrigins,
+    origin: (origin, done) => {
+      const allowed = typeof options.corsOrigins === 'function' ? options.corsOrigins() : options.corsOrigins;
+      done(null, origin !== undefined && allowed.includes(origin));
+    },
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['content-type', 'version', 'sn', 'token'],
     maxAge: 600,

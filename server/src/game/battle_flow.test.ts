@@ -343,14 +343,18 @@ describe('the room API', () => {
     expect((await replay.waitFor(MSG.need_login)).msg).toBe(MSG.need_login);
   });
 
-  it('answers the web build’s cross-origin preflight', async () => {
-    const origin = server.config.corsOrigins[0];
+  it.each([
+    ['a configured origin', () => server.config.corsOrigins[0], true],
+    ['the API host the web build is served from', () => new URL(server.handles.addresses.api).origin, true],
+    ['any other origin', () => 'http://evil.example', false],
+  ])('answers the cross-origin preflight of %s', async (_name, originOf, allowed) => {
+    const origin = originOf();
     const response = await fetch(`${server.handles.addresses.room}/room/join-room`, {
       method: 'OPTIONS',
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'version,sn,token' },
     });
-    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(response.headers.get('access-control-allow-headers')).toMatch(/token/);
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    if (allowed) expect(response.headers.get('access-control-allow-headers')).toMatch(/token/);
   });
 
   it('shows the room on the invitation hook', async () => {

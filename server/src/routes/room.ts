@@ -45,7 +45,11 @@ export async function buildRoomApiApp(ctx: ServerContext, game: GameServices): P
     name: 'room',
     logLevel: config.logLevel,
     bodyLimit: config.bodyLimit,
-    corsOrigins: config.corsOrigins,
+    // the web build served by the API host calls the room API from the API host's own origin
+    corsOrigins: () => {
+      const own = ctx.addresses.api ? [new URL(ctx.addresses.api).origin] : [];
+      return [...config.corsOrigins, ...own];
+    },
   });
   registerRoomRoutes(app, ctx, game);
   registerLeaderboardRoutes(app, ctx);
