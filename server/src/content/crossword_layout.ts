@@ -236,7 +236,17 @@ function attempt(source: WordSource, options: Required<LayoutOptions>, rng: Prng
   const preferred = Math.min(options.maxLength, Math.max(options.minLength, 3 + rng.int(2)));
   let first: string | null = null;
   for (let length = options.maxLength; length >= options.minLength && first === null; length--) {
-    first = source.find(length === options.maxLength ? preferred : length === preferred ? options.maxLength : length, [], rng);
+    const words = source.candidates(length === options.maxLength ? preferred : length === preferred ? options.maxLength : length, [], rng, 8);
+    // start from the word whose characters other words share most
+    let best = -1;
+    for (const word of words) {
+      let score = 0;
+      for (const ch of word) score += source.potential(ch);
+      if (score / word.length > best) {
+        best = score / word.length;
+        first = word;
+      }
+    }
   }
   if (first === null) return { placements: [], crossings: 0 };
   const dir = rng.int(2);
