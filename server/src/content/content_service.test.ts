@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ensureDevSettings } from '../../../scripts/settings.mjs';
 import { ContentService } from './content_service';
 import { DAY_PAGE_SIZE, WORD_REPEAT_DAYS } from './day_puzzles';
@@ -23,6 +23,16 @@ const dict = loadDictionary(fileURLToPath(new URL('./fixtures/dictionary_fixture
 
 const dirs: string[] = [];
 const dbs: Database.Database[] = [];
+// one development key set for the file: making the RSA pair is slow
+let settingsDir = '';
+let systemKeyText = '';
+
+beforeAll(() => {
+  settingsDir = mkdtempSync(join(tmpdir(), 'lexbank-settings-'));
+  systemKeyText = ensureDevSettings(settingsDir).systemKeyText;
+});
+
+afterAll(() => rmSync(settingsDir, { recursive: true, force: true }));
 
 afterEach(() => {
   for (const db of dbs.splice(0)) db.close();
@@ -32,7 +42,7 @@ afterEach(() => {
 function setup(options: { packSize?: number; perDay?: number } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'lexbank-content-'));
   dirs.push(dir);
-  const settings = ensureDevSettings(dir);
+  const settings = { systemKeyText };
   const file = join(dir, 'content.sqlite');
   const open = () => {
     const db = new Database(file);
@@ -117,6 +127,26 @@ describe('level packs', () => {
   ])('refuses level %s with version %s', (level, version) => {
     const { service } = setup();
     expect(() => service.packForRequest(level, version)).toThrow(ContentRequestError);
+  });
+
+  it('fills a pack even when its band cannot keep every word apart', () => {
+    const { service } = setup({ packSize: 45 });
+    const ref = service.packForRequest(0, null);
+    const lines = parsePackLines(LevelDownloadResp.fromData(service.packs.packText(0, ref.version)!).data);
+    expect(lines).toHaveLength(45);
+    const words = lines.flatMap((l) => {
+      const content = parsePuzzleContent(l.content);
+      expect(validateGenerated(content, dict)).toEqual({ ok: true });
+      const letters = new Map(content.cells);
+      return content.tips.map(([id]) =>
+        content.cells
+          .filter(([, c]) => c.ids.includes(Number(id)))
+          .map(([k]) => letters.get(k)!.letter)
+          .join(''),
+      );
+    });
+    // the fixture's easiest band holds fewer words than 45 puzzles need
+    expect(new Set(words).size).toBeLessThan(words.length);
   });
 
   it('a pack whose text gains a final line feed no longer parses', () => {
