@@ -83,7 +83,7 @@ function cleanSense(word: string, sense: string): string | null {
   text = dropReferences(normalisePunctuation(withoutExamples));
   text = dropUnclosed(capLength(text));
   text = text.replace(/^[，。；、：\s]+|[，。；、：\s]+$/g, '');
-  if (text.length < 2 || !HAN.test(text) || !ALLOWED.test(text)) return null;
+  if (text.length < 2 || !HAN.test(text) || !ALLOWED.test(text) || BARE_LABEL.test(text)) return null;
   // A clue that holds its own answer gives the word away.
   if (text.includes(word)) return null;
   return text;
