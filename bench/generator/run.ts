@@ -30,10 +30,14 @@ interface ClgWord {
   orientation?: 'across' | 'down' | 'none';
 }
 const require = createRequire(import.meta.url);
-const clg = require('crossword-layout-generator') as { generateLayout(input: ClgWord[]): { result: ClgWord[] } };
+const clg = require('crossword-layout-generator') as {
+  generateLayout(input: ClgWord[]): { result: ClgWord[] };
+};
 
 const { values } = parseArgs({ options: { dictionary: { type: 'string' }, quick: { type: 'boolean' } } });
-const dictionary: Dictionary = values.dictionary ? loadDictionary(values.dictionary) : ensureDictionary(defaultDataDir());
+const dictionary: Dictionary = values.dictionary
+  ? loadDictionary(values.dictionary)
+  : ensureDictionary(defaultDataDir());
 const RUNS = values.quick ? 10 : 60;
 const LISTS = values.quick ? 10 : 40;
 
@@ -57,7 +61,10 @@ for (const level of LEVEL_TABLE) generatePuzzle(dictionary, { kind: 'level', lev
 console.log('our generator, by size (difficulty 正常, levels in turn)');
 console.log('size        median ms   p90 ms   placed   crossings/word   density   valid');
 const sizes: [string, (i: number) => PuzzleRequest][] = [
-  ...LEVEL_TABLE.map((l): [string, (i: number) => PuzzleRequest] => [`level ${l.level}`, () => ({ kind: 'level', level: l.level })]),
+  ...LEVEL_TABLE.map((l): [string, (i: number) => PuzzleRequest] => [
+    `level ${l.level}`,
+    () => ({ kind: 'level', level: l.level }),
+  ]),
   ...BATTLE_WORD_NUMS.map((n): [string, (i: number) => PuzzleRequest] => [
     `${n} words`,
     (i) => ({ kind: 'battle', wordNum: n, level: i % 4, difficulty: 1 }),
@@ -94,7 +101,12 @@ function clgLayout(words: string[]): Layout {
   const result = quietly(() => clg.generateLayout(words.map((answer) => ({ answer, clue: '' }))).result);
   const placements: Placement[] = result
     .filter((w) => w.orientation === 'across' || w.orientation === 'down')
-    .map((w) => ({ word: w.answer, direction: w.orientation as 'across' | 'down', x: w.startx! - 1, y: w.starty! - 1 }));
+    .map((w) => ({
+      word: w.answer,
+      direction: w.orientation as 'across' | 'down',
+      x: w.startx! - 1,
+      y: w.starty! - 1,
+    }));
   const cover = new Map<string, Set<string>>();
   for (const p of placements) {
     for (let i = 0; i < p.word.length; i++) {
@@ -131,7 +143,13 @@ function sideBySide(title: string, lists: string[][]): void {
   const theirs: Side = { placed: [], crossings: [], ms: [], valid: 0 };
   lists.forEach((words, i) => {
     const side = Math.max(12, words.length);
-    const [a, msA] = time(() => layOut(new ListSource(words), { rows: side, cols: side, words: words.length, attempts: 4 }, new Prng(i)));
+    const [a, msA] = time(() =>
+      layOut(
+        new ListSource(words),
+        { rows: side, cols: side, words: words.length, attempts: 4 },
+        new Prng(i),
+      ),
+    );
     const [b, msB] = time(() => clgLayout(words));
     for (const [s, layout, ms] of [
       [ours, a, msA],
@@ -157,7 +175,11 @@ console.log('\nside by side on the same word lists: ours vs crossword-layout-gen
 for (const n of [15, 20, 30]) {
   // lists that are known to interlock: the words of generated puzzles, shuffled
   const fromPuzzles = Array.from({ length: LISTS }, (_, i) => {
-    const puzzle = generatePuzzle(dictionary, { kind: 'battle', wordNum: n, level: i % 4, difficulty: 1 }, `bench-list:${n}:${i}`);
+    const puzzle = generatePuzzle(
+      dictionary,
+      { kind: 'battle', wordNum: n, level: i % 4, difficulty: 1 },
+      `bench-list:${n}:${i}`,
+    );
     return new Prng(i).shuffle(puzzle.words.map((w) => w.word));
   });
   sideBySide(`${n} words of a generated grid`, fromPuzzles);

@@ -57,13 +57,21 @@ function runBatch(dictionary: Dictionary, perLevel: number, perBattle: number): 
     console.log(`${formatQualityReport(title, report)}; median ${median.toFixed(1)} ms${failures}`);
   };
   for (const level of LEVEL_TABLE) {
-    run(`level ${level.level} ${level.name}`, Array.from({ length: perLevel }, () => ({ kind: 'level', level: level.level })));
+    run(
+      `level ${level.level} ${level.name}`,
+      Array.from({ length: perLevel }, () => ({ kind: 'level', level: level.level })),
+    );
   }
   for (const wordNum of BATTLE_WORD_NUMS) {
     for (const difficulty of DIFFICULTY_TABLE) {
       run(
         `battle ${wordNum} words ${difficulty.name}`,
-        Array.from({ length: perBattle }, (_, i) => ({ kind: 'battle', wordNum, level: i % 4, difficulty: difficulty.difficulty })),
+        Array.from({ length: perBattle }, (_, i) => ({
+          kind: 'battle',
+          wordNum,
+          level: i % 4,
+          difficulty: difficulty.difficulty,
+        })),
       );
     }
   }
@@ -121,12 +129,19 @@ function main(argv: string[]): number {
     case 'batch': {
       const dictionary = openDictionary(dataDir, values.dictionary);
       console.log(`dictionary: ${dictionary.size} words (${values.dictionary ?? dictionaryPath(dataDir)})`);
-      return runBatch(dictionary, positiveInt(values['per-level'], 'per-level', 200), positiveInt(values['per-battle'], 'per-battle', 50))
+      return runBatch(
+        dictionary,
+        positiveInt(values['per-level'], 'per-level', 200),
+        positiveInt(values['per-battle'], 'per-battle', 50),
+      )
         ? 0
         : 1;
     }
     case 'packs': {
-      const levels = values.level === undefined ? LEVEL_TABLE.map((l) => l.level) : [positiveInt(values.level, 'level', 0)];
+      const levels =
+        values.level === undefined
+          ? LEVEL_TABLE.map((l) => l.level)
+          : [positiveInt(values.level, 'level', 0)];
       withService((service) => {
         for (const level of levels) {
           if (!LEVEL_TABLE[level]) throw new Error('--level must be 0 to 3');

@@ -76,7 +76,10 @@ describe('level packs', () => {
     const lines = parsePackLines(pack.data);
     expect(lines.map((l) => l.no)).toEqual(['1-1', '1-2', '1-3']);
     for (const line of lines) {
-      expect(Object.keys(JSON.parse(text.split('\n')[lines.indexOf(line)].replace(/^1:/, '')))).toEqual(['no', 'content']);
+      expect(Object.keys(JSON.parse(text.split('\n')[lines.indexOf(line)].replace(/^1:/, '')))).toEqual([
+        'no',
+        'content',
+      ]);
       const content = parsePuzzleContent(line.content);
       expect(validateGenerated(content, dict)).toEqual({ ok: true });
     }
@@ -162,7 +165,11 @@ describe('daily puzzles', () => {
     const { service } = setup();
     expect(service.publishRecentDays(NOW, 3)).toBe(3);
     const page = service.listDayPuzzles(1, NOW);
-    expect(page.map((p) => p.publishTime)).toEqual(['2026-12-20 08:00:00', '2026-12-19 08:00:00', '2026-12-18 08:00:00']);
+    expect(page.map((p) => p.publishTime)).toEqual([
+      '2026-12-20 08:00:00',
+      '2026-12-19 08:00:00',
+      '2026-12-18 08:00:00',
+    ]);
     expect(page[0].id).toBe(354);
     expect(page[0].summary).toMatch(/^第 354 期 · (初级|中级|高级|专家) · \d+ 词$/);
     const puzzle = service.getDayPuzzle(page[0].id, NOW)!;

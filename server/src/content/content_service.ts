@@ -1,7 +1,12 @@
 import type { PuzzleContent } from '@lexbank/protocol';
 import type { Db } from './content_tables';
 import { migrateContentTables } from './content_tables';
-import { DayPuzzleRepository, type DayPuzzle, type DayPuzzleSummary, type DayScheduleOptions } from './day_puzzles';
+import {
+  DayPuzzleRepository,
+  type DayPuzzle,
+  type DayPuzzleSummary,
+  type DayScheduleOptions,
+} from './day_puzzles';
 import type { Dictionary } from './dictionary';
 import { LevelPackRepository, type PackRef } from './level_packs';
 import { generatePuzzle, type GeneratedPuzzle } from './puzzle_generator';
@@ -33,7 +38,13 @@ export class ContentService {
   constructor(options: ContentServiceOptions) {
     migrateContentTables(options.db);
     this.dictionary = options.dictionary;
-    this.packs = new LevelPackRepository(options.db, options.dictionary, options.systemKeyText, options.packSize ?? 30, options.now);
+    this.packs = new LevelPackRepository(
+      options.db,
+      options.dictionary,
+      options.systemKeyText,
+      options.packSize ?? 30,
+      options.now,
+    );
     this.days = new DayPuzzleRepository(options.db, options.dictionary, options.schedule);
   }
 

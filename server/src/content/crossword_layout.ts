@@ -42,8 +42,6 @@ export interface WordSource {
   potential(char: string): number;
   /** The characters that such words have at `position`. */
   charsAt(length: number, constraints: readonly Constraint[], position: number): Set<string>;
-  /** For such words, the characters at `second` by the character at `first`. */
-  charPairsAt(length: number, constraints: readonly Constraint[], first: number, second: number): Map<string, Set<string>>;
   use(word: string): void;
   unuse(word: string): void;
   /** Hand back every word taken since the last reset. */
@@ -113,7 +111,8 @@ class Grid {
   check(dir: number, x: number, y: number, length: number): Constraint[] | null {
     const dx = dir === ACROSS ? 1 : 0;
     const dy = 1 - dx;
-    if (x < 0 || y < 0 || x + dx * (length - 1) >= this.cols || y + dy * (length - 1) >= this.rows) return null;
+    if (x < 0 || y < 0 || x + dx * (length - 1) >= this.cols || y + dy * (length - 1) >= this.rows)
+      return null;
     if (this.filled(x - dx, y - dy) || this.filled(x + dx * length, y + dy * length)) return null;
     const constraints: Constraint[] = [];
     for (let i = 0; i < length; i++) {
@@ -236,7 +235,12 @@ function attempt(source: WordSource, options: Required<LayoutOptions>, rng: Prng
   const preferred = Math.min(options.maxLength, Math.max(options.minLength, 3 + rng.int(2)));
   let first: string | null = null;
   for (let length = options.maxLength; length >= options.minLength && first === null; length--) {
-    const words = source.candidates(length === options.maxLength ? preferred : length === preferred ? options.maxLength : length, [], rng, 8);
+    const words = source.candidates(
+      length === options.maxLength ? preferred : length === preferred ? options.maxLength : length,
+      [],
+      rng,
+      8,
+    );
     // start from the word whose characters other words share most
     let best = -1;
     for (const word of words) {
@@ -292,12 +296,15 @@ function attempt(source: WordSource, options: Required<LayoutOptions>, rng: Prng
   const grown: Result = { placements: grid.placements, crossings: grid.crossings };
   if (grown.placements.length <= options.words) return grown;
   const pruned = prune(grown, options.words, rng);
-  if (pruned.placements.length === options.words && (exact === null || pruned.crossings >= exact.crossings)) return pruned;
+  if (pruned.placements.length === options.words && (exact === null || pruned.crossings >= exact.crossings))
+    return pruned;
   return exact ?? pruned;
 }
 
 function cellsOf(p: Placement): string[] {
-  return Array.from({ length: p.word.length }, (_, i) => (p.direction === 'across' ? `${p.x + i},${p.y}` : `${p.x},${p.y + i}`));
+  return Array.from({ length: p.word.length }, (_, i) =>
+    p.direction === 'across' ? `${p.x + i},${p.y}` : `${p.x},${p.y + i}`,
+  );
 }
 
 /** How many words stay when words crossing one other word are taken away, again and again. */
@@ -364,7 +371,13 @@ const HOLE2 = '\u0001';
  * Places a word with one fixed square, looking one step ahead: a word is sought whose new
  * square can be met by a perpendicular word that reaches back into the grid, closing a cycle.
  */
-function placeOpening(grid: Grid, slots: Slot[], source: WordSource, options: Required<LayoutOptions>, rng: Prng): boolean {
+function placeOpening(
+  grid: Grid,
+  slots: Slot[],
+  source: WordSource,
+  options: Required<LayoutOptions>,
+  rng: Prng,
+): boolean {
   let checked = 0;
   for (const slot of slots) {
     if (slot.constraints.length !== 1) continue;
@@ -435,7 +448,13 @@ function ringShapes(grid: Grid, openings: Slot[], options: Required<LayoutOption
  * squares and a third that crosses both. Words are drawn through the index: the first word,
  * then a closing word through it, then a second word meeting both.
  */
-function placeRing(grid: Grid, slots: Slot[], source: WordSource, options: Required<LayoutOptions>, rng: Prng): boolean {
+function placeRing(
+  grid: Grid,
+  slots: Slot[],
+  source: WordSource,
+  options: Required<LayoutOptions>,
+  rng: Prng,
+): boolean {
   const openings = slots.filter((s) => s.constraints.length === 1);
   const found: Solution[] = [];
   for (const { first, second, closing } of ringShapes(grid, openings, options)) {
@@ -459,7 +478,13 @@ function placeRing(grid: Grid, slots: Slot[], source: WordSource, options: Requi
         const b = seconds.get(w[h2.position]);
         return b !== undefined && b !== a && w !== a && w !== b;
       };
-      const [c] = source.candidates(closing.length, [...real, { position: h1.position, char: x }], rng, 1, accept);
+      const [c] = source.candidates(
+        closing.length,
+        [...real, { position: h1.position, char: x }],
+        rng,
+        1,
+        accept,
+      );
       if (c === undefined) continue;
       const b = seconds.get(c[h2.position])!;
       found.push(solution(source, [first, a], [second, b], [closing, c]));
@@ -535,7 +560,12 @@ function loopShapes(grid: Grid, openings: Slot[], options: Required<LayoutOption
         for (const closing of grid.closingSlots(options.minLength, options.maxLength)) {
           const marks = closing.constraints.map((c) => c.char);
           if (marks.length === 2 && marks.includes(F) && marks.includes(S)) {
-            out.push({ base, first: { ...first, constraints: [{ ...first.constraints[0] }] }, second, closing });
+            out.push({
+              base,
+              first: { ...first, constraints: [{ ...first.constraints[0] }] },
+              second,
+              closing,
+            });
           }
         }
         grid.unplace();
@@ -547,7 +577,13 @@ function loopShapes(grid: Grid, openings: Slot[], options: Required<LayoutOption
   return out;
 }
 
-function placeLoop(grid: Grid, slots: Slot[], source: WordSource, options: Required<LayoutOptions>, rng: Prng): boolean {
+function placeLoop(
+  grid: Grid,
+  slots: Slot[],
+  source: WordSource,
+  options: Required<LayoutOptions>,
+  rng: Prng,
+): boolean {
   const openings = slots.filter((s) => s.constraints.length === 1);
   const F = String.fromCharCode(MARK_BASE + 1);
   const found: Solution[] = [];
@@ -577,7 +613,9 @@ function placeLoop(grid: Grid, slots: Slot[], source: WordSource, options: Requi
         };
         const [c] = source.candidates(closing.length, [{ position: cf.position, char: x }], rng, 1, accept);
         if (c === undefined) continue;
-        found.push(solution(source, [base, h], [first, a], [second, seconds.get(c[cs.position])!], [closing, c]));
+        found.push(
+          solution(source, [base, h], [first, a], [second, seconds.get(c[cs.position])!], [closing, c]),
+        );
         break search;
       }
     }
@@ -590,7 +628,13 @@ function placeLoop(grid: Grid, slots: Slot[], source: WordSource, options: Requi
  * Grows the grid by one word. Among a few slots and words, the word whose characters start
  * the most longer words wins: such squares are easy to cross later, which closes cycles.
  */
-function placeAny(grid: Grid, slots: Slot[], source: WordSource, options: Required<LayoutOptions>, rng: Prng): boolean {
+function placeAny(
+  grid: Grid,
+  slots: Slot[],
+  source: WordSource,
+  options: Required<LayoutOptions>,
+  rng: Prng,
+): boolean {
   let best: { slot: Slot; word: string; score: number } | null = null;
   let seen = 0;
   for (const slot of slots) {
@@ -648,4 +692,3 @@ export function layOut(source: WordSource, options: LayoutOptions, rng: Prng): L
   if (best === null) return { rows: full.rows, cols: full.cols, placements: [], crossings: 0 };
   return { rows: full.rows, cols: full.cols, placements: best.placements, crossings: best.crossings };
 }
-

@@ -19,7 +19,11 @@ export interface DayScheduleOptions {
   firstDay: string;
 }
 
-export const DEFAULT_DAY_SCHEDULE: DayScheduleOptions = { perDay: 1, utcOffsetMinutes: 480, firstDay: '2025-01-01' };
+export const DEFAULT_DAY_SCHEDULE: DayScheduleOptions = {
+  perDay: 1,
+  utcOffsetMinutes: 480,
+  firstDay: '2025-01-01',
+};
 
 export interface DayPuzzleSummary {
   id: number;
@@ -109,12 +113,26 @@ export class DayPuzzleRepository {
         if (exists.get(dayText(day), slot)) continue;
         const level = WEEK_LEVELS[(new Date(day * DAY_MS).getUTCDay() + slot) % 7];
         const issue = this.issueOf(day, slot);
-        const puzzle = generatePuzzle(this.dictionary, { kind: 'level', level }, `day:${dayText(day)}:${slot}`, {
-          exclude: this.recentWords(day),
-        });
+        const puzzle = generatePuzzle(
+          this.dictionary,
+          { kind: 'level', level },
+          `day:${dayText(day)}:${slot}`,
+          {
+            exclude: this.recentWords(day),
+          },
+        );
         const summary = `第 ${issue} 期 · ${LEVEL_TABLE[level].name} · ${puzzle.words.length} 词`;
         const words = puzzle.words.map((w) => w.word).join(' ');
-        made += insert.run(issue, dayText(day), slot, level, summary, puzzle.text, words, this.publishTime(day, slot)).changes;
+        made += insert.run(
+          issue,
+          dayText(day),
+          slot,
+          level,
+          summary,
+          puzzle.text,
+          words,
+          this.publishTime(day, slot),
+        ).changes;
       }
     }
     return made;
@@ -134,18 +152,24 @@ export class DayPuzzleRepository {
   }
 
   private checkDays(days: number): void {
-    if (!Number.isInteger(days) || days < 0 || days > 3660) throw new ContentRequestError(`days must be 0 to 3660, got ${days}`);
+    if (!Number.isInteger(days) || days < 0 || days > 3660)
+      throw new ContentRequestError(`days must be 0 to 3660, got ${days}`);
   }
 
   /** Published puzzles, newest first, 8 a page from page 1. */
   listDayPuzzles(page: number, now: Date): DayPuzzleSummary[] {
-    if (!Number.isSafeInteger(page) || page < 1) throw new ContentRequestError(`page must be a positive integer, got ${page}`);
+    if (!Number.isSafeInteger(page) || page < 1)
+      throw new ContentRequestError(`page must be a positive integer, got ${page}`);
     const rows = this.db
       .prepare(
         `SELECT id, summary, publish_time FROM content_day_puzzles WHERE publish_time <= ?
          ORDER BY publish_time DESC, id DESC LIMIT ? OFFSET ?`,
       )
-      .all(this.localTime(now), DAY_PAGE_SIZE, (page - 1) * DAY_PAGE_SIZE) as { id: number; summary: string; publish_time: string }[];
+      .all(this.localTime(now), DAY_PAGE_SIZE, (page - 1) * DAY_PAGE_SIZE) as {
+      id: number;
+      summary: string;
+      publish_time: string;
+    }[];
     return rows.map((r) => ({ id: r.id, summary: r.summary, publishTime: r.publish_time }));
   }
 
@@ -153,7 +177,9 @@ export class DayPuzzleRepository {
   getDayPuzzle(id: number, now: Date): DayPuzzle | null {
     if (!Number.isSafeInteger(id)) return null;
     const row = this.db
-      .prepare('SELECT id, summary, publish_time, content, level, words FROM content_day_puzzles WHERE id = ? AND publish_time <= ?')
+      .prepare(
+        'SELECT id, summary, publish_time, content, level, words FROM content_day_puzzles WHERE id = ? AND publish_time <= ?',
+      )
       .get(id, this.localTime(now)) as
       | { id: number; summary: string; publish_time: string; content: string; level: number; words: string }
       | undefined;

@@ -2,7 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Dictionary, DictionaryFormatError, formatDictionary, parseDictionary, type DictionaryWord } from './dictionary';
+import {
+  Dictionary,
+  DictionaryFormatError,
+  formatDictionary,
+  parseDictionary,
+  type DictionaryWord,
+} from './dictionary';
 import { buildEntries, readExplanations, readFrequencies } from './dictionary_build';
 import { WordFilter } from './word_filter';
 
@@ -52,7 +58,10 @@ describe('the dictionary file', () => {
     expect(pool.withCharAt(2, 1, '行').map((r) => dict.entries[r].word)).toEqual(['银行']);
     expect(pool.withCharAt(2, 0, '行').map((r) => dict.entries[r].word)).toEqual(['行走']);
     expect(pool.withCharAt(3, 1, '行').map((r) => dict.entries[r].word)).toEqual(['自行车']);
-    expect(dict.pool({ from: 0, to: 0.5 }).byLength[2].map((r) => dict.entries[r].word)).toEqual(['银行', '走路']);
+    expect(dict.pool({ from: 0, to: 0.5 }).byLength[2].map((r) => dict.entries[r].word)).toEqual([
+      '银行',
+      '走路',
+    ]);
   });
 
   it('lists the most frequent words that hold a character', () => {
@@ -69,16 +78,28 @@ describe('building the dictionary', () => {
     const explained = join(root, 'cnchar');
     mkdirSync(join(explained, 'explanation'), { recursive: true });
     mkdirSync(join(explained, 'words'));
-    writeFileSync(join(explained, 'words', 'words.json'), JSON.stringify({ dict: ' 银行 行走 婊子 这样 王八蛋 苹果 ' }));
-    writeFileSync(join(explained, 'explanation', '银.json'), JSON.stringify({ 银行: '1.经营存款﹑贷款﹑汇兑等业务的金融机构。' }));
-    writeFileSync(join(explained, 'explanation', '行.json'), JSON.stringify({ 行走: '1.行路;走动。', 行人: '1.步行的人。' }));
+    writeFileSync(
+      join(explained, 'words', 'words.json'),
+      JSON.stringify({ dict: ' 银行 行走 婊子 这样 王八蛋 苹果 ' }),
+    );
+    writeFileSync(
+      join(explained, 'explanation', '银.json'),
+      JSON.stringify({ 银行: '1.经营存款﹑贷款﹑汇兑等业务的金融机构。' }),
+    );
+    writeFileSync(
+      join(explained, 'explanation', '行.json'),
+      JSON.stringify({ 行走: '1.行路;走动。', 行人: '1.步行的人。' }),
+    );
     writeFileSync(join(explained, 'explanation', '婊.json'), JSON.stringify({ 婊子: '1.妓女。' }));
     writeFileSync(join(explained, 'explanation', '这.json'), JSON.stringify({ 这样: '1.这样。' }));
     writeFileSync(join(explained, 'explanation', '王.json'), JSON.stringify({ 王八蛋: '1.骂人的话。' }));
     writeFileSync(join(explained, 'explanation', '苹.json'), JSON.stringify({ 苹果: '1.落叶乔木。' }));
     const counted = join(root, 'jieba');
     mkdirSync(counted);
-    writeFileSync(join(counted, 'dict.txt'), '银行 7684 n\n行走 1241 v\n婊子 10 n\n这样 5000 r\n王八蛋 20 n\n行人 800 n\nAA制 3 n\n');
+    writeFileSync(
+      join(counted, 'dict.txt'),
+      '银行 7684 n\n行走 1241 v\n婊子 10 n\n这样 5000 r\n王八蛋 20 n\n行人 800 n\nAA制 3 n\n',
+    );
     return { explained, counted };
   }
 
@@ -95,7 +116,9 @@ describe('building the dictionary', () => {
     const { explained, counted } = sourceDirs();
     const explanations = readExplanations(explained);
     // 行人 is explained but not in the word list; 苹果 has no frequency
-    expect([...explanations.keys()].sort()).toEqual(['婊子', '王八蛋', '苹果', '行走', '这样', '银行'].sort());
+    expect([...explanations.keys()].sort()).toEqual(
+      ['婊子', '王八蛋', '苹果', '行走', '这样', '银行'].sort(),
+    );
     const built = buildEntries(explanations, readFrequencies(counted));
     expect(built).toMatchObject({ withFrequency: 5, offensive: 2, unusable: 1 });
   });

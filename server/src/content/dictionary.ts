@@ -106,7 +106,8 @@ export class Dictionary {
       return { ...e, rank, rarity: seen[len]++ / perLength[len] };
     });
     for (const entry of sorted) {
-      if (!isPlayableWord(entry.word)) throw new DictionaryFormatError(`not a 2–4 character word: ${entry.word}`);
+      if (!isPlayableWord(entry.word))
+        throw new DictionaryFormatError(`not a 2–4 character word: ${entry.word}`);
       if (this.byWord.has(entry.word)) throw new DictionaryFormatError(`word listed twice: ${entry.word}`);
       this.byWord.set(entry.word, entry);
     }
@@ -151,7 +152,8 @@ export function formatDictionary(entries: readonly DictionaryWord[]): string {
   const lines = [DICTIONARY_HEADER];
   for (const e of entries) {
     for (const field of [e.word, e.pinyin, e.exp]) {
-      if (/[\t\n\r]/.test(field)) throw new DictionaryFormatError(`field holds a tab or line break: ${e.word}`);
+      if (/[\t\n\r]/.test(field))
+        throw new DictionaryFormatError(`field holds a tab or line break: ${e.word}`);
     }
     lines.push(`${e.word}\t${e.freq}\t${e.pinyin}\t${e.exp}`);
   }
@@ -160,7 +162,8 @@ export function formatDictionary(entries: readonly DictionaryWord[]): string {
 
 export function parseDictionary(text: string): Dictionary {
   const lines = text.split('\n');
-  if (lines[0] !== DICTIONARY_HEADER) throw new DictionaryFormatError('not a dictionary file (header missing)');
+  if (lines[0] !== DICTIONARY_HEADER)
+    throw new DictionaryFormatError('not a dictionary file (header missing)');
   const entries: DictionaryWord[] = [];
   for (let i = 1; i < lines.length; i++) {
     const line = lines[i];

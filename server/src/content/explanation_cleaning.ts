@@ -15,7 +15,8 @@ const HAN = /[\u4e00-\u9fff]/;
 const ALLOWED = /^[\u4e00-\u9fff0-9A-Za-z，。；、：？！（）—…·%～]*$/;
 // A quoted passage this long, or "语出…", is a citation of a classic, not a definition.
 const CITATION = /[“"「『][^"”」』]{8,}|语出|语本|典出/;
-const BARE_LABEL = /^(?:代词|名词|动词|形容词|副词|连词|介词|助词|量词|叹词|拟声词|象声词|方言|书面语|口语)。?$/;
+const BARE_LABEL =
+  /^(?:代词|名词|动词|形容词|副词|连词|介词|助词|量词|叹词|拟声词|象声词|方言|书面语|口语)。?$/;
 
 function normalisePunctuation(text: string): string {
   return text

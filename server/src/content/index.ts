@@ -27,7 +27,14 @@ export {
   type PuzzleRequest,
   type PuzzleSpec,
 } from './level_table';
-export { layOut, type Direction, type Layout, type LayoutOptions, type Placement, type WordSource } from './crossword_layout';
+export {
+  layOut,
+  type Direction,
+  type Layout,
+  type LayoutOptions,
+  type Placement,
+  type WordSource,
+} from './crossword_layout';
 export { ListSource, PoolSource } from './word_sources';
 export {
   GenerationError,

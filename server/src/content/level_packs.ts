@@ -28,7 +28,8 @@ export class LevelPackRepository {
     private readonly packSize: number,
     private readonly now: () => number = Date.now,
   ) {
-    if (!Number.isInteger(packSize) || packSize < 1) throw new RangeError(`pack size ${packSize} is not a positive integer`);
+    if (!Number.isInteger(packSize) || packSize < 1)
+      throw new RangeError(`pack size ${packSize} is not a positive integer`);
     this.systemKey = generateMd5(systemKeyText);
   }
 
@@ -38,17 +39,22 @@ export class LevelPackRepository {
   }
 
   packForRequest(level: number, version: number | null): PackRef {
-    if (!Number.isInteger(level) || !LEVEL_TABLE[level]) throw new ContentRequestError(`level must be 0 to 3, got ${level}`);
+    if (!Number.isInteger(level) || !LEVEL_TABLE[level])
+      throw new ContentRequestError(`level must be 0 to 3, got ${level}`);
     if (version !== null && (!Number.isSafeInteger(version) || version < 0)) {
       throw new ContentRequestError(`version must be a non-negative integer or null, got ${version}`);
     }
-    return this.db.transaction((): PackRef => {
-      const after = version === null || version > this.latestVersion() ? 0 : version;
-      const row = this.db
-        .prepare('SELECT version FROM content_packs WHERE level = ? AND version > ? ORDER BY version LIMIT 1')
-        .get(level, after) as { version: number } | undefined;
-      return { level, version: row ? row.version : this.makePack(level) };
-    }).immediate();
+    return this.db
+      .transaction((): PackRef => {
+        const after = version === null || version > this.latestVersion() ? 0 : version;
+        const row = this.db
+          .prepare(
+            'SELECT version FROM content_packs WHERE level = ? AND version > ? ORDER BY version LIMIT 1',
+          )
+          .get(level, after) as { version: number } | undefined;
+        return { level, version: row ? row.version : this.makePack(level) };
+      })
+      .immediate();
   }
 
   /** Makes and stores the next pack of a level; yields its version. */
@@ -70,16 +76,18 @@ export class LevelPackRepository {
       lines.push({ no: `${version}-${i + 1}`, content: puzzle.text });
     }
     this.db
-      .prepare('INSERT INTO content_packs (version, level, puzzle_count, body, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO content_packs (version, level, puzzle_count, body, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(version, level, lines.length, buildPackText(version, lines), this.now());
     return version;
   }
 
   /** The pack text before the cipher, or null when there is no such pack. */
   packText(level: number, version: number): string | null {
-    const row = this.db.prepare('SELECT body FROM content_packs WHERE version = ? AND level = ?').get(version, level) as
-      | { body: string }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT body FROM content_packs WHERE version = ? AND level = ?')
+      .get(version, level) as { body: string } | undefined;
     return row ? row.body : null;
   }
 

@@ -18,10 +18,46 @@ export interface LevelSpec {
 }
 
 export const LEVEL_TABLE: readonly LevelSpec[] = [
-  { level: 0, name: '初级', battleName: '初级', band: { from: 0, to: 0.15 }, rows: 9, cols: 9, words: 8, shownShare: 0.45 },
-  { level: 1, name: '中级', battleName: '中等', band: { from: 0.03, to: 0.3 }, rows: 10, cols: 10, words: 10, shownShare: 0.35 },
-  { level: 2, name: '高级', battleName: '高级', band: { from: 0.1, to: 0.55 }, rows: 11, cols: 11, words: 12, shownShare: 0.28 },
-  { level: 3, name: '专家', battleName: '专家', band: { from: 0.25, to: 1 }, rows: 11, cols: 11, words: 14, shownShare: 0.2 },
+  {
+    level: 0,
+    name: '初级',
+    battleName: '初级',
+    band: { from: 0, to: 0.15 },
+    rows: 9,
+    cols: 9,
+    words: 8,
+    shownShare: 0.45,
+  },
+  {
+    level: 1,
+    name: '中级',
+    battleName: '中等',
+    band: { from: 0.03, to: 0.3 },
+    rows: 10,
+    cols: 10,
+    words: 10,
+    shownShare: 0.35,
+  },
+  {
+    level: 2,
+    name: '高级',
+    battleName: '高级',
+    band: { from: 0.1, to: 0.55 },
+    rows: 11,
+    cols: 11,
+    words: 12,
+    shownShare: 0.28,
+  },
+  {
+    level: 3,
+    name: '专家',
+    battleName: '专家',
+    band: { from: 0.25, to: 1 },
+    rows: 11,
+    cols: 11,
+    words: 14,
+    shownShare: 0.2,
+  },
 ];
 
 export interface DifficultySpec {
@@ -48,8 +84,7 @@ export const BATTLE_GRIDS: Readonly<Record<number, { rows: number; cols: number 
 export const BATTLE_WORD_NUMS: readonly number[] = [15, 20, 30, 50];
 
 export type PuzzleRequest =
-  | { kind: 'level'; level: number }
-  | { kind: 'battle'; wordNum: number; level: number; difficulty: number };
+  { kind: 'level'; level: number } | { kind: 'battle'; wordNum: number; level: number; difficulty: number };
 
 /** Everything the generator needs to know about one puzzle. */
 export interface PuzzleSpec {
@@ -78,9 +113,13 @@ export function resolveRequest(request: PuzzleRequest): PuzzleSpec {
     return { ...level, difficulty: null };
   }
   const grid = Number.isInteger(request.wordNum) ? BATTLE_GRIDS[request.wordNum] : undefined;
-  if (!grid) throw new ContentRequestError(`word_num must be one of ${BATTLE_WORD_NUMS.join(', ')}, got ${String(request.wordNum)}`);
+  if (!grid)
+    throw new ContentRequestError(
+      `word_num must be one of ${BATTLE_WORD_NUMS.join(', ')}, got ${String(request.wordNum)}`,
+    );
   const difficulty = Number.isInteger(request.difficulty) ? DIFFICULTY_TABLE[request.difficulty] : undefined;
-  if (!difficulty) throw new ContentRequestError(`difficulty must be 0 to 2, got ${String(request.difficulty)}`);
+  if (!difficulty)
+    throw new ContentRequestError(`difficulty must be 0 to 2, got ${String(request.difficulty)}`);
   return {
     level: level.level,
     difficulty: difficulty.difficulty,

@@ -43,7 +43,9 @@ describe('the puzzle generator', () => {
 
   it('gives the same puzzle for the same seed and another for another seed', () => {
     const request: PuzzleRequest = { kind: 'level', level: 1 };
-    expect(generatePuzzle(dict, request, 'day:2026-12-20:0').text).toBe(generatePuzzle(dict, request, 'day:2026-12-20:0').text);
+    expect(generatePuzzle(dict, request, 'day:2026-12-20:0').text).toBe(
+      generatePuzzle(dict, request, 'day:2026-12-20:0').text,
+    );
     expect(generatePuzzle(dict, request, 7).text).toBe(generatePuzzle(dict, request, 7).text);
     expect(generatePuzzle(dict, request, 7).text).not.toBe(generatePuzzle(dict, request, 8).text);
   });
@@ -96,11 +98,17 @@ describe('the puzzle generator', () => {
 
 describe('the layout of a given word list', () => {
   const chain = ['大人', '人民', '民主', '主人公', '公园', '园林'];
-  const chainDict = new Dictionary(chain.map((word, i) => ({ word, freq: 10 - i, pinyin: 'pīn yīn', exp: `释义${i}` })));
+  const chainDict = new Dictionary(
+    chain.map((word, i) => ({ word, freq: 10 - i, pinyin: 'pīn yīn', exp: `释义${i}` })),
+  );
 
   it('places every word of a list that chains through shared characters, as a valid grid', () => {
     for (const seed of [1, 2, 3]) {
-      const layout = layOut(new ListSource(chain), { rows: 10, cols: 10, words: chain.length, attempts: 8 }, new Prng(seed));
+      const layout = layOut(
+        new ListSource(chain),
+        { rows: 10, cols: 10, words: chain.length, attempts: 8 },
+        new Prng(seed),
+      );
       expect(layout.placements.map((p) => p.word).sort()).toEqual([...chain].sort());
       expect(layout.crossings).toBe(chain.length - 1);
       const spec = resolveRequest({ kind: 'level', level: 0 });
@@ -110,8 +118,21 @@ describe('the layout of a given word list', () => {
   });
 
   it('places nothing twice and only words of the list', () => {
-    const words = ['一心一意', '意气风发', '一帆风顺', '顺水推舟', '心平气和', '和风细雨', '发扬光大', '一心一意'];
-    const layout = layOut(new ListSource(words), { rows: 12, cols: 12, words: words.length, attempts: 8 }, new Prng(3));
+    const words = [
+      '一心一意',
+      '意气风发',
+      '一帆风顺',
+      '顺水推舟',
+      '心平气和',
+      '和风细雨',
+      '发扬光大',
+      '一心一意',
+    ];
+    const layout = layOut(
+      new ListSource(words),
+      { rows: 12, cols: 12, words: words.length, attempts: 8 },
+      new Prng(3),
+    );
     const placed = layout.placements.map((p) => p.word);
     expect(new Set(placed).size).toBe(placed.length);
     expect(placed.every((w) => words.includes(w))).toBe(true);

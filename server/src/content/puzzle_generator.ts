@@ -99,7 +99,8 @@ function chooseShown(squares: Map<string, Square>, wordCount: number, share: num
       if (s.isShow || s.words.some((w) => hidden[w] < 2)) continue;
       if (s.words.length > 1 && shownCrossings >= maxShownCrossings) continue;
       // favour words with few given squares, and plain squares over crossings
-      const score = Math.max(...s.words.map((w) => shown[w] / (shown[w] + hidden[w]))) + (s.words.length > 1 ? 0.5 : 0);
+      const score =
+        Math.max(...s.words.map((w) => shown[w] / (shown[w] + hidden[w]))) + (s.words.length > 1 ? 0.5 : 0);
       if (score < bestScore) {
         best = s;
         bestScore = score;
@@ -116,7 +117,13 @@ function chooseShown(squares: Map<string, Square>, wordCount: number, share: num
 }
 
 /** Builds the content of a laid-out grid; clues come from the dictionary. */
-export function puzzleFromLayout(layout: Layout, dictionary: Dictionary, spec: PuzzleSpec, seed: number, rng: Prng): GeneratedPuzzle {
+export function puzzleFromLayout(
+  layout: Layout,
+  dictionary: Dictionary,
+  spec: PuzzleSpec,
+  seed: number,
+  rng: Prng,
+): GeneratedPuzzle {
   if (layout.placements.length === 0) throw new GenerationError('no word could be placed');
   const placements = orderWords(layout);
   const squares = squaresOf(placements);
@@ -124,7 +131,14 @@ export function puzzleFromLayout(layout: Layout, dictionary: Dictionary, spec: P
   const words: PuzzleWord[] = placements.map((p, index) => {
     const entry = dictionary.get(p.word);
     if (!entry) throw new GenerationError(`placed word ${p.word} is not in the dictionary`);
-    return { id: index + 1, word: p.word, direction: p.direction, cellKeys: [], exp: entry.exp, pinyin: entry.pinyin };
+    return {
+      id: index + 1,
+      word: p.word,
+      direction: p.direction,
+      cellKeys: [],
+      exp: entry.exp,
+      pinyin: entry.pinyin,
+    };
   });
   const ordered = [...squares.entries()].sort(([, a], [, b]) => a.y - b.y || a.x - b.x);
   for (const [key, square] of ordered) for (const w of square.words) words[w].cellKeys.push(key);
@@ -161,7 +175,10 @@ export function generatePuzzle(
   // A round that cannot place every word is followed by fresh rounds; all stay seeded.
   for (let round = 0; round < ROUNDS; round++) {
     const layout = layOut(source, layoutOptions, rng.fork());
-    if (layout.placements.length >= spec.words) return puzzleFromLayout(layout, dictionary, spec, seedNumber, rng.fork());
+    if (layout.placements.length >= spec.words)
+      return puzzleFromLayout(layout, dictionary, spec, seedNumber, rng.fork());
   }
-  throw new GenerationError(`could not place ${spec.words} words from this word band in a ${spec.cols}x${spec.rows} grid`);
+  throw new GenerationError(
+    `could not place ${spec.words} words from this word band in a ${spec.cols}x${spec.rows} grid`,
+  );
 }

@@ -78,7 +78,10 @@ const REFUSALS: [GeneratedRule, (c: PuzzleContent) => void][] = [
     (c) => {
       c.row = 4;
       c.tips.push(['4', { exp: '步行', pinyin: 'zǒu lù' }]);
-      c.cells.push(['0-3', { letter: '步', isShow: false, ids: [4] }], ['1-3', { letter: '行', isShow: false, ids: [4] }]);
+      c.cells.push(
+        ['0-3', { letter: '步', isShow: false, ids: [4] }],
+        ['1-3', { letter: '行', isShow: false, ids: [4] }],
+      );
     },
   ],
   ['no-hidden-square', (c) => (cell(c, '1-0').isShow = true)],

@@ -1,4 +1,10 @@
-import { Coordinate, cellKey, validatePuzzleContent, type PuzzleContent, type PuzzleRule } from '@lexbank/protocol';
+import {
+  Coordinate,
+  cellKey,
+  validatePuzzleContent,
+  type PuzzleContent,
+  type PuzzleRule,
+} from '@lexbank/protocol';
 import { MAX_WORD_LENGTH, MIN_WORD_LENGTH, type Dictionary } from './dictionary';
 
 export type GeneratedRule =
@@ -42,7 +48,8 @@ export function validateGenerated(content: PuzzleContent, dictionary?: Dictionar
   const cells = new Map(content.cells);
   const byWord = new Map<string, string[]>(content.tips.map(([id]) => [id, []]));
   for (const [key, cell] of content.cells) {
-    if (!HAN.test(cell.letter)) return no('bad-letter', `cell ${key} holds ${JSON.stringify(cell.letter)}, not one character`);
+    if (!HAN.test(cell.letter))
+      return no('bad-letter', `cell ${key} holds ${JSON.stringify(cell.letter)}, not one character`);
     for (const id of cell.ids) byWord.get(String(id))!.push(key);
   }
 
@@ -59,7 +66,12 @@ export function validateGenerated(content: PuzzleContent, dictionary?: Dictionar
       if (step !== 1) return no('word-gap', `the squares of word ${id} are not next to each other`);
     }
     const sorted = at.map((c) => c.toString());
-    words.push({ id, keys: sorted, text: sorted.map((k) => cells.get(k)!.letter).join(''), direction: across ? 'across' : 'down' });
+    words.push({
+      id,
+      keys: sorted,
+      text: sorted.map((k) => cells.get(k)!.letter).join(''),
+      direction: across ? 'across' : 'down',
+    });
   }
 
   const direction = new Map(words.map((w) => [w.id, w.direction]));
@@ -89,7 +101,10 @@ export function validateGenerated(content: PuzzleContent, dictionary?: Dictionar
           const id = [...ids][0];
           const word = words.find((w) => w.id === id);
           if (ids.size !== 1 || id === undefined || word!.keys.length !== run.length) {
-            return no('accidental-run', `the ${dir} run from ${run[0]} to ${run[run.length - 1]} is not one word`);
+            return no(
+              'accidental-run',
+              `the ${dir} run from ${run[0]} to ${run[run.length - 1]} is not one word`,
+            );
           }
         }
         run = [];
@@ -116,11 +131,13 @@ export function validateGenerated(content: PuzzleContent, dictionary?: Dictionar
         }
       }
     }
-    if (seen.size !== cells.size) return no('disconnected', `${cells.size - seen.size} squares are cut off from the rest`);
+    if (seen.size !== cells.size)
+      return no('disconnected', `${cells.size - seen.size} squares are cut off from the rest`);
   }
 
   for (const w of words) {
-    if (w.keys.every((k) => cells.get(k)!.isShow)) return no('no-hidden-square', `word ${w.id} has every square given`);
+    if (w.keys.every((k) => cells.get(k)!.isShow))
+      return no('no-hidden-square', `word ${w.id} has every square given`);
   }
   const crossings = content.cells.filter(([, c]) => c.ids.length > 1);
   const shownCrossings = crossings.filter(([, c]) => c.isShow).length;
@@ -134,7 +151,8 @@ export function validateGenerated(content: PuzzleContent, dictionary?: Dictionar
     if (texts.has(w.text)) return no('duplicate-word', `the word ${w.text} appears twice`);
     texts.add(w.text);
     const tip = tips.get(w.id)!;
-    if (tip.exp.trim() === '' || tip.exp.includes(w.text)) return no('circular-clue', `the clue of word ${w.id} is empty or holds the word`);
+    if (tip.exp.trim() === '' || tip.exp.includes(w.text))
+      return no('circular-clue', `the clue of word ${w.id} is empty or holds the word`);
     if (dictionary) {
       const entry = dictionary.get(w.text);
       if (!entry) return no('unknown-word', `word ${w.id} reads ${w.text}, which the dictionary lacks`);

@@ -65,7 +65,9 @@ export function qualityReport(batch: readonly GeneratedPuzzle[], dictionary: Dic
     crossingsPerWord: wordsPlaced === 0 ? 0 : crossings / wordsPlaced,
     density: density / n,
     connected: connected / n,
-    rarityByLevel: Object.fromEntries([...rarity].sort(([a], [b]) => a - b).map(([level, r]) => [level, r.n === 0 ? 0 : r.sum / r.n])),
+    rarityByLevel: Object.fromEntries(
+      [...rarity].sort(([a], [b]) => a - b).map(([level, r]) => [level, r.n === 0 ? 0 : r.sum / r.n]),
+    ),
     shownShare: squares === 0 ? 0 : shown / squares,
   };
 }

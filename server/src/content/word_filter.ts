@@ -19,7 +19,23 @@ const TO_SIMPLIFIED: Record<string, string> = {
 };
 
 // Common simplified insults and sexual terms the registry list lacks.
-const EXTRA = ['傻逼', '煞笔', '妈的', '他妈', '贱货', '狗屎', '屌', '卖淫', '嫖', '强奸', '鸡奸', '乱伦', '性交', '淫秽', '阴茎'];
+const EXTRA = [
+  '傻逼',
+  '煞笔',
+  '妈的',
+  '他妈',
+  '贱货',
+  '狗屎',
+  '屌',
+  '卖淫',
+  '嫖',
+  '强奸',
+  '鸡奸',
+  '乱伦',
+  '性交',
+  '淫秽',
+  '阴茎',
+];
 
 function registryList(): string[] {
   const require = createRequire(import.meta.url);

@@ -33,20 +33,6 @@ export class PoolSource implements WordSource {
     return out;
   }
 
-  charPairsAt(length: number, constraints: readonly Constraint[], first: number, second: number): Map<string, Set<string>> {
-    const entries = this.pool.dictionary.entries;
-    const list = constraints.length > 0 ? this.matching(length, constraints) : (this.pool.byLength[length] ?? []);
-    const out = new Map<string, Set<string>>();
-    for (const rank of list) {
-      const word = entries[rank].word;
-      if (!constraints.every((c) => word[c.position] === c.char) || !this.free(word)) continue;
-      let set = out.get(word[first]);
-      if (!set) out.set(word[first], (set = new Set()));
-      set.add(word[second]);
-    }
-    return out;
-  }
-
   private matching(length: number, constraints: readonly Constraint[]): readonly number[] {
     let list: readonly number[];
     if (constraints.length === 0) {
@@ -127,20 +113,13 @@ export class ListSource implements WordSource {
   charsAt(length: number, constraints: readonly Constraint[], position: number): Set<string> {
     const out = new Set<string>();
     for (const word of this.words) {
-      if (word.length === length && !this.used.has(word) && constraints.every((c) => word[c.position] === c.char)) {
+      if (
+        word.length === length &&
+        !this.used.has(word) &&
+        constraints.every((c) => word[c.position] === c.char)
+      ) {
         out.add(word[position]);
       }
-    }
-    return out;
-  }
-
-  charPairsAt(length: number, constraints: readonly Constraint[], first: number, second: number): Map<string, Set<string>> {
-    const out = new Map<string, Set<string>>();
-    for (const word of this.words) {
-      if (word.length !== length || this.used.has(word) || !constraints.every((c) => word[c.position] === c.char)) continue;
-      let set = out.get(word[first]);
-      if (!set) out.set(word[first], (set = new Set()));
-      set.add(word[second]);
     }
     return out;
   }
@@ -159,7 +138,8 @@ export class ListSource implements WordSource {
     for (let k = 0; k < n && out.length < limit; k++) {
       const word = this.words[(start + k) % n];
       if (word.length !== length || this.used.has(word)) continue;
-      if (constraints.every((c) => word[c.position] === c.char) && (accept === undefined || accept(word))) out.push(word);
+      if (constraints.every((c) => word[c.position] === c.char) && (accept === undefined || accept(word)))
+        out.push(word);
     }
     return out;
   }
