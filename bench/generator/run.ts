@@ -131,7 +131,38 @@ function validUnderOurRules(layout: Layout): boolean {
   }
 }
 
+function crossingsOf(placements: Placement[]): number {
+  const cover = new Map<string, number>();
+  for (const p of placements) {
+    for (let i = 0; i < p.word.length; i++) {
+      const key = p.direction === 'across' ? `${p.x + i}-${p.y}` : `${p.x}-${p.y + i}`;
+      cover.set(key, (cover.get(key) ?? 0) + 1);
+    }
+  }
+  return [...cover.values()].filter((n) => n === 2).length;
+}
+
+/** The words of a layout that can stay when it must keep our rules: added one by one while valid. */
+function keptUnderOurRules(layout: Layout): Layout {
+  if (validUnderOurRules(layout)) return layout;
+  const kept: Placement[] = [];
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const p of layout.placements) {
+      if (kept.includes(p)) continue;
+      const next = [...kept, p];
+      if (validUnderOurRules({ rows: 0, cols: 0, placements: next, crossings: crossingsOf(next) })) {
+        kept.push(p);
+        grew = true;
+      }
+    }
+  }
+  return { rows: 0, cols: 0, placements: kept, crossings: crossingsOf(kept) };
+}
+
 interface Side {
+  kept: number[];
   placed: number[];
   crossings: number[];
   ms: number[];
@@ -139,14 +170,14 @@ interface Side {
 }
 
 function sideBySide(title: string, lists: string[][]): void {
-  const ours: Side = { placed: [], crossings: [], ms: [], valid: 0 };
-  const theirs: Side = { placed: [], crossings: [], ms: [], valid: 0 };
+  const ours: Side = { kept: [], placed: [], crossings: [], ms: [], valid: 0 };
+  const theirs: Side = { kept: [], placed: [], crossings: [], ms: [], valid: 0 };
   lists.forEach((words, i) => {
     const side = Math.max(12, words.length);
     const [a, msA] = time(() =>
       layOut(
         new ListSource(words),
-        { rows: side, cols: side, words: words.length, attempts: 4 },
+        { rows: side, cols: side, words: words.length, attempts: 8 },
         new Prng(i),
       ),
     );
@@ -156,7 +187,9 @@ function sideBySide(title: string, lists: string[][]): void {
       [theirs, b, msB],
     ] as [Side, Layout, number][]) {
       s.placed.push(layout.placements.length);
-      s.crossings.push(layout.placements.length === 0 ? 0 : layout.crossings / layout.placements.length);
+      const kept = keptUnderOurRules(layout);
+      s.kept.push(kept.placements.length);
+      s.crossings.push(kept.placements.length === 0 ? 0 : kept.crossings / kept.placements.length);
       s.ms.push(ms);
       if (validUnderOurRules(layout)) s.valid++;
     }
@@ -164,14 +197,18 @@ function sideBySide(title: string, lists: string[][]): void {
   const ratio = (x: number, y: number) => (y === 0 ? '∞' : (x / y).toFixed(2));
   const n = lists[0].length;
   console.log(
-    `${title.padEnd(30)} placed ${mean(ours.placed).toFixed(1)} vs ${mean(theirs.placed).toFixed(1)} of ${n} (×${ratio(mean(ours.placed), mean(theirs.placed))})` +
+    `${title.padEnd(28)} placed ${mean(ours.kept).toFixed(1)} vs ${mean(theirs.kept).toFixed(1)} of ${n} (×${ratio(mean(ours.kept), mean(theirs.kept))})` +
       `   crossings/word ${mean(ours.crossings).toFixed(2)} vs ${mean(theirs.crossings).toFixed(2)} (×${ratio(mean(ours.crossings), mean(theirs.crossings))})` +
       `   ms ${median(ours.ms).toFixed(2)} vs ${median(theirs.ms).toFixed(2)} (×${ratio(median(ours.ms), median(theirs.ms))})` +
-      `   valid under our rules ${ours.valid}/${lists.length} vs ${theirs.valid}/${lists.length}`,
+      `   | before our rules: placed ${mean(ours.placed).toFixed(1)} vs ${mean(theirs.placed).toFixed(1)}, layouts valid ${ours.valid}/${lists.length} vs ${theirs.valid}/${lists.length}`,
   );
 }
 
 console.log('\nside by side on the same word lists: ours vs crossword-layout-generator (ratio ours/theirs)');
+console.log(
+  'placed and crossings count the words a layout keeps under our rules (no touching, every run a word);',
+);
+console.log('the baseline lets words touch, so its own count is shown after "before our rules"');
 for (const n of [15, 20, 30]) {
   // lists that are known to interlock: the words of generated puzzles, shuffled
   const fromPuzzles = Array.from({ length: LISTS }, (_, i) => {
@@ -193,4 +230,20 @@ for (const n of [15, 20, 30]) {
     return [...picked];
   });
   sideBySide(`${n} random common words`, random);
+  // common words that each share a character with an earlier one, as a setter would pick them
+  const linked = Array.from({ length: LISTS }, (_, i) => {
+    const rng = new Prng(`linked-list:${n}:${i}`);
+    const picked = [dictionary.entries[rng.pick(all)].word];
+    for (let tries = 0; picked.length < n && tries < 5000; tries++) {
+      const from = rng.pick(picked);
+      const ch = from[rng.int(from.length)];
+      const len = 2 + rng.int(3);
+      const withChar = Array.from({ length: len }, (_, p) => pool.withCharAt(len, p, ch)).flat();
+      if (withChar.length === 0) continue;
+      const word = dictionary.entries[rng.pick(withChar)].word;
+      if (!picked.includes(word)) picked.push(word);
+    }
+    return picked;
+  });
+  sideBySide(`${n} linked common words`, linked);
 }
