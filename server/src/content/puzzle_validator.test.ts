@@ -39,6 +39,7 @@ const REFUSALS: [GeneratedRule, (c: PuzzleContent) => void][] = [
   ['unknown-id', (c) => cell(c, '0-0').ids.push(9)],
   ['outside-grid', (c) => (c.row = 1)],
   ['bad-tip-key', (c) => (c.tips[0][0] = '0')],
+  ['bad-cell-key', (c) => (c.cells[0][0] = '00-0')],
   ['not-in-line', (c) => cell(c, '2-1').ids.push(1)],
   ['bad-letter', (c) => (cell(c, '0-0').letter = 'Y')],
   ['empty-word', (c) => c.tips.push(['4', { exp: '无', pinyin: 'wú' }])],
