@@ -66,9 +66,16 @@ function makeContent(config: ServerConfig, store: Store, clock: () => number, lo
     log.warn({ path }, 'no dictionary: content endpoints are off until `npm run content -- build-dictionary` has run');
     return null;
   }
+  let dictionary: ReturnType<typeof loadDictionary>;
+  try {
+    dictionary = loadDictionary(path);
+  } catch (error) {
+    log.error({ err: error, path }, 'the dictionary cannot be read: content endpoints are off until it is built again');
+    return null;
+  }
   return new ContentService({
     db: store.db,
-    dictionary: loadDictionary(path),
+    dictionary,
     systemKeyText: config.settings.systemKeyText,
     packSize: config.packSize,
     now: clock,

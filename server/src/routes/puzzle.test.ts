@@ -1,4 +1,7 @@
 import { LevelDownloadResp, parsePackLines, parsePuzzleContent, validatePuzzleContent } from '@lexbank/protocol';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ERR } from '../envelope';
@@ -124,5 +127,24 @@ describe('word tips', () => {
     const answer = await client.post('/app/puzzle/word-tip', params);
     expect(answer.errcode).toBe(errcode);
     expect(answer.errmsg).not.toBe('');
+  });
+});
+
+describe('a damaged dictionary file', () => {
+  it('turns content off while the rest of the server keeps serving', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lexbank-bad-dict-'));
+    const path = join(dir, 'dictionary.tsv');
+    writeFileSync(path, 'this is\tnot\ta dictionary\n\u0000\u0001');
+    const damaged = await startTestServer({ dictionaryPath: path });
+    try {
+      const device = await damaged.device();
+      const answer = await device.post('/app/puzzle/get-day-puzzles', { page: 1 });
+      expect(answer.errcode).toBe(ERR.content_unavailable.code);
+      expect(answer.errmsg).not.toBe('');
+      expect((await device.post('/app/device/open-log', {})).errcode).toBe(0);
+    } finally {
+      await damaged.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
