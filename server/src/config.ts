@@ -104,7 +104,8 @@ function intFrom(env: Env, name: string, fallback: number): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not ${JSON.stringify(text)}`);
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`${name} must be a whole number, not ${JSON.stringify(text)}`);
   return value;
 }
 
@@ -144,13 +145,16 @@ const DEV_CORS_ORIGINS = [
 export function loadConfig(overrides: ConfigOverrides = {}, env: Env = process.env): ServerConfig {
   const mode = overrides.mode ?? parseMode(env.LEXBANK_MODE);
   const dataDir = resolve(overrides.dataDir ?? (env.LEXBANK_DATA_DIR || join(REPO_ROOT, 'data')));
-  const settings = overrides.settings ?? (mode === 'production' ? loadSettings(dataDir) : ensureDevSettings(dataDir));
+  const settings =
+    overrides.settings ?? (mode === 'production' ? loadSettings(dataDir) : ensureDevSettings(dataDir));
   const host = env.LEXBANK_HOST || '127.0.0.1';
   const portDefault = (port: number) => (mode === 'test' ? 0 : port);
   const webDirEnv = env.LEXBANK_WEB_DIR;
   const defaultWebDir = join(REPO_ROOT, 'app', 'dist');
   const smsUrl = env.LEXBANK_SMS_GATEWAY_URL ?? '';
-  const providers = flagFrom(env, 'LEXBANK_PROVIDER_STAND_INS', mode !== 'production') ? 'stand-in' : 'production';
+  const providers = flagFrom(env, 'LEXBANK_PROVIDER_STAND_INS', mode !== 'production')
+    ? 'stand-in'
+    : 'production';
   const corsEnv = env.LEXBANK_CORS_ORIGINS;
 
   const config: ServerConfig = {
@@ -162,12 +166,25 @@ export function loadConfig(overrides: ConfigOverrides = {}, env: Env = process.e
     room: { host, port: intFrom(env, 'LEXBANK_ROOM_PORT', portDefault(8080)) },
     socket: { host, port: intFrom(env, 'LEXBANK_SOCKET_PORT', portDefault(9502)) },
     publicApiBase: env.LEXBANK_PUBLIC_API_BASE || null,
-    webDir: webDirEnv ? resolve(webDirEnv) : existsSync(join(defaultWebDir, 'index.html')) ? defaultWebDir : null,
+    webDir: webDirEnv
+      ? resolve(webDirEnv)
+      : existsSync(join(defaultWebDir, 'index.html'))
+        ? defaultWebDir
+        : null,
     dictionaryPath: env.LEXBANK_DICTIONARY ? resolve(env.LEXBANK_DICTIONARY) : null,
     bodyLimit: intFrom(env, 'LEXBANK_BODY_LIMIT', 64 * 1024),
-    corsOrigins: corsEnv ? corsEnv.split(',').map((o) => o.trim()).filter(Boolean) : mode === 'production' ? [] : DEV_CORS_ORIGINS,
+    corsOrigins: corsEnv
+      ? corsEnv
+          .split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : mode === 'production'
+        ? []
+        : DEV_CORS_ORIGINS,
     logLevel: env.LEXBANK_LOG_LEVEL || (mode === 'test' ? 'silent' : 'info'),
-    sms: smsUrl ? { kind: 'gateway', url: smsUrl, key: env.LEXBANK_SMS_GATEWAY_KEY ?? '' } : { kind: 'outbox' },
+    sms: smsUrl
+      ? { kind: 'gateway', url: smsUrl, key: env.LEXBANK_SMS_GATEWAY_KEY ?? '' }
+      : { kind: 'outbox' },
     providers,
     devSmsOutbox: flagFrom(env, 'LEXBANK_DEV_SMS_OUTBOX', mode !== 'production'),
     publishDays: intFrom(env, 'LEXBANK_PUBLISH_DAYS', mode === 'production' ? 0 : 20),
@@ -213,5 +230,6 @@ function checkConfig(config: ServerConfig): void {
   if (config.mode !== 'production') return;
   if (config.providers === 'stand-in') throw new Error('sign-in stand-ins cannot run in production mode');
   if (config.devSmsOutbox) throw new Error('the SMS outbox endpoint cannot run in production mode');
-  if (config.sms.kind === 'outbox') throw new Error('production mode needs LEXBANK_SMS_GATEWAY_URL and LEXBANK_SMS_GATEWAY_KEY');
+  if (config.sms.kind === 'outbox')
+    throw new Error('production mode needs LEXBANK_SMS_GATEWAY_URL and LEXBANK_SMS_GATEWAY_KEY');
 }

@@ -60,17 +60,28 @@ export interface ServerHandles {
 }
 
 /** The content module over the shared database; null (content endpoints refuse) without a dictionary. */
-function makeContent(config: ServerConfig, store: Store, clock: () => number, log: FastifyBaseLogger): ContentService | null {
+function makeContent(
+  config: ServerConfig,
+  store: Store,
+  clock: () => number,
+  log: FastifyBaseLogger,
+): ContentService | null {
   const path = config.dictionaryPath ?? dictionaryPath(config.dataDir);
   if (!existsSync(path)) {
-    log.warn({ path }, 'no dictionary: content endpoints are off until `npm run content -- build-dictionary` has run');
+    log.warn(
+      { path },
+      'no dictionary: content endpoints are off until `npm run content -- build-dictionary` has run',
+    );
     return null;
   }
   let dictionary: ReturnType<typeof loadDictionary>;
   try {
     dictionary = loadDictionary(path);
   } catch (error) {
-    log.error({ err: error, path }, 'the dictionary cannot be read: content endpoints are off until it is built again');
+    log.error(
+      { err: error, path },
+      'the dictionary cannot be read: content endpoints are off until it is built again',
+    );
     return null;
   }
   return new ContentService({
@@ -100,7 +111,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       userIdForToken: (token) => sessions.userIdForToken(token),
     };
     const smsOutbox = config.sms.kind === 'outbox' ? new SmsOutbox(clock) : null;
-    const smsSender: SmsSender = config.sms.kind === 'gateway' ? new SmsGateway(config.sms.url, config.sms.key) : smsOutbox!;
+    const smsSender: SmsSender =
+      config.sms.kind === 'gateway' ? new SmsGateway(config.sms.url, config.sms.key) : smsOutbox!;
     const smsCodes = new SmsCodeService(store, smsSender, clock, config.accounts);
     const profiles = new ProfileService(store, apiBase);
     const hooks: ServerHooks = { roomSummary: null, accountCancelled: [] };
@@ -111,7 +123,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       smsCodes,
       profiles,
       avatars: new AvatarFiles(join(config.dataDir, 'avatars')),
-      wechat: standIns ? new WeChatStandIn() : new WeChatOAuth(config.settings.wxAppId, config.settings.wxAppSecret),
+      wechat: standIns
+        ? new WeChatStandIn()
+        : new WeChatOAuth(config.settings.wxAppId, config.settings.wxAppSecret),
       qq: standIns ? new QqStandIn() : new QqOAuth(config.settings.qqAppId),
       now: clock,
       rules: config.accounts,
@@ -224,7 +238,9 @@ async function runAsProcess(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   runAsProcess().catch((error: unknown) => {
-    process.stderr.write(`server failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(
+      `server failed to start: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
     process.exit(1);
   });
 }

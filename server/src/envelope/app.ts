@@ -76,7 +76,11 @@ export function requireDevice(deps: EnvelopeDeps, request: FastifyRequest): Devi
 }
 
 /** The player of the `token` header: null when absent; a refusal when required and absent or expired. */
-export function resolveUser(deps: EnvelopeDeps, request: FastifyRequest, auth: 'none' | 'optional' | 'required'): number | null {
+export function resolveUser(
+  deps: EnvelopeDeps,
+  request: FastifyRequest,
+  auth: 'none' | 'optional' | 'required',
+): number | null {
   if (auth === 'none') return null;
   const token = headerText(request, 'token');
   if (token === null) {
@@ -131,7 +135,14 @@ export function postEnveloped(
     const values = parseObject(plain);
     const { os, version } = checkClient(values);
     const userId = resolveUser(deps, request, auth);
-    const payload = await handler({ fields: new RequestFields(values), os, version, device, userId, request });
+    const payload = await handler({
+      fields: new RequestFields(values),
+      os,
+      version,
+      device,
+      userId,
+      request,
+    });
     if (payload === NO_PAYLOAD) return { errcode: 0, errmsg: '', data: '' };
     const answerKey = device ? device.key : deps.systemKey;
     return { errcode: 0, errmsg: '', data: answerKey.encrypt(JSON.stringify(payload ?? {})) };
@@ -154,11 +165,14 @@ const FASTIFY_ERRORS: Record<string, ErrorEntry> = {
 
 /** Maps any error to the refusal it answers with; unexpected ones are server errors. */
 export function errorEntryOf(error: unknown): { entry: ErrorEntry; errmsg: string; unexpected: boolean } {
-  if (error instanceof ApiError) return { entry: { code: error.errcode, msg: error.errmsg }, errmsg: error.errmsg, unexpected: false };
+  if (error instanceof ApiError)
+    return { entry: { code: error.errcode, msg: error.errmsg }, errmsg: error.errmsg, unexpected: false };
   const code = (error as FastifyError | undefined)?.code;
-  if (code && FASTIFY_ERRORS[code]) return { entry: FASTIFY_ERRORS[code], errmsg: FASTIFY_ERRORS[code].msg, unexpected: false };
+  if (code && FASTIFY_ERRORS[code])
+    return { entry: FASTIFY_ERRORS[code], errmsg: FASTIFY_ERRORS[code].msg, unexpected: false };
   const status = (error as FastifyError | undefined)?.statusCode;
-  if (typeof status === 'number' && status >= 400 && status < 500) return { entry: ERR.bad_body, errmsg: ERR.bad_body.msg, unexpected: false };
+  if (typeof status === 'number' && status >= 400 && status < 500)
+    return { entry: ERR.bad_body, errmsg: ERR.bad_body.msg, unexpected: false };
   return { entry: ERR.server_error, errmsg: ERR.server_error.msg, unexpected: true };
 }
 
@@ -167,7 +181,11 @@ export function notFoundAnswer(reply: FastifyReply): FastifyReply {
 }
 
 /** Routes that answer HTML mark themselves with config: { page: true }; their errors render a page. */
-export type PageErrorRenderer = (request: FastifyRequest, reply: FastifyReply, status: number) => FastifyReply;
+export type PageErrorRenderer = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+) => FastifyReply;
 
 export interface HttpAppOptions {
   name: string;
@@ -223,15 +241,22 @@ export async function createHttpApp(options: HttpAppOptions): Promise<FastifyIns
     trustProxy: false,
     // a URL that is not valid percent-encoding never reaches a route
     frameworkErrors: (_error, _request, reply) => {
-      (reply as FastifyReply).code(400).type('application/json; charset=utf-8').send(errorAnswer(ERR.bad_body));
+      (reply as FastifyReply)
+        .code(400)
+        .type('application/json; charset=utf-8')
+        .send(errorAnswer(ERR.bad_body));
     },
     ...options.fastify,
   });
   // The app posts Base64 text under a JSON content type: take every body as raw text.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: options.bodyLimit }, (_request, body, done) => {
-    done(null, body);
-  });
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'string', bodyLimit: options.bodyLimit },
+    (_request, body, done) => {
+      done(null, body);
+    },
+  );
   await app.register(cors, {
     origin: (origin, done) => {
       const allowed = typeof options.corsOrigins === 'function' ? options.corsOrigins() : options.corsOrigins;

@@ -21,7 +21,10 @@ let seq = 0;
 const sockets: GameSocketClient[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer({}, gameStarters({ puzzles: () => smallPuzzle(), settings: { seatGraceMs: 60_000 } }));
+  server = await startTestServer(
+    {},
+    gameStarters({ puzzles: () => smallPuzzle(), settings: { seatGraceMs: 60_000 } }),
+  );
   socketUrl = server.handles.addresses.socket!;
 });
 
@@ -34,7 +37,10 @@ afterEach(async () => {
 });
 
 async function connect(token: string): Promise<GameSocketClient> {
-  const socket = await GameSocketClient.connect(socketUrl, { token, publicKeyPem: server.config.settings.rsaPublicKeyPem });
+  const socket = await GameSocketClient.connect(socketUrl, {
+    token,
+    publicKeyPem: server.config.settings.rsaPublicKeyPem,
+  });
   sockets.push(socket);
   return socket;
 }
@@ -71,7 +77,11 @@ async function sync(p: Player): Promise<Frame[]> {
   }
 }
 
-async function roomFor(a: Player, b: Player, options = { level: 0, player_num: 2, word_num: 15, difficulty: 0 }) {
+async function roomFor(
+  a: Player,
+  b: Player,
+  options = { level: 0, player_num: 2, word_num: 15, difficulty: 0 },
+) {
   const created = await room(a, '/room/create-room', options);
   expect(created.errcode).toBe(0);
   const joined = await room(b, '/room/join-room', { room_id: created.data.room_id });
@@ -98,15 +108,32 @@ describe('a battle between two players', () => {
     expect(empty.errcode).toBe(0);
     expect(empty.resp.data).toBe('');
 
-    const created = await room(a, '/room/create-room', { level: 2, player_num: 2, word_num: 15, difficulty: 0 });
+    const created = await room(a, '/room/create-room', {
+      level: 2,
+      player_num: 2,
+      word_num: 15,
+      difficulty: 0,
+    });
     expect(created.errcode).toBe(0);
-    expect(created.data).toMatchObject({ player_num: 2, word_num: 15, level: 2, difficulty: 0, landlord_id: a.id, status: 'game_wait' });
+    expect(created.data).toMatchObject({
+      player_num: 2,
+      word_num: 15,
+      level: 2,
+      difficulty: 0,
+      landlord_id: a.id,
+      status: 'game_wait',
+    });
     const roomId = created.data.room_id;
     expect((await room(b, '/room/join-room', { room_id: roomId })).errcode).toBe(0);
     expect((await room(b, '/room/get-joined-room')).data).toEqual(created.data);
 
     const joinedMsg = await a.socket.waitFor(MSG.someone_join);
-    expect(joinedMsg.data).toMatchObject({ id: b.id, nickname: '乙', status: 'preparing', conn_status: 'online' });
+    expect(joinedMsg.data).toMatchObject({
+      id: b.id,
+      nickname: '乙',
+      status: 'preparing',
+      conn_status: 'online',
+    });
 
     b.socket.send(CMD.get_player_list);
     const list = readPlayerList((await b.socket.waitFor(MSG.player_list)).data);
@@ -119,7 +146,10 @@ describe('a battle between two players', () => {
 
     b.socket.send(CMD.set_player_status);
     for (const p of [a, b]) {
-      expect((await p.socket.waitFor(MSG.set_player_status)).data).toEqual({ player_id: b.id, status: 'ready' });
+      expect((await p.socket.waitFor(MSG.set_player_status)).data).toEqual({
+        player_id: b.id,
+        status: 'ready',
+      });
     }
     a.socket.send(CMD.create_puzzle);
     await a.socket.waitFor(MSG.will_start);
@@ -156,12 +186,16 @@ describe('a battle between two players', () => {
       cells: { '0-0': { letter: '中', is_right: true }, '0-1': { letter: '兴', is_right: false } },
     });
     expect((await a.socket.waitFor(MSG.set_player_score)).data).toEqual({ get_score: 10, score: 10 });
-    expect((await b.socket.waitFor(MSG.input_result)).data).toEqual({ cells: { '0-0': { letter: '中', is_right: true } } });
+    expect((await b.socket.waitFor(MSG.input_result)).data).toEqual({
+      cells: { '0-0': { letter: '中', is_right: true } },
+    });
     a.socket.send(CMD.select_word, { id: 2 });
     await a.socket.waitFor(MSG.select_word);
     a.socket.send(CMD.input_word, { id: 2, word: '中心' });
     expect((await a.socket.waitFor(MSG.set_player_score)).data).toEqual({ get_score: 15, score: 25 });
-    expect((await b.socket.waitFor(MSG.input_result)).data).toEqual({ cells: { '0-1': { letter: '心', is_right: true } } });
+    expect((await b.socket.waitFor(MSG.input_result)).data).toEqual({
+      cells: { '0-1': { letter: '心', is_right: true } },
+    });
 
     // B finishes the grid: everyone gets the ranking
     b.socket.send(CMD.select_word, { id: 3 });
@@ -169,7 +203,9 @@ describe('a battle between two players', () => {
     b.socket.send(CMD.input_word, { id: 3, word: '国家' });
     expect((await b.socket.waitFor(MSG.set_player_score)).data).toEqual({ get_score: 15, score: 15 });
     for (const p of [a, b]) {
-      const ranking = data<{ sorted_players: PlayerJson[] }>(await p.socket.waitFor(MSG.game_result)).sorted_players;
+      const ranking = data<{ sorted_players: PlayerJson[] }>(
+        await p.socket.waitFor(MSG.game_result),
+      ).sorted_players;
       expect(ranking.map((r) => [r.id, r.score])).toEqual([
         [a.id, 25],
         [b.id, 15],
@@ -177,7 +213,9 @@ describe('a battle between two players', () => {
     }
 
     const board = await room(a, '/user/leader-board');
-    const rows = Object.values(board.data as unknown as Record<string, { number: number; nickname: string; score: number }>);
+    const rows = Object.values(
+      board.data as unknown as Record<string, { number: number; nickname: string; score: number }>,
+    );
     const ours = rows.filter((r) => r.nickname === '甲' || r.nickname === '乙');
     expect(ours.map((r) => [r.nickname, r.score])).toEqual([
       ['甲', 25],
@@ -202,7 +240,8 @@ describe('a battle between two players', () => {
     a.socket.send(CMD.match_player);
     await sync(a);
     b.socket.send(CMD.match_player);
-    for (const p of [a, b]) expect((await p.socket.waitFor(MSG.match_finish)).data).toEqual({ match_success: true });
+    for (const p of [a, b])
+      expect((await p.socket.waitFor(MSG.match_finish)).data).toEqual({ match_success: true });
     const roomA = (await room(a, '/room/get-joined-room')).data;
     const roomB = (await room(b, '/room/get-joined-room')).data;
     expect(roomB).toEqual(roomA);
@@ -221,9 +260,15 @@ describe('a battle between two players', () => {
     await b.socket.waitFor(MSG.set_player_score);
 
     await b.socket.close();
-    expect((await a.socket.waitFor(MSG.player_change_conn_status)).data).toEqual({ player_id: b.id, conn_status: 'offline' });
+    expect((await a.socket.waitFor(MSG.player_change_conn_status)).data).toEqual({
+      player_id: b.id,
+      conn_status: 'offline',
+    });
     b.socket = await connect(b.token);
-    expect((await a.socket.waitFor(MSG.player_change_conn_status)).data).toEqual({ player_id: b.id, conn_status: 'online' });
+    expect((await a.socket.waitFor(MSG.player_change_conn_status)).data).toEqual({
+      player_id: b.id,
+      conn_status: 'online',
+    });
     b.socket.send(CMD.get_player_list);
     const list = readPlayerList((await b.socket.waitFor(MSG.player_list)).data);
     expect(list.player_list!.find((p) => p.id === b.id)).toMatchObject({ score: 15, conn_status: 'online' });
@@ -250,7 +295,10 @@ describe('who may do what', () => {
     const seen = await sync(a);
     expect(seen.filter((f) => f.msg === MSG.player_change_conn_status)).toEqual([]);
     b.socket.send(CMD.set_player_status);
-    expect((await a.socket.waitFor(MSG.set_player_status)).data).toEqual({ player_id: b.id, status: 'ready' });
+    expect((await a.socket.waitFor(MSG.set_player_status)).data).toEqual({
+      player_id: b.id,
+      status: 'ready',
+    });
   });
 
   it('leaves one player’s game untouched by another’s garbage frames', async () => {
@@ -312,18 +360,25 @@ describe('the room API', () => {
       errcode: ROOM_ERRORS.roomFull.code,
       errmsg: ROOM_ERRORS.roomFull.msg,
     });
-    expect((await room(a, '/room/create-room', { level: 0, player_num: 2, word_num: 15, difficulty: 0 })).errcode).toBe(
-      ROOM_ERRORS.alreadyInRoom.code,
+    expect(
+      (await room(a, '/room/create-room', { level: 0, player_num: 2, word_num: 15, difficulty: 0 })).errcode,
+    ).toBe(ROOM_ERRORS.alreadyInRoom.code);
+    expect(
+      (await room(c, '/room/create-room', { level: 0, player_num: 4, word_num: 15, difficulty: 0 })).errcode,
+    ).toBe(ROOM_ERRORS.badOptions.code);
+    expect((await room(c, '/room/create-room', { level: 0, player_num: 2, word_num: 15 })).errcode).toBe(
+      1002,
     );
-    expect((await room(c, '/room/create-room', { level: 0, player_num: 4, word_num: 15, difficulty: 0 })).errcode).toBe(
-      ROOM_ERRORS.badOptions.code,
-    );
-    expect((await room(c, '/room/create-room', { level: 0, player_num: 2, word_num: 15 })).errcode).toBe(1002);
   });
 
   it('asks for a sign-in before any room request', async () => {
     const anonymous = await server.device();
-    for (const path of ['/room/create-room', '/room/join-room', '/room/get-joined-room', '/room/socket-ticket']) {
+    for (const path of [
+      '/room/create-room',
+      '/room/join-room',
+      '/room/get-joined-room',
+      '/room/socket-ticket',
+    ]) {
       expect((await anonymous.post(path, {}, { base: 'room' })).errcode).toBe(2001);
     }
     expect((await anonymous.post('/user/leader-board', {}, { base: 'room' })).errcode).toBe(0);
@@ -351,7 +406,11 @@ describe('the room API', () => {
     const origin = originOf();
     const response = await fetch(`${server.handles.addresses.room}/room/join-room`, {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'version,sn,token' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'version,sn,token',
+      },
     });
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     if (allowed) expect(response.headers.get('access-control-allow-headers')).toMatch(/token/);
@@ -361,7 +420,11 @@ describe('the room API', () => {
     const a = await player('邀甲');
     const b = await player('邀乙');
     const roomId = await roomFor(a, b);
-    expect(server.handles.ctx.hooks.roomSummary!(roomId)).toMatchObject({ roomId, playerCount: 2, ownerNickname: '邀甲' });
+    expect(server.handles.ctx.hooks.roomSummary!(roomId)).toMatchObject({
+      roomId,
+      playerCount: 2,
+      ownerNickname: '邀甲',
+    });
     expect(gameServicesOf(server.handles.ctx)!.store.get(roomId)).toBeDefined();
   });
 });

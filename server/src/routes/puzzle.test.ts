@@ -1,4 +1,9 @@
-import { LevelDownloadResp, parsePackLines, parsePuzzleContent, validatePuzzleContent } from '@lexbank/protocol';
+import {
+  LevelDownloadResp,
+  parsePackLines,
+  parsePuzzleContent,
+  validatePuzzleContent,
+} from '@lexbank/protocol';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +22,10 @@ let client: ProtocolClient;
 const NOW = Date.UTC(2025, 5, 15, 4, 0, 0);
 
 beforeAll(async () => {
-  server = await startTestServer({ dictionaryPath: DICTIONARY, publishDays: 20, packSize: 4 }, { clock: () => NOW });
+  server = await startTestServer(
+    { dictionaryPath: DICTIONARY, publishDays: 20, packSize: 4 },
+    { clock: () => NOW },
+  );
   client = await server.device();
 });
 
@@ -54,11 +62,18 @@ describe('daily puzzles', () => {
   it('hands out a listed puzzle whose content is a valid puzzle', async () => {
     const list = await client.post<DayPage>('/app/puzzle/get-day-puzzles', { page: 1 });
     const first = list.data.puzzles[0];
-    const answer = await client.post<{ id: number; summary: string; content: string; publish_time: string }>('/app/puzzle/get-puzzle', {
-      id: Number(first.id),
-    });
+    const answer = await client.post<{ id: number; summary: string; content: string; publish_time: string }>(
+      '/app/puzzle/get-puzzle',
+      {
+        id: Number(first.id),
+      },
+    );
     expect(answer.errcode).toBe(0);
-    expect(answer.data).toMatchObject({ id: Number(first.id), summary: first.summary, publish_time: first.publish_time });
+    expect(answer.data).toMatchObject({
+      id: Number(first.id),
+      summary: first.summary,
+      publish_time: first.publish_time,
+    });
     expect(validatePuzzleContent(parsePuzzleContent(answer.data.content))).toEqual({ ok: true });
   });
 
@@ -87,7 +102,8 @@ describe('level packs', () => {
     expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/app\/puzzle\/pack\/3\/\d+$/);
     const lines = parsePackLines(first.pack.data);
     expect(lines.length).toBeGreaterThan(0);
-    for (const line of lines) expect(validatePuzzleContent(parsePuzzleContent(line.content))).toEqual({ ok: true });
+    for (const line of lines)
+      expect(validatePuzzleContent(parsePuzzleContent(line.content))).toEqual({ ok: true });
 
     const next = await download(LEVEL, first.pack.version);
     expect(next.pack.version).toBeGreaterThan(first.pack.version);
@@ -105,15 +121,20 @@ describe('level packs', () => {
     expect((await client.post('/app/puzzle/get-level-data-url', params)).errcode).toBe(errcode);
   });
 
-  it.each(['/app/puzzle/pack/0/999999', '/app/puzzle/pack/7/1', '/app/puzzle/pack/0/abc'])('answers %s with 404', async (path) => {
-    expect((await client.get(path)).status).toBe(404);
-  });
+  it.each(['/app/puzzle/pack/0/999999', '/app/puzzle/pack/7/1', '/app/puzzle/pack/0/abc'])(
+    'answers %s with 404',
+    async (path) => {
+      expect((await client.get(path)).status).toBe(404);
+    },
+  );
 });
 
 describe('word tips', () => {
   it('gives a hint for a character of a listed puzzle', async () => {
     const list = await client.post<DayPage>('/app/puzzle/get-day-puzzles', { page: 1 });
-    const puzzle = await client.post<{ content: string }>('/app/puzzle/get-puzzle', { id: Number(list.data.puzzles[0].id) });
+    const puzzle = await client.post<{ content: string }>('/app/puzzle/get-puzzle', {
+      id: Number(list.data.puzzles[0].id),
+    });
     const [, cell] = parsePuzzleContent(puzzle.data.content).cells[0];
     const answer = await client.post<{ tip: string }>('/app/puzzle/word-tip', { word: cell.letter });
     expect(answer.errcode).toBe(0);
