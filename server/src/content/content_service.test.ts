@@ -215,6 +215,19 @@ describe('daily puzzles', () => {
     expect(new Set(words).size).toBe(words.length);
   });
 
+  it('still publishes every day when a band is too small to keep 30 days of words apart', () => {
+    // 40 days of 30-day exclusion outrun the fixture's small word bands
+    const { service } = setup();
+    expect(service.publishRecentDays(NOW, 40)).toBe(40);
+    const listed = [1, 2, 3, 4, 5, 6].flatMap((page) => service.listDayPuzzles(page, NOW));
+    expect(listed).toHaveLength(40);
+    for (const p of listed) {
+      expect(validateGenerated(parsePuzzleContent(service.getDayPuzzle(p.id, NOW)!.content), dict)).toEqual({
+        ok: true,
+      });
+    }
+  });
+
   it.each([0, -1, 1.5])('refuses page %s', (page) => {
     const { service } = setup();
     expect(() => service.listDayPuzzles(page, NOW)).toThrow(ContentRequestError);

@@ -1,7 +1,7 @@
 import type { Db } from './content_tables';
 import type { Dictionary } from './dictionary';
 import { ContentRequestError, LEVEL_TABLE } from './level_table';
-import { generatePuzzle } from './puzzle_generator';
+import { generateAvoiding } from './puzzle_generator';
 
 export const DAY_PAGE_SIZE = 8;
 /** No word comes back within this many days. */
@@ -113,13 +113,12 @@ export class DayPuzzleRepository {
         if (exists.get(dayText(day), slot)) continue;
         const level = WEEK_LEVELS[(new Date(day * DAY_MS).getUTCDay() + slot) % 7];
         const issue = this.issueOf(day, slot);
-        const puzzle = generatePuzzle(
+        // no word within 30 days, unless the level's word band is too small for that
+        const puzzle = generateAvoiding(
           this.dictionary,
           { kind: 'level', level },
           `day:${dayText(day)}:${slot}`,
-          {
-            exclude: this.recentWords(day),
-          },
+          this.recentWords(day),
         );
         const summary = `第 ${issue} 期 · ${LEVEL_TABLE[level].name} · ${puzzle.words.length} 词`;
         const words = puzzle.words.map((w) => w.word).join(' ');

@@ -2,7 +2,7 @@ import { buildPackText, encryptAES, generateMd5, type PackLine } from '@lexbank/
 import type { Db } from './content_tables';
 import type { Dictionary } from './dictionary';
 import { ContentRequestError, LEVEL_TABLE } from './level_table';
-import { GenerationError, generatePuzzle, type GeneratedPuzzle } from './puzzle_generator';
+import { generateAvoiding } from './puzzle_generator';
 
 export interface PackRef {
   level: number;
@@ -64,14 +64,7 @@ export class LevelPackRepository {
     const used = new Set<string>();
     for (let i = 0; i < this.packSize; i++) {
       const seed = `pack:${version}:${i}`;
-      let puzzle: GeneratedPuzzle;
-      try {
-        puzzle = generatePuzzle(this.dictionary, { kind: 'level', level }, seed, { exclude: used });
-      } catch (err) {
-        // words repeat within a pack only when the band is too small to avoid it
-        if (!(err instanceof GenerationError)) throw err;
-        puzzle = generatePuzzle(this.dictionary, { kind: 'level', level }, seed);
-      }
+      const puzzle = generateAvoiding(this.dictionary, { kind: 'level', level }, seed, used);
       for (const w of puzzle.words) used.add(w.word);
       lines.push({ no: `${version}-${i + 1}`, content: puzzle.text });
     }

@@ -182,3 +182,21 @@ export function generatePuzzle(
     `could not place ${spec.words} words from this word band in a ${spec.cols}x${spec.rows} grid`,
   );
 }
+
+/**
+ * A puzzle that avoids the given words where the word band allows it; when the band is too
+ * small to keep them apart, words may repeat rather than no puzzle being made.
+ */
+export function generateAvoiding(
+  dictionary: Dictionary,
+  request: PuzzleRequest,
+  seed: Seed,
+  avoid: ReadonlySet<string>,
+): GeneratedPuzzle {
+  try {
+    return generatePuzzle(dictionary, request, seed, { exclude: avoid });
+  } catch (err) {
+    if (!(err instanceof GenerationError) || avoid.size === 0) throw err;
+    return generatePuzzle(dictionary, request, seed);
+  }
+}
