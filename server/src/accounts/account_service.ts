@@ -96,12 +96,11 @@ export class AccountService {
     checkMobile(mobile);
     if (this.throttle.isBlocked(mobile)) throw new ApiError(ERR.login_throttled);
     const user = this.deps.store.users.findByMobile(mobile);
+    // counted before the slow hash check, so attempts sent all at once meet the limit too
+    this.throttle.recordFailure(mobile);
     // passwords are stored trimmed, as sign-up and reset send them
     const ok = user?.passwordHash ? await verifyPassword(password.trim(), user.passwordHash) : false;
-    if (!user || !ok) {
-      this.throttle.recordFailure(mobile);
-      throw new ApiError(ERR.login_failed);
-    }
+    if (!user || !ok) throw new ApiError(ERR.login_failed);
     this.throttle.clear(mobile);
     return this.deps.sessions.issue(user.id, deviceSn);
   }

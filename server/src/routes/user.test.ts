@@ -268,6 +268,17 @@ describe('registration and login refusals', () => {
     expect((await client.post('/app/user/login', { mobile, password: ' rightpass1 ' })).errcode).toBe(0);
   });
 
+  it('counts login attempts that run at the same time against the limit', async () => {
+    const client = await server.device();
+    const mobile = freshMobile();
+    await register(client, mobile, 'rightpass1');
+    const attempts = Array.from({ length: 10 }, () => client.post('/app/user/login', { mobile, password: 'wrongpass' }));
+    const codes = (await Promise.all(attempts)).map((answer) => answer.errcode);
+    expect(codes.filter((code) => code === ERR.login_failed.code)).toHaveLength(5);
+    expect(codes.filter((code) => code === ERR.login_throttled.code)).toHaveLength(5);
+    expect((await client.post('/app/user/login', { mobile, password: 'rightpass1' })).errcode).toBe(ERR.login_throttled.code);
+  });
+
   it('lets a token expire', async () => {
     const client = await server.device();
     client.token = await register(client, freshMobile());
