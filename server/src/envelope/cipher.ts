@@ -1,6 +1,7 @@
 // Server-side ciphers of the wire: AES-ECB with PKCS #7 (node:crypto, the same bytes as the protocol
 // package), the activation block with RSA PKCS #1 v1.5 (node-forge: Node 20's privateDecrypt refuses it).
-import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
+import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { generateMd5 } from '@lexbank/protocol';
 import forge from 'node-forge';
 
 export class CipherFailure extends Error {
@@ -49,13 +50,9 @@ export class AesKey {
   }
 }
 
-export function md5Hex(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex');
-}
-
 /** The system key: the MD5 hex digest of the shared fixed text, used as 32 key bytes. */
 export function systemKeyOf(systemKeyText: string): AesKey {
-  return new AesKey(md5Hex(systemKeyText));
+  return new AesKey(generateMd5(systemKeyText));
 }
 
 export class RsaDecrypter {

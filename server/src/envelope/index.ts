@@ -1,5 +1,5 @@
 export { ERR, ApiError, fail, type ErrorEntry, type ErrorName } from './errors';
-export { AesKey, RsaDecrypter, CipherFailure, systemKeyOf, md5Hex, decodeBase64Strict } from './cipher';
+export { AesKey, RsaDecrypter, CipherFailure, systemKeyOf, decodeBase64Strict } from './cipher';
 export { RequestFields } from './fields';
 export { DeviceKeys, type DeviceEntry } from './device_keys';
 export {

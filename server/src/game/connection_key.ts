@@ -1,9 +1,9 @@
 import { constants, createHmac, createPrivateKey, privateDecrypt, randomBytes } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
+import { decodeBase64Strict } from '../envelope/cipher';
 
 export class HandshakeKeyError extends Error {}
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const KEY_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789_-';
 const AES_KEY_BYTES = new Set([16, 24, 32]);
 
@@ -28,8 +28,12 @@ export class ConnectionKeyDecoder {
 
   /** Throws HandshakeKeyError only for what anyone can see: not Base64, or not one block long. */
   decode(base64: string): string {
-    if (!BASE64.test(base64)) throw new HandshakeKeyError('key is not Base64');
-    const block = Buffer.from(base64, 'base64');
+    let block: Buffer;
+    try {
+      block = decodeBase64Strict(base64);
+    } catch {
+      throw new HandshakeKeyError('key is not Base64');
+    }
     if (block.length !== this.blockBytes) throw new HandshakeKeyError('key is not one RSA block');
     let raw: Buffer;
     try {
