@@ -1,7 +1,8 @@
 // Typed reads of the deciphered request object; a missing field or one of the wrong type is a refusal.
 import { ApiError, ERR } from './errors';
 
-function badField(name: string): ApiError {
+/** The refusal of one named field. */
+export function badField(name: string): ApiError {
   return new ApiError(ERR.bad_field, `请求参数${name}不正确`);
 }
 

@@ -1,6 +1,6 @@
 export { ERR, ApiError, fail, type ErrorEntry, type ErrorName } from './errors';
 export { AesKey, RsaDecrypter, CipherFailure, systemKeyOf, decodeBase64Strict } from './cipher';
-export { RequestFields } from './fields';
+export { RequestFields, badField } from './fields';
 export { DeviceKeys, type DeviceEntry } from './device_keys';
 export {
   createHttpApp,

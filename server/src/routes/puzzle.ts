@@ -1,6 +1,6 @@
 // Content endpoints: level packs, daily puzzles and word tips, served from the content module.
 import type { FastifyInstance } from 'fastify';
-import { ApiError, ERR, postEnveloped } from '../envelope';
+import { ApiError, badField, ERR, postEnveloped } from '../envelope';
 import { GenerationError, type ContentService } from '../content';
 import type { ServerContext } from './context';
 import { sendNotFoundPage } from './pages';
@@ -60,7 +60,7 @@ export function registerPuzzleRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   postEnveloped(app, envelope, '/app/puzzle/word-tip', {}, (req) => {
     const word = req.fields.string('word', { maxLength: 16 }).trim();
-    if (word === '') throw new ApiError(ERR.bad_field, '请求参数word不正确');
+    if (word === '') throw badField('word');
     const tip = content().wordTip(word);
     if (!tip) throw new ApiError(ERR.no_word_tip);
     return { tip };

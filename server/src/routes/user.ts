@@ -1,6 +1,6 @@
 // Account endpoints: SMS codes, phone sign-up and sign-in, WeChat and QQ sign-in, profile, cancellation.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, ERR, errorEntryOf, postEnveloped, requireDevice, resolveUser } from '../envelope';
+import { ApiError, badField, ERR, errorEntryOf, postEnveloped, requireDevice, resolveUser } from '../envelope';
 import type { ServerContext } from './context';
 
 interface Upload {
@@ -39,7 +39,7 @@ async function readParts(request: FastifyRequest): Promise<Upload> {
 
 function textField(fields: Record<string, string>, name: string): string {
   const value = fields[name];
-  if (value === undefined) throw new ApiError(ERR.bad_field, `请求参数${name}不正确`);
+  if (value === undefined) throw badField(name);
   return value;
 }
 

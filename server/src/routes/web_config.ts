@@ -1,12 +1,12 @@
 // The app's web build takes its API host from the page's own origin; this tells it where the
 // room API and the game socket listen, which may be ephemeral ports.
 import type { FastifyInstance } from 'fastify';
+import { displayHost } from './api_host';
 import type { ServerContext } from './context';
 
 function configured(scheme: 'http' | 'ws', address: { host: string; port: number }): string | null {
   if (address.port === 0) return null;
-  const host = address.host === '0.0.0.0' || address.host === '::' ? '127.0.0.1' : address.host;
-  return `${scheme}://${host}:${address.port}`;
+  return `${scheme}://${displayHost(address.host)}:${address.port}`;
 }
 
 export function registerWebConfigRoute(app: FastifyInstance, ctx: ServerContext): void {
