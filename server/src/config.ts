@@ -2,6 +2,7 @@
 import { join, resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import { ensureDevSettings, loadSettings, REPO_ROOT, type Settings } from '../../scripts/settings.mjs';
+import { DEFAULT_GAME_SETTINGS } from './game/game_settings';
 
 export type Mode = 'development' | 'test' | 'production';
 
@@ -214,10 +215,10 @@ export function loadConfig(overrides: ConfigOverrides = {}, env: Env = process.e
     },
     topAds: topAdsFrom(env) ?? (mode === 'production' ? [] : null),
     game: {
-      graceMs: intFrom(env, 'LEXBANK_GRACE_MS', 60_000),
-      claimLimitMs: intFrom(env, 'LEXBANK_CLAIM_LIMIT_MS', 60_000),
-      matchTimeoutMs: intFrom(env, 'LEXBANK_MATCH_TIMEOUT_MS', 60_000),
-      gameTimeLimitMs: intFrom(env, 'LEXBANK_GAME_TIME_LIMIT_MS', 10 * 60_000),
+      graceMs: intFrom(env, 'LEXBANK_GRACE_MS', DEFAULT_GAME_SETTINGS.seatGraceMs),
+      claimLimitMs: intFrom(env, 'LEXBANK_CLAIM_LIMIT_MS', DEFAULT_GAME_SETTINGS.claimLimitMs),
+      matchTimeoutMs: intFrom(env, 'LEXBANK_MATCH_TIMEOUT_MS', DEFAULT_GAME_SETTINGS.matchTimeoutMs),
+      gameTimeLimitMs: intFrom(env, 'LEXBANK_GAME_TIME_LIMIT_MS', DEFAULT_GAME_SETTINGS.gameTimeLimitMs),
     },
     ...overrides,
   };

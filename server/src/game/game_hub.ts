@@ -416,10 +416,7 @@ export class GameHub {
       return;
     }
     if (!this.matchQueue.includes(userId)) this.matchQueue.push(userId);
-    this.matchTimers.start(userId, this.settings.matchTimeoutMs, () => {
-      this.leaveMatchQueue(userId);
-      this.outbox.send(userId, MSG.match_finish, { match_success: false });
-    });
+    this.armMatchTimeout(userId);
     this.tryMatch();
   }
 
@@ -446,6 +443,10 @@ export class GameHub {
 
   private requeue(userId: number): void {
     this.matchQueue.unshift(userId);
+    this.armMatchTimeout(userId);
+  }
+
+  private armMatchTimeout(userId: number): void {
     this.matchTimers.start(userId, this.settings.matchTimeoutMs, () => {
       this.leaveMatchQueue(userId);
       this.outbox.send(userId, MSG.match_finish, { match_success: false });

@@ -23,7 +23,7 @@ export const DEFAULT_GAME_SETTINGS: GameSettings = {
   seatGraceMs: 60_000,
   claimLimitMs: 60_000,
   matchTimeoutMs: 60_000,
-  gameTimeLimitMs: 15 * 60_000,
+  gameTimeLimitMs: 10 * 60_000,
   match: { playerNum: 2, wordNum: 15, level: 1, difficulty: 1 },
 };
 
