@@ -428,3 +428,37 @@ describe('the room API', () => {
     expect(gameServicesOf(server.handles.ctx)!.store.get(roomId)).toBeDefined();
   });
 });
+
+describe('closing the server', () => {
+  it('leaves no battle timer running once its listeners are closed', async () => {
+    const own = await startTestServer({}, gameStarters({ puzzles: () => smallPuzzle() }));
+    const hub = gameServicesOf(own.handles.ctx)!.hub;
+    try {
+      const { store, sessions, clock } = own.handles.ctx;
+      const http = await own.device();
+      const id = store.users.createPhoneUser({
+        mobile: '13900000001',
+        passwordHash: 'x',
+        nickname: '关',
+        avatarFile: null,
+        now: clock(),
+      });
+      http.token = sessions.issue(id, http.sn);
+      const socket = await GameSocketClient.connect(own.handles.addresses.socket!, {
+        token: http.token,
+        publicKeyPem: own.config.settings.rsaPublicKeyPem,
+      });
+      sockets.push(socket);
+      const created = await http.post(
+        '/room/create-room',
+        { level: 0, player_num: 2, word_num: 15, difficulty: 0 },
+        { base: 'room' },
+      );
+      expect(created.errcode).toBe(0);
+    } finally {
+      // the server drops the seated player's socket as it closes, which starts a seat grace period
+      await own.close();
+    }
+    expect(hub.pendingTimers).toBe(0);
+  });
+});

@@ -149,8 +149,17 @@ export class GameHub {
     this.matchTimers = new TimerSet(this.timers, this.onError);
   }
 
+  private get timerSets(): TimerSet<number | string>[] {
+    return [this.graceTimers, this.claimTimers, this.gameTimers, this.matchTimers];
+  }
+
   close(): void {
-    for (const set of [this.graceTimers, this.claimTimers, this.gameTimers, this.matchTimers]) set.stopAll();
+    for (const set of this.timerSets) set.stopAll();
+  }
+
+  /** Seat, claim, game and match timers still running. */
+  get pendingTimers(): number {
+    return this.timerSets.reduce((sum, set) => sum + set.size, 0);
   }
 
   static isRoomIdForm(roomId: string): boolean {

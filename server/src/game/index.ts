@@ -121,8 +121,9 @@ export function gameStarters(options: GameOptions = {}): GameStarters {
       return {
         url: `ws://${displayHost(ctx.config.socket.host)}:${address.port}`,
         async close() {
-          services.hub.close();
+          // dropping the sockets starts seat grace periods: stop the game's timers after that
           await server.close();
+          services.hub.close();
         },
       };
     },

@@ -51,6 +51,10 @@ export class TimerSet<K> {
     return this.handles.has(key);
   }
 
+  get size(): number {
+    return this.handles.size;
+  }
+
   stopAll(): void {
     for (const handle of this.handles.values()) this.timers.clearTimeout(handle);
     this.handles.clear();
