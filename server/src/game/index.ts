@@ -40,11 +40,7 @@ export function playerDirectory(ctx: ServerContext): PlayerDirectory {
     },
     addPrestige(changes) {
       ctx.store.transaction(() => {
-        for (const { userId, delta } of changes) {
-          const user = ctx.store.users.findById(userId);
-          // prestige does not go below zero
-          if (user) ctx.store.users.addPrestige(userId, Math.max(delta, -user.prestige));
-        }
+        for (const { userId, delta } of changes) ctx.store.users.addPrestige(userId, delta);
       });
     },
   };

@@ -64,6 +64,8 @@ describe('the store', () => {
     store.sessions.create('hash-a', a, null, 1, 100);
     expect(store.users.addPrestige(b, 2.5)).toBe(2.5);
     expect(store.users.addPrestige(999, 1)).toBeNull();
+    // a loss bigger than the total stops at zero, and later gains count from there
+    expect([-10, 3, -1.25].map((delta) => store.users.addPrestige(a, delta))).toEqual([0, 3, 1.75]);
     expect(store.users.topByPrestige(10).map((r) => r.id)).toEqual([b, a]);
     expect(store.users.delete(a)).toBe(true);
     expect(store.sessions.userIdFor('hash-a', 2)).toBeNull();

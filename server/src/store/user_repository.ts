@@ -70,7 +70,9 @@ export class UserRepository {
     this.setQqProfile = db.prepare(
       'UPDATE users SET qq_unionid = COALESCE(?, qq_unionid), avatar_url = ?, updated_at = ? WHERE id = ?',
     );
-    this.addPrestigeStmt = db.prepare('UPDATE users SET prestige = prestige + ? WHERE id = ? RETURNING prestige');
+    this.addPrestigeStmt = db.prepare(
+      'UPDATE users SET prestige = MAX(0, prestige + ?) WHERE id = ? RETURNING prestige',
+    );
     this.addGoldStmt = db.prepare('UPDATE users SET gold = gold + ? WHERE id = ? RETURNING gold');
     this.deleteStmt = db.prepare('DELETE FROM users WHERE id = ?');
     this.topStmt = db.prepare(
@@ -123,7 +125,7 @@ export class UserRepository {
     this.setQqProfile.run(unionid, avatarUrl, now, id);
   }
 
-  /** Adds a battle result to the player's prestige; yields the new total, or null for an unknown player. */
+  /** Adds a battle result to the player's prestige, which stops at 0; yields the new total, or null for an unknown player. */
   addPrestige(id: number, delta: number): number | null {
     const row = this.addPrestigeStmt.get(delta, id) as { prestige: number } | undefined;
     return row ? row.prestige : null;
