@@ -5,10 +5,12 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { decodeFrame, encodeFrame } from '@lexbank/protocol';
+import { decodeFrame } from '@lexbank/protocol';
 import { loadConfig } from '@lexbank/server/src/config';
 import { gameServicesOf, gameStarters } from '@lexbank/server/src/game/index';
+import { AesKey } from '@lexbank/server/src/envelope/cipher';
 import { ConnectionKeyDecoder } from '@lexbank/server/src/game/connection_key';
+import { encodeServerFrame } from '@lexbank/server/src/game/socket_server';
 import { startServer } from '@lexbank/server/src/main';
 import { benchPuzzle } from './bench_puzzle';
 
@@ -75,11 +77,13 @@ async function startEcho(): Promise<ChildReply> {
   const wss = new WebSocketServer({ noServer: true });
   http.on('upgrade', (req, socket, head) => {
     const key = keys.decode(String(req.headers.key ?? ''));
+    // the game server's own frame cipher both ways, so the ratio measures the game alone
+    const cipher = new AesKey(key);
     wss.handleUpgrade(req, socket, head, (ws) => {
       ws.on('message', (raw) => {
         try {
           const frame = decodeFrame(raw.toString(), key);
-          ws.send(encodeFrame({ msg: 'echo', data: frame.data }, key));
+          ws.send(encodeServerFrame({ msg: 'echo', data: frame.data }, cipher));
         } catch {
           // ignore
         }
