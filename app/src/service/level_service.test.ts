@@ -79,6 +79,24 @@ describe('downloadLevel', () => {
     expect(rows.map((r) => r.no)).toEqual(['a1', 'b1']);
   });
 
+  it('joins a download of a level that is under way, so its pack is stored once', async () => {
+    packBody = buildPackText(4, [line('a1', 1), line('a2', 2)]);
+    const levels = LevelService.instance();
+    const first: number[] = [];
+    const second: number[] = [];
+    const results = await Promise.all([
+      levels.downloadLevel(0, (r) => first.push(r)),
+      levels.downloadLevel(0, (r) => second.push(r)),
+      levels.downloadLevel(1),
+    ]);
+    expect(results).toEqual([true, true, true]);
+    expect(urlRequests().map((b) => b.level)).toEqual([0, 1]);
+    expect(second).toEqual(first);
+    expect(second.length).toBeGreaterThan(0);
+    const rows = await DbService.instance().query('SELECT no FROM puzzle_exercise WHERE level=0 ORDER BY id');
+    expect(rows.map((r) => r.no)).toEqual(['a1', 'a2']);
+  });
+
   it('reads a pack text without ":" as version 0 and all data', async () => {
     packBody = 'no separator here';
     const pack = await new LevelDownloadClient(`${stub.base}/pack/2`).download();

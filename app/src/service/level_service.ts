@@ -15,6 +15,9 @@ function checkLevel(level: number): void {
 /** The practice queues: packs downloaded into puzzle_exercise, played oldest first. */
 export class LevelService {
   private static one: LevelService | null = null;
+  // a level's download under way, with every caller's progress callback: a second
+  // download of the same pack would store its puzzles twice
+  private readonly downloads = new Map<number, { done: Promise<boolean>; listeners: Set<ProgressCallback> }>();
 
   static instance(): LevelService {
     return (LevelService.one ??= new LevelService());
@@ -26,10 +29,25 @@ export class LevelService {
 
   /**
    * Fetches the level's next pack and appends it to the queue; false when the server gives no
-   * address. A bad line, cipher or database error stores nothing (one transaction).
+   * address. A bad line, cipher or database error stores nothing (one transaction). A call
+   * while the level's download is under way joins it instead of starting another.
    */
-  async downloadLevel(level: number, onProgress?: ProgressCallback): Promise<boolean> {
+  downloadLevel(level: number, onProgress?: ProgressCallback): Promise<boolean> {
     checkLevel(level);
+    let running = this.downloads.get(level);
+    if (!running) {
+      const listeners = new Set<ProgressCallback>();
+      const done = this.fetchPack(level, (received, total) => {
+        for (const listener of listeners) listener(received, total);
+      }).finally(() => this.downloads.delete(level));
+      running = { done, listeners };
+      this.downloads.set(level, running);
+    }
+    if (onProgress) running.listeners.add(onProgress);
+    return running.done;
+  }
+
+  private async fetchPack(level: number, onProgress: ProgressCallback): Promise<boolean> {
     const client = ClientService.instance();
     const version = await client.getExerciseVersion();
     const urlResp = await new GetLevelDataUrlClient(level, version ?? null).post();
