@@ -1,8 +1,11 @@
+import { buildPackText, encryptAES } from '@lexbank/protocol';
 import { Bloc, type BlocObserver } from '../../bloc/bloc';
 import { Global, letterTipKey } from '../../common/global';
 import { ClientService } from '../../service/client_service';
 import { DbService } from '../../service/db_service';
+import { LevelService } from '../../service/level_service';
 import { PrefKeys, preferenceStore } from '../../service/preferences';
+import { startStubApiServer, stubConfig, testKeyPair, type StubApiServer } from '../../test_support/stub_api_server';
 import { DownloadProgressBloc } from '../download_progress_bloc';
 import { Coordinate } from '../local_puzzle';
 import {
@@ -434,5 +437,62 @@ describe('PuzzleSingleBloc', () => {
       expect(errors).toHaveLength(1);
       expect(Global.has(letterTipKey('中'))).toBe(false);
     });
+  });
+});
+
+describe('PuzzleSingleBloc with a pack on its way', () => {
+  const DEVICE_KEY = 'single-bloc-key1';
+  const SYSTEM_KEY_TEXT = 'single-bloc-system-key';
+  let stub: StubApiServer;
+  let device: Device;
+  let releasePack: () => void;
+  const blocs: { close(): Promise<void> }[] = [];
+
+  beforeAll(async () => {
+    stub = await startStubApiServer({ systemKeyText: SYSTEM_KEY_TEXT, deviceKey: DEVICE_KEY });
+    stub.on('/app/puzzle/get-level-data-url', (req) => {
+      const { level } = JSON.parse(req.json);
+      if (level !== 1) return { errcode: 3003, errmsg: '暂时没有新的题目' };
+      return { errcode: 0, data: { url: `${stub.base}/pack/1` } };
+    });
+    // held back until the test lets it go
+    stub.on('/pack/1', async () => {
+      await new Promise<void>((resolve) => (releasePack = resolve));
+      return { raw: encryptAES(buildPackText(3, [{ no: 'p1', content: WIDE_PUZZLE }]), stub.systemKey) };
+    });
+  });
+
+  afterAll(() => stub.close());
+
+  beforeEach(async () => {
+    device = await enrolledDevice(stubConfig(stub.base, SYSTEM_KEY_TEXT, testKeyPair().publicPem));
+    await ClientService.instance().saveKey(DEVICE_KEY);
+  });
+
+  afterEach(async () => {
+    for (const bloc of blocs.splice(0)) await bloc.close();
+    await device.dispose();
+  });
+
+  it('stays on the level chosen while an earlier level was downloading', async () => {
+    await seedLevel(2, [{ content: CROSSING_PUZZLE }]);
+    const score = new SetScoreAnimateBloc();
+    const progress = new DownloadProgressBloc();
+    const bloc = new PuzzleSingleBloc(score, progress);
+    blocs.push(bloc, score, progress);
+    bloc.add(new ChangeLevelEvent(1));
+    for (let i = 0; i < 500 && stub.requests.every((r) => r.path !== '/pack/1'); i++) await flush();
+    expect(bloc.state.status).toBe(PuzzleStatus.downloading);
+    bloc.add(new ChangeLevelEvent(2));
+    // idle, not settle: the held download is background work of the controller
+    await bloc.idle();
+    expect(bloc.state.level).toBe(2);
+
+    releasePack();
+    expect(await LevelService.instance().downloadLevel(1)).toBe(true);
+    await bloc.settle();
+    expect(bloc.state.level).toBe(2);
+    expect(bloc.state.puzzle.col).toBe(4);
+    expect(await LevelService.instance().isEmpty(1)).toBe(false);
   });
 });

@@ -93,7 +93,9 @@ export class PuzzleSingleBloc extends PuzzlePlayBloc<PuzzleEvent, PuzzleSingleSt
             this.downloadProgressBloc.add(new DownloadProgressEvent(received, total));
           })
           .then((stored) => {
-            if (stored) this.add(new LoadPuzzleEvent(false, event.level));
+            // the player may have chosen another level meanwhile: that one stays on screen
+            const waiting = this.state.status === PuzzleStatus.downloading && this.state.level === level;
+            if (stored && waiting) this.add(new LoadPuzzleEvent(false, event.level));
           }),
       );
       return;
