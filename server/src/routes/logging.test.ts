@@ -33,8 +33,10 @@ describe('request logs', () => {
     const login = await client.post<{ token: string }>('/app/user/login', { mobile, password: 'hunter2pass' });
     await client.post('/app/user/info');
     await client.postRaw('/app/device/open-log', 'not base64 at all');
+    await client.post('/room/get-joined-room', {}, { base: 'room' });
 
-    expect(logged).toContain('/app/user/login');
+    // the room API logs through the same logger as the API host
+    for (const path of ['/app/user/login', '/room/get-joined-room']) expect(logged).toContain(path);
     expect(logged.split('\n').filter(Boolean).length).toBeGreaterThan(8);
     // a 6-digit code could turn up inside a timestamp, so look for it as a value
     expect(logged).not.toContain(`"${code}"`);
