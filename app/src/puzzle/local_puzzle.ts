@@ -316,11 +316,11 @@ export class LocalPuzzle {
 
   /** Writes the entries to the level puzzle's row; resolves when stored. */
   saveForLevel(): Promise<void> {
-    return LevelService.instance().saveResult(this.puzzleId, this.inputLettersToJson());
+    return LevelService.instance().updateResult(this.puzzleId, this.inputLettersToJson());
   }
 
   /** Writes the entries and the progress to the daily puzzle's row; resolves when stored. */
   saveForRecommend(): Promise<void> {
-    return RecommendPuzzleService.instance().saveResult(this.puzzleId, this.progressPercent(), this.inputLettersToJson());
+    return RecommendPuzzleService.instance().updateResult(this.puzzleId, this.progressPercent(), this.inputLettersToJson());
   }
 }

@@ -143,7 +143,7 @@ describe('the practice queue', () => {
     const levels = LevelService.instance();
     await levels.downloadLevel(2);
     const first = (await levels.getPuzzle(2))!;
-    await levels.saveResult(first.id, '[["0-0",{"letter":"字","source":"input"}]]');
+    await levels.updateResult(first.id, '[["0-0",{"letter":"字","source":"input"}]]');
     expect((await levels.getPuzzle(2))!.result).toBe('[["0-0",{"letter":"字","source":"input"}]]');
     expect(await levels.removeFirstPuzzle(2)).toBe(1);
     expect(JSON.parse((await levels.getPuzzle(2))!.content).row).toBe(2);

@@ -84,13 +84,8 @@ export class LevelService {
     return rows.length === 0 || rows[0].amount === 0;
   }
 
-  /** Stores the saved input of a practice puzzle; returns at once. */
-  updateResult(id: number, result: string): void {
-    void this.saveResult(id, result).catch(() => undefined);
-  }
-
-  /** The same, for callers that want to know when it is stored. */
-  async saveResult(id: number, result: string): Promise<void> {
+  /** Stores the saved input of a practice puzzle; callers need not wait for it. */
+  async updateResult(id: number, result: string): Promise<void> {
     const enc = encryptAES(result, ClientService.instance().key);
     const db = await DbService.instance().db;
     await db.execute(SQL.updateExerciseResult, [enc, id]);

@@ -76,7 +76,7 @@ describe('storing daily puzzles', () => {
 
   it('keeps progress and saved input when a puzzle is stored again', async () => {
     await service().addPuzzle(6, 's', '{"row":1}', '2021-05-03 10:00:00');
-    await service().saveResult(6, 40, '[]');
+    await service().updateResult(6, 40, '[]');
     await service().addPuzzle(6, 's2', '{"row":1}', '2021-05-03 10:00:00');
     const [row] = await DbService.instance().query('SELECT progress, is_finish FROM puzzle_recommend WHERE id=6');
     expect(row).toEqual({ progress: 40, is_finish: 0 });
@@ -100,7 +100,7 @@ describe('storing daily puzzles', () => {
     [0, 0],
   ])('stores progress %i with is_finish %i', async (progress, finished) => {
     await service().saveSummary(9, 's', '2021-05-03 10:00:00');
-    await service().saveResult(9, progress, '[["0-0",{"letter":"字","source":"input"}]]');
+    await service().updateResult(9, progress, '[["0-0",{"letter":"字","source":"input"}]]');
     const [row] = await DbService.instance().query('SELECT progress, is_finish, result FROM puzzle_recommend WHERE id=9');
     expect([row.progress, row.is_finish]).toEqual([progress, finished]);
     expect(row.result).not.toContain('字');

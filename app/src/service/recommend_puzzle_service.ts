@@ -69,13 +69,8 @@ export class RecommendPuzzleService {
     return rows.length > 0 ? RecommendPuzzleModel.fromQueryResult(rows[0]) : undefined;
   }
 
-  /** Stores the player's state; returns at once. */
-  updateResult(id: number, progress: number, result: string): void {
-    void this.saveResult(id, progress, result).catch(() => undefined);
-  }
-
-  /** The same, for callers that want to know when it is stored. */
-  async saveResult(id: number, progress: number, result: string): Promise<void> {
+  /** Stores the player's entries, progress and finished flag; callers need not wait for it. */
+  async updateResult(id: number, progress: number, result: string): Promise<void> {
     const enc = encryptAES(result, ClientService.instance().key);
     const db = await DbService.instance().db;
     await db.execute(SQL.updateRecommendResult, [enc, progress, progress >= 100 ? 1 : 0, id]);
