@@ -53,10 +53,6 @@ export function appConfig(): AppConfig {
   return current;
 }
 
-export function isAppConfigSet(): boolean {
-  return current !== null;
-}
-
 /** Reads the settings that app.config.ts put under extra.appSettings. */
 export function appConfigFromExtra(extra: Record<string, unknown> | null | undefined): AppConfig {
   const settings = extra?.appSettings;

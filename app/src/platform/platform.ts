@@ -255,10 +255,6 @@ export function platform(): PlatformAdapters {
   return installed;
 }
 
-export function isPlatformInstalled(): boolean {
-  return installed !== null;
-}
-
 /** Runs asynchronous jobs one after another in the order queued; a failed job does not stop the queue. */
 export class SerialQueue {
   private tail: Promise<void> = Promise.resolve();

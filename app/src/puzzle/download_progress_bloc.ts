@@ -29,7 +29,6 @@ export class DownloadProgressBloc extends Bloc<DownloadProgressEvent, DownloadPr
 
 /** 0 while the total is unknown; never outside 0 to 1, even when a server sends more than it announced. */
 export function downloadShare(received: number, total: number): number {
-  if (total === -1 || total === 0) return 0;
-  if (total < 0 || received <= 0) return 0;
+  if (total <= 0 || received <= 0) return 0;
   return Math.min(received / total, 1);
 }

@@ -1,4 +1,4 @@
-import { decryptAES, encryptAES, generateMd5, parseJsonOrdered, stringifyOrdered } from '@lexbank/protocol';
+import { decryptAES, encryptAES, generateMd5 } from '@lexbank/protocol';
 import forge from 'node-forge';
 import { generateKeyPairSync } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -177,9 +177,4 @@ export async function startStubApiServer(keys: StubKeys): Promise<StubApiServer>
         server.close(() => resolve());
       }),
   };
-}
-
-/** The JSON text of an object with members in the given order (keeps integer-like keys in place). */
-export function orderedJson(entries: [string, unknown][]): string {
-  return stringifyOrdered(parseJsonOrdered('{' + entries.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',') + '}'));
 }

@@ -33,8 +33,3 @@ export function makeTestSettings(dataDir: string, env: Record<string, string> = 
   );
   return JSON.parse(readFileSync(join(dataDir, 'app_settings.json'), 'utf8')) as AppConfig;
 }
-
-/** The server's private settings of a data directory (tests decipher with them, never log them). */
-export function readServerSettings(dataDir: string): { systemKeyText: string; rsaPrivateKeyPem: string; wxAppId: string; qqAppId: string } {
-  return JSON.parse(readFileSync(join(dataDir, 'settings.json'), 'utf8'));
-}
