@@ -5,13 +5,6 @@ import { join } from 'node:path';
 
 export type ImageType = 'png' | 'jpg' | 'gif' | 'webp';
 
-export const IMAGE_MIME: Record<ImageType, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-};
-
 function startsWith(bytes: Buffer, signature: number[], at = 0): boolean {
   return bytes.length >= at + signature.length && signature.every((b, i) => bytes[at + i] === b);
 }

@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto';
 import { CMD, MSG, readInputWordCmd, readSelectWordCmd } from '@lexbank/protocol';
 import type { InputResultCellJson, MsgDataMap, MsgName, PuzzleContent, RoomJson } from '@lexbank/protocol';
+import type { RoomSummary } from '../routes/context';
 import { BattleBoard } from './battle_board';
 import type { JudgedSquare } from './battle_board';
 import { DEFAULT_GAME_SETTINGS, ROOM_CHOICES } from './game_settings';
-import type { GameSettings } from './game_settings';
+import type { GameSettings, MatchRoomSettings } from './game_settings';
 import { playerJson, roomJson } from './room_store';
 import type { Room, RoomStore, Seat } from './room_store';
 import { moveScore, prestigeChange } from './scoring';
@@ -28,15 +29,7 @@ export interface PuzzleRequest {
   difficulty: number;
 }
 
-export interface RoomSummary {
-  roomId: string;
-  level: number;
-  playerNum: number;
-  playerCount: number;
-  wordNum: number;
-  running: boolean;
-  ownerNickname: string | null;
-}
+export type { RoomSummary };
 
 export type PuzzleSource = (request: PuzzleRequest, seed: number) => PuzzleContent | Promise<PuzzleContent>;
 
@@ -45,12 +38,8 @@ export interface Outbox {
   send<N extends MsgName>(userId: number, msg: N, data: MsgDataMap[N]): void;
 }
 
-export interface RoomOptions {
-  level: number;
-  playerNum: number;
-  wordNum: number;
-  difficulty: number;
-}
+/** The settings a room is made with; quick match uses `GameSettings.match`. */
+export type RoomOptions = MatchRoomSettings;
 
 export interface RoomError {
   readonly code: number;
