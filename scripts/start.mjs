@@ -10,7 +10,11 @@ ensureInstall();
 
 const dataDir = defaultDataDir();
 ensureDevSettings(dataDir);
-const env = { ...process.env, LEXBANK_DATA_DIR: dataDir, LEXBANK_MODE: process.env.LEXBANK_MODE || 'development' };
+const env = {
+  ...process.env,
+  LEXBANK_DATA_DIR: dataDir,
+  LEXBANK_MODE: process.env.LEXBANK_MODE || 'development',
+};
 
 function run(label, cmd, args, cwd) {
   console.log(`${label} ...`);
@@ -34,7 +38,12 @@ function newestMtime(path) {
 
 const dictionary = join(dataDir, 'dictionary');
 if (!existsSync(dictionary)) {
-  run('Building the dictionary (once)', 'npm', ['run', 'content', '--', 'build-dictionary', '--data-dir', dataDir], join(REPO_ROOT, 'server'));
+  run(
+    'Building the dictionary (once)',
+    'npm',
+    ['run', 'content', '--', 'build-dictionary', '--data-dir', dataDir],
+    join(REPO_ROOT, 'server'),
+  );
 }
 
 const appDir = join(REPO_ROOT, 'app');
@@ -46,9 +55,19 @@ const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'metr
 const appSettings = join(dataDir, 'app_settings.json');
 const stale =
   !existsSync(webIndex) ||
-  Math.max(...sources.map(newestMtime), statSync(appSettings).mtimeMs, newestMtime(join(REPO_ROOT, 'protocol', 'src'))) >
-    statSync(webIndex).mtimeMs;
-if (stale) run('Building the web app', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], appDir);
+  Math.max(
+    ...sources.map(newestMtime),
+    statSync(appSettings).mtimeMs,
+    newestMtime(join(REPO_ROOT, 'protocol', 'src')),
+  ) > statSync(webIndex).mtimeMs;
+// --clear: Metro's transform cache outlives the settings and would bake in the keys of an older set
+if (stale)
+  run(
+    'Building the web app',
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    appDir,
+  );
 else console.log('The web app is up to date.');
 
 const server = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
@@ -64,7 +83,9 @@ server.stdout.on('data', (chunk) => {
     if (m) {
       const addr = JSON.parse(m[1]);
       console.log(`\nThe game is running. Open ${addr.api}/ in a browser.`);
-      console.log(`API host ${addr.api}, room API ${addr.room}, game socket ${addr.socket}. Ctrl-C stops it.\n`);
+      console.log(
+        `API host ${addr.api}, room API ${addr.room}, game socket ${addr.socket}. Ctrl-C stops it.\n`,
+      );
     } else {
       console.log(line);
     }

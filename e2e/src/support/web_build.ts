@@ -29,7 +29,8 @@ export function webBuildIsStale(dataDir: string): boolean {
 /** Builds the web export with the settings of dataDir, as `npm start` does. */
 export function ensureWebBuild(dataDir: string): void {
   if (!webBuildIsStale(dataDir)) return;
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // --clear: Metro's transform cache is shared across checkouts and would bake in another set of keys
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: APP_DIR,
     env: { ...process.env, LEXBANK_DATA_DIR: dataDir, CI: '1' },
     encoding: 'utf8',
