@@ -118,4 +118,13 @@ describe('enveloped account requests', () => {
     stub.on('/app/user/login', () => ({ errcode: 2110, errmsg: '手机号或密码错误' }));
     expect(await new UserLoginClient('13812345678', 'x').post()).toEqual({ errcode: 2110, errmsg: '手机号或密码错误', token: undefined });
   });
+
+  it.each([
+    ['data that is not JSON', 'oops'],
+    ['data without a token', { nickname: 'n' }],
+    ['a token that is not text', { token: 7 }],
+  ])('rejects a login success with %s', async (_what, data) => {
+    stub.on('/app/user/login', () => ({ errcode: 0, data }));
+    await expect(new UserLoginClient('13812345678', 'x').post()).rejects.toBeInstanceOf(ApiFormatError);
+  });
 });

@@ -1,5 +1,5 @@
 import { Api } from '../api';
-import { asObject, str } from '../json_reader';
+import { asObject, parsePayload, str } from '../json_reader';
 
 /** errcode, errmsg and, on success, the account token. */
 export class TokenResp {
@@ -14,11 +14,5 @@ export class TokenResp {
 export async function postForToken(api: Api, what: string): Promise<TokenResp> {
   const resp = await api.send();
   if (resp.errcode !== 0) return new TokenResp(resp.errcode, resp.errmsg);
-  let value: unknown;
-  try {
-    value = JSON.parse(resp.decryptedData ?? '');
-  } catch {
-    value = undefined;
-  }
-  return new TokenResp(0, '', str(asObject(value, what), 'token', what));
+  return new TokenResp(0, '', str(asObject(parsePayload(resp.decryptedData ?? '', what), what), 'token', what));
 }
