@@ -4,9 +4,14 @@ export abstract class PuzzleEvent {}
 
 /** Loads the level's oldest stored puzzle; `removeFirst` first drops the finished one. */
 export class LoadPuzzleEvent extends PuzzleEvent {
+  /**
+   * `puzzleId`: the puzzle on screen that `removeFirst` drops; when another puzzle is first by
+   * then (a second press of "下一个" before the first one was handled), nothing is dropped.
+   */
   constructor(
     readonly removeFirst: boolean,
     readonly level?: number,
+    readonly puzzleId?: number,
   ) {
     super();
   }

@@ -5,7 +5,12 @@ import { ClientService } from '../../service/client_service';
 import { DbService } from '../../service/db_service';
 import { LevelService } from '../../service/level_service';
 import { PrefKeys, preferenceStore } from '../../service/preferences';
-import { startStubApiServer, stubConfig, testKeyPair, type StubApiServer } from '../../test_support/stub_api_server';
+import {
+  startStubApiServer,
+  stubConfig,
+  testKeyPair,
+  type StubApiServer,
+} from '../../test_support/stub_api_server';
 import { DownloadProgressBloc } from '../download_progress_bloc';
 import { Coordinate } from '../local_puzzle';
 import {
@@ -21,7 +26,14 @@ import {
 } from '../puzzle_event';
 import { InputMode, PuzzleSingleState, PuzzleStatus } from '../puzzle_state';
 import { SetScoreAnimateBloc } from '../set_score_animate_bloc';
-import { enrolledDevice, flush, offlineSettings, seedLevel, storedLevelResult, type Device } from '../test_fixtures/play_setup';
+import {
+  enrolledDevice,
+  flush,
+  offlineSettings,
+  seedLevel,
+  storedLevelResult,
+  type Device,
+} from '../test_fixtures/play_setup';
 import { CROSSING_PUZZLE, CROSSING_SOLUTION, WIDE_PUZZLE } from '../test_fixtures/puzzles';
 import { PuzzleSingleBloc } from './puzzle_single_bloc';
 
@@ -31,12 +43,16 @@ const LEVEL_UP = 'sound/level_up.mp3';
 
 /** Saved-input JSON with the given right or wrong characters typed in. */
 function savedEntries(entries: Record<string, string>): string {
-  return JSON.stringify(Object.fromEntries(Object.entries(entries).map(([k, letter]) => [k, { letter, source: null }])));
+  return JSON.stringify(
+    Object.fromEntries(Object.entries(entries).map(([k, letter]) => [k, { letter, source: null }])),
+  );
 }
 
 /** Everything right but the listed squares. */
 function solvedExcept(...open: string[]): string {
-  return savedEntries(Object.fromEntries(Object.entries(CROSSING_SOLUTION).filter(([k]) => !open.includes(k))));
+  return savedEntries(
+    Object.fromEntries(Object.entries(CROSSING_SOLUTION).filter(([k]) => !open.includes(k))),
+  );
 }
 
 const at = (key: string) => Coordinate.fromString(key);
@@ -46,7 +62,12 @@ describe('PuzzleSingleBloc', () => {
   const originalObserver = Bloc.observer;
   let device: Device;
   let errors: unknown[];
-  let screens: { bloc: PuzzleSingleBloc; score: SetScoreAnimateBloc; progress: DownloadProgressBloc; states: PuzzleSingleState[] }[];
+  let screens: {
+    bloc: PuzzleSingleBloc;
+    score: SetScoreAnimateBloc;
+    progress: DownloadProgressBloc;
+    states: PuzzleSingleState[];
+  }[];
 
   beforeEach(async () => {
     device = await enrolledDevice(settings.config);
@@ -84,7 +105,10 @@ describe('PuzzleSingleBloc', () => {
     return screen;
   }
 
-  async function send(screen: Awaited<ReturnType<typeof openScreen>>, ...events: Parameters<PuzzleSingleBloc['add']>[0][]) {
+  async function send(
+    screen: Awaited<ReturnType<typeof openScreen>>,
+    ...events: Parameters<PuzzleSingleBloc['add']>[0][]
+  ) {
     for (const event of events) screen.bloc.add(event);
     await settle(screen);
     return screen.bloc.state;
@@ -123,7 +147,10 @@ describe('PuzzleSingleBloc', () => {
     });
 
     it('restores the saved entries and hides the keys they came from', async () => {
-      const result = JSON.stringify({ '1-1': { letter: '中', source: '1-1' }, '0-0': { letter: '错', source: null } });
+      const result = JSON.stringify({
+        '1-1': { letter: '中', source: '1-1' },
+        '0-0': { letter: '错', source: null },
+      });
       await seedLevel(0, [{ content: CROSSING_PUZZLE, result }]);
       const { bloc } = await openScreen();
       const puzzle = bloc.state.puzzle;
@@ -134,7 +161,9 @@ describe('PuzzleSingleBloc', () => {
     });
 
     it('skips words whose hidden squares are all right, given squares counting as right', async () => {
-      await seedLevel(0, [{ content: CROSSING_PUZZLE, result: savedEntries({ '0-0': '一', '1-0': '心', '2-0': '一' }) }]);
+      await seedLevel(0, [
+        { content: CROSSING_PUZZLE, result: savedEntries({ '0-0': '一', '1-0': '心', '2-0': '一' }) },
+      ]);
       const { bloc } = await openScreen();
       expect(bloc.state.selectedIds).toEqual([1]);
       expect(bloc.state.activeCellCoordinate?.toString()).toBe('1-1');
@@ -155,6 +184,20 @@ describe('PuzzleSingleBloc', () => {
       expect(state.puzzle.puzzleId).toBe(second);
       const rows = await DbService.instance().query('SELECT id FROM puzzle_exercise', []);
       expect(rows.map((r) => r.id)).toEqual([second]);
+    });
+
+    it('drops only the puzzle that was on screen when "next" is pressed twice', async () => {
+      const [first, second, third] = await seedLevel(0, [
+        { content: CROSSING_PUZZLE },
+        { content: WIDE_PUZZLE },
+        { content: CROSSING_PUZZLE },
+      ]);
+      const screen = await openScreen();
+      screen.bloc.add(new LoadPuzzleEvent(true, 0, first));
+      const state = await send(screen, new LoadPuzzleEvent(true, 0, first));
+      expect(state.puzzle.puzzleId).toBe(second);
+      const rows = await DbService.instance().query('SELECT id FROM puzzle_exercise', []);
+      expect(rows.map((r) => r.id)).toEqual([second, third]);
     });
 
     it('downloads when the level is empty, and stays downloading when the download fails', async () => {
@@ -201,7 +244,9 @@ describe('PuzzleSingleBloc', () => {
     });
 
     it('gives a given square of a solved word no active square', async () => {
-      await seedLevel(0, [{ content: CROSSING_PUZZLE, result: savedEntries({ '0-0': '一', '1-0': '心', '2-0': '一' }) }]);
+      await seedLevel(0, [
+        { content: CROSSING_PUZZLE, result: savedEntries({ '0-0': '一', '1-0': '心', '2-0': '一' }) },
+      ]);
       const screen = await openScreen();
       const state = await send(screen, new SelectWordEvent({ coordinate: at('3-0') }));
       expect(state.selectedIds).toEqual([4]);
@@ -271,7 +316,11 @@ describe('PuzzleSingleBloc', () => {
     it('after the last open square of a word moves to the next word from the queue', async () => {
       await seedLevel(0, [{ content: CROSSING_PUZZLE }]);
       const screen = await openScreen();
-      const state = await send(screen, new SelectWordEvent({ coordinate: at('2-0') }), new SelectInputEvent('0-0'));
+      const state = await send(
+        screen,
+        new SelectWordEvent({ coordinate: at('2-0') }),
+        new SelectInputEvent('0-0'),
+      );
       expect(state.puzzle.getInputLetter('2-0')).toBe('一');
       expect(state.selectedIds).toEqual([1]);
       expect(state.activeCellCoordinate?.toString()).toBe('1-0');
@@ -280,7 +329,11 @@ describe('PuzzleSingleBloc', () => {
     it('after a square at a crossing moves on from the first selected word', async () => {
       await seedLevel(0, [{ content: CROSSING_PUZZLE }]);
       const screen = await openScreen();
-      const state = await send(screen, new SelectWordEvent({ coordinate: at('1-2') }), new SelectInputEvent('1-2'));
+      const state = await send(
+        screen,
+        new SelectWordEvent({ coordinate: at('1-2') }),
+        new SelectInputEvent('1-2'),
+      );
       expect(state.selectedIds).toEqual([1]);
       expect(state.activeCellCoordinate?.toString()).toBe('1-0');
     });
@@ -292,7 +345,11 @@ describe('PuzzleSingleBloc', () => {
       // word 1 has only 中 open and stands first in the queue once word 4 was offered
       await seedLevel(0, [{ content: CROSSING_PUZZLE, result: savedEntries({ '1-0': '心', '1-2': '有' }) }]);
       const screen = await openScreen();
-      const state = await send(screen, new SelectWordEvent({ coordinate: at('1-1') }), new SelectInputEvent(key));
+      const state = await send(
+        screen,
+        new SelectWordEvent({ coordinate: at('1-1') }),
+        new SelectInputEvent(key),
+      );
       expect(state.selectedIds).toEqual(ids);
       expect(state.activeCellCoordinate?.toString()).toBe(active);
     });
@@ -313,14 +370,28 @@ describe('PuzzleSingleBloc', () => {
     it.each([
       ['a right word', '一心一意', 1025, [RIGHT], { '0-0': '一', '1-0': '心', '2-0': '一' }],
       ['a word with unfilled squares and no wrong character', '一＿＿意', 1025, [RIGHT], { '0-0': '一' }],
-      ['a word typed over its given square', '一心一错', 1025, [RIGHT], { '0-0': '一', '1-0': '心', '2-0': '一' }],
-      ['a word with one wrong character', '一错一意', 1000, [ERROR], { '0-0': '一', '1-0': '错', '2-0': '一' }],
+      [
+        'a word typed over its given square',
+        '一心一错',
+        1025,
+        [RIGHT],
+        { '0-0': '一', '1-0': '心', '2-0': '一' },
+      ],
+      [
+        'a word with one wrong character',
+        '一错一意',
+        1000,
+        [ERROR],
+        { '0-0': '一', '1-0': '错', '2-0': '一' },
+      ],
       ['an empty word', '＿＿＿意', 1000, [RIGHT], {}],
     ])('%s', async (_what, text, expectedGold, sounds, entries) => {
       const [id] = await seedLevel(0, [{ content: CROSSING_PUZZLE }]);
       const screen = await openScreen();
       const state = await send(screen, new ConfirmInputEvent(text));
-      const shown = Object.fromEntries([...state.puzzle.inputLetters.keys()].map((k) => [k, state.puzzle.getInputLetter(k)]));
+      const shown = Object.fromEntries(
+        [...state.puzzle.inputLetters.keys()].map((k) => [k, state.puzzle.getInputLetter(k)]),
+      );
       expect(shown).toEqual(entries);
       expect(await gold()).toBe(expectedGold);
       expect(played()).toEqual(sounds);

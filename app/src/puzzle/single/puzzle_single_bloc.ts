@@ -83,7 +83,12 @@ export class PuzzleSingleBloc extends PuzzlePlayBloc<PuzzleEvent, PuzzleSingleSt
     copy.level = level;
 
     const levels = LevelService.instance();
-    if (event.removeFirst) await levels.removeFirstPuzzle(level);
+    if (
+      event.removeFirst &&
+      (event.puzzleId === undefined || (await levels.getPuzzle(level))?.id === event.puzzleId)
+    ) {
+      await levels.removeFirstPuzzle(level);
+    }
     if (await levels.isEmpty(level)) {
       copy.status = PuzzleStatus.downloading;
       this.emit(copy);

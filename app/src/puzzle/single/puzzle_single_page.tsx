@@ -116,7 +116,7 @@ function MainPage({ controllers }: { controllers: LevelControllers }) {
         flight={controllers.flight}
         inputMode={inputMode}
         complete={complete}
-        onNextPuzzle={() => bloc.add(new LoadPuzzleEvent(true, bloc.state.level))}
+        onNextPuzzle={() => bloc.add(new LoadPuzzleEvent(true, bloc.state.level, bloc.state.puzzle.puzzleId))}
       />
     </>
   );
