@@ -1,8 +1,20 @@
 import { ClientService } from './service/client_service';
-import { DeviceLoginBloc, LOADING_MESSAGE, NETWORK_RETRY_MESSAGE, networkRetryDelay, RegisterDeviceEvent } from './login_page_bloc';
+import {
+  DeviceLoginBloc,
+  LOADING_MESSAGE,
+  NETWORK_RETRY_MESSAGE,
+  networkRetryDelay,
+  RegisterDeviceEvent,
+} from './login_page_bloc';
 import { installNodePlatform } from './test_support/node_platform';
 import { resetServicesForTests } from './test_support/reset_services';
-import { startStubApiServer, stubConfig, testKeyPair, type StubAnswer, type StubApiServer } from './test_support/stub_api_server';
+import {
+  startStubApiServer,
+  stubConfig,
+  testKeyPair,
+  type StubAnswer,
+  type StubApiServer,
+} from './test_support/stub_api_server';
 import { makeTempDir, removeTempDir } from './test_support/test_settings';
 
 const SYSTEM_KEY_TEXT = 'enrol-test-system-key';
@@ -13,8 +25,15 @@ let dir: string;
 let answers: StubAnswer[];
 
 beforeAll(async () => {
-  stub = await startStubApiServer({ systemKeyText: SYSTEM_KEY_TEXT, deviceKey: DEVICE_KEY, rsaPrivateKeyPem: testKeyPair().privatePem });
-  stub.on('/app/device/activation', () => answers.shift() ?? { errcode: 0, data: { sn: 'SN-OK', key: DEVICE_KEY }, cipher: 'system' });
+  stub = await startStubApiServer({
+    systemKeyText: SYSTEM_KEY_TEXT,
+    deviceKey: DEVICE_KEY,
+    rsaPrivateKeyPem: testKeyPair().privatePem,
+  });
+  stub.on(
+    '/app/device/activation',
+    () => answers.shift() ?? { errcode: 0, data: { sn: 'SN-OK', key: DEVICE_KEY }, cipher: 'system' },
+  );
 });
 
 afterAll(async () => {
@@ -23,7 +42,11 @@ afterAll(async () => {
 
 beforeEach(async () => {
   dir = makeTempDir();
-  installNodePlatform({ dataDir: dir, config: stubConfig(stub.base, SYSTEM_KEY_TEXT, testKeyPair().publicPem), brand: 'VeryLongBrandName' });
+  installNodePlatform({
+    dataDir: dir,
+    config: stubConfig(stub.base, SYSTEM_KEY_TEXT, testKeyPair().publicPem),
+    brand: 'VeryLongBrandName',
+  });
   await resetServicesForTests();
   stub.requests.length = 0;
   answers = [];
@@ -51,6 +74,22 @@ async function enrol(): Promise<{ messages: string[]; waits: number[]; bloc: Dev
 }
 
 describe('the enrolment controller', () => {
+  it('leaves no retry timer behind when the screen closes during a wait', async () => {
+    answers = [{ errcode: 5, errmsg: '服务器维护中' }];
+    const bloc = new DeviceLoginBloc();
+    const shown = new Promise<void>((resolve) =>
+      bloc.subscribe((s) => s.message === '服务器维护中' && resolve()),
+    );
+    bloc.add(new RegisterDeviceEvent());
+    await shown;
+    expect(bloc.isWaiting).toBe(true);
+    await bloc.close();
+    expect(bloc.isWaiting).toBe(false);
+    await bloc.idle();
+    // the loop ended with the screen: no second request was made
+    expect(stub.requests).toHaveLength(1);
+  });
+
   it('enrols on acceptance and keeps sn and the key enciphered', async () => {
     const { bloc } = await enrol();
     expect(bloc.state.done).toBe(true);
@@ -76,9 +115,21 @@ describe('the enrolment controller', () => {
   });
 
   it('retries a transport failure with a growing delay and the network message, then enrols', async () => {
-    answers = [{ status: 502, raw: 'bad gateway' }, { raw: 'not json' }, { status: 503, raw: '' }, { errcode: 5, errmsg: '稍后' }, { raw: 'x' }];
+    answers = [
+      { status: 502, raw: 'bad gateway' },
+      { raw: 'not json' },
+      { status: 503, raw: '' },
+      { errcode: 5, errmsg: '稍后' },
+      { raw: 'x' },
+    ];
     const { messages, waits, bloc } = await enrol();
-    expect(messages.slice(0, 5)).toEqual([NETWORK_RETRY_MESSAGE, NETWORK_RETRY_MESSAGE, NETWORK_RETRY_MESSAGE, '稍后', NETWORK_RETRY_MESSAGE]);
+    expect(messages.slice(0, 5)).toEqual([
+      NETWORK_RETRY_MESSAGE,
+      NETWORK_RETRY_MESSAGE,
+      NETWORK_RETRY_MESSAGE,
+      '稍后',
+      NETWORK_RETRY_MESSAGE,
+    ]);
     // the growth starts again once the server has answered
     expect(waits).toEqual([1000, 2000, 4000, 1000, 1000]);
     expect(bloc.state.done).toBe(true);

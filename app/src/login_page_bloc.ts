@@ -29,8 +29,6 @@ export interface DeviceLoginOptions {
   sleep?(ms: number): Promise<void>;
 }
 
-const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** The delay after the n-th transport failure in a row (1-based): 1 s, 2 s, 4 s ... at most 30 s. */
 export function networkRetryDelay(failures: number): number {
   return Math.min(NETWORK_RETRY_MAX_MS, NETWORK_RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1));
@@ -43,11 +41,38 @@ export function networkRetryDelay(failures: number): number {
  */
 export class DeviceLoginBloc extends Bloc<DeviceLoginEvent, DeviceLoginState> {
   private readonly sleep: (ms: number) => Promise<void>;
+  private pendingWait: { timer: ReturnType<typeof setTimeout>; wake: () => void } | undefined;
 
   constructor(options: DeviceLoginOptions = {}) {
     super(new DeviceLoginState());
-    this.sleep = options.sleep ?? realSleep;
+    this.sleep = options.sleep ?? ((ms) => this.wait(ms));
     this.on(RegisterDeviceEvent, () => this.registerDevice());
+  }
+
+  /** Has a retry wait pending (a closed screen leaves none behind). */
+  get isWaiting(): boolean {
+    return this.pendingWait !== undefined;
+  }
+
+  override async close(): Promise<void> {
+    const pending = this.pendingWait;
+    this.pendingWait = undefined;
+    if (pending) {
+      clearTimeout(pending.timer);
+      pending.wake();
+    }
+    await super.close();
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const wake = () => resolve();
+      const timer = setTimeout(() => {
+        this.pendingWait = undefined;
+        resolve();
+      }, ms);
+      this.pendingWait = { timer, wake };
+    });
   }
 
   private async registerDevice(): Promise<void> {
