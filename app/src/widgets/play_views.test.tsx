@@ -100,13 +100,16 @@ describe('the candidate keyboard', () => {
   });
 
   it('does nothing for a press that arrives after the active square is gone', async () => {
-    const { box, sent } = renderKeyboard(playState((s) => (s.activeCellCoordinate = Coordinate.fromString('0-0'))));
+    jest.useFakeTimers();
+    const { box, sent, flight } = renderKeyboard(playState((s) => (s.activeCellCoordinate = Coordinate.fromString('0-0'))));
     const [first] = box.state.puzzle.keyBoard.values();
     const button = screen.getByTestId(`key-${first.key}`);
     box.state = next(box.state, (s) => (s.activeCellCoordinate = undefined));
     fireEvent.press(button);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // well past the wait for the squares to be measured
+    await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(sent).toEqual([]);
+    expect(flight.state.key).toBeUndefined();
   });
 });
 
@@ -174,18 +177,39 @@ describe('the board', () => {
     }
   });
 
-  it('turns a tap into a selection, a double tap into a reset and a long press into a tip', () => {
-    const { sent } = renderBoard(playState());
-    fireEvent.press(screen.getByTestId('cell-1-0'));
-    fireEvent.press(screen.getByTestId('cell-1-0'));
-    fireEvent(screen.getByTestId('cell-3-3'), 'longPress');
-    fireEvent.press(screen.getByTestId('cell-0-1'));
-    expect(sent.map(([name, v]) => [name, String(v)])).toEqual([
-      ['selectCell', '1-0'],
-      ['resetCell', '1-0'],
-      ['getTip', '3-3'],
-      ['selectCell', '0-1'],
-    ]);
+  describe('touches', () => {
+    // the double-tap window is measured on the clock, so the clock is the test's
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('turns a tap into a selection, a double tap into a reset and a long press into a tip', () => {
+      const { sent } = renderBoard(playState());
+      fireEvent.press(screen.getByTestId('cell-1-0'));
+      fireEvent.press(screen.getByTestId('cell-1-0'));
+      fireEvent(screen.getByTestId('cell-3-3'), 'longPress');
+      fireEvent.press(screen.getByTestId('cell-0-1'));
+      expect(sent.map(([name, v]) => [name, String(v)])).toEqual([
+        ['selectCell', '1-0'],
+        ['resetCell', '1-0'],
+        ['getTip', '3-3'],
+        ['selectCell', '0-1'],
+      ]);
+    });
+
+    it.each<[string, number[], string[]]>([
+      // taps on one square, the pause before each tap after the first, what is sent
+      ['a second tap within 300 ms', [299], ['selectCell', 'resetCell']],
+      ['a second tap after 300 ms', [300], ['selectCell', 'selectCell']],
+      ['a third quick tap after a double tap', [100, 100], ['selectCell', 'resetCell', 'selectCell']],
+    ])('%s', (_name, pauses, expected) => {
+      const { sent } = renderBoard(playState());
+      fireEvent.press(screen.getByTestId('cell-1-0'));
+      for (const pause of pauses) {
+        act(() => jest.advanceTimersByTime(pause));
+        fireEvent.press(screen.getByTestId('cell-1-0'));
+      }
+      expect(sent.map(([name]) => name)).toEqual(expected);
+    });
   });
 });
 

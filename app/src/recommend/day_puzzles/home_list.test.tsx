@@ -38,6 +38,7 @@ describe('homeRows', () => {
 
 describe('the daily list view', () => {
   beforeEach(() => SizeConfig.init({ width: 360, height: 640 }));
+  afterEach(() => jest.useRealTimers());
 
   function renderList(map: DayPuzzles, topAds: Ad[] | undefined) {
     const state = new DayPuzzlesState();
@@ -64,6 +65,7 @@ describe('the daily list view', () => {
   });
 
   it('loads more once pulled 80 past the end and released, saying so while pulled', async () => {
+    jest.useFakeTimers();
     const { added } = renderList(days(['2024-03-05', [1]]), undefined);
     const list = screen.getByTestId('day-puzzles-list');
     const at = (y: number) => ({
@@ -78,8 +80,12 @@ describe('the daily list view', () => {
     expect(added).toHaveLength(1);
     expect(added[0]).toBeInstanceOf(LoadMoreEvent);
     expect((added[0] as LoadMoreEvent).page).toBeUndefined();
+    const footer = () => screen.getByTestId('load-more-footer');
+    expect(within(footer()).getByTestId('spinner')).toBeTruthy();
+    // past the next frame and the pause that stands for a release of a wheel
+    await act(() => jest.advanceTimersByTimeAsync(300));
     // the footer goes back to idle at once, while the request runs
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(within(footer()).queryByTestId('spinner')).toBeNull();
     expect(screen.queryByText('松手,加载更多!')).toBeNull();
     expect(added).toHaveLength(1);
   });
