@@ -15,23 +15,14 @@ import {
 import { SizeConfig } from '../../common/size_config';
 import { DownloadProgress } from '../download_progress';
 import { DownloadProgressBloc } from '../download_progress_bloc';
-import {
-  ChangeLevelEvent,
-  ConfirmInputEvent,
-  GetTipEvent,
-  LoadPuzzleEvent,
-  NextWordEvent,
-  ResetSelectInputEvent,
-  SelectInputEvent,
-  SelectWordEvent,
-  SwitchInputModeEvent,
-} from '../puzzle_event';
+import * as levelEvents from '../puzzle_event';
+import { ChangeLevelEvent, LoadPuzzleEvent } from '../puzzle_event';
 import { InputMode, PuzzleStatus } from '../puzzle_state';
 import { FlightLayerContext, SelectLetterAnimate } from '../select_letter_animate';
 import { SelectLetterAnimateBloc } from '../select_letter_animate_bloc';
 import { SetScoreAnimate } from '../set_score_animate';
 import { SetScoreAnimateBloc } from '../set_score_animate_bloc';
-import type { PlayActions } from '../../widgets/play_actions';
+import { playActions } from '../../widgets/play_actions';
 import { PositionKey } from '../../widgets/position_key';
 import { PuzzleBoard } from '../../widgets/puzzle_board';
 import { Spinner } from '../../widgets/spinner';
@@ -74,23 +65,10 @@ export function PuzzleSinglePage() {
   return <MainPage controllers={controllers} />;
 }
 
-function levelActions(bloc: PuzzleSingleBloc): PlayActions {
-  return {
-    selectCell: (coordinate) => bloc.add(new SelectWordEvent({ coordinate })),
-    selectWord: (id) => bloc.add(new SelectWordEvent({ id })),
-    getTip: (cellKey) => bloc.add(new GetTipEvent(cellKey)),
-    resetCell: (cellKey) => bloc.add(new ResetSelectInputEvent(cellKey)),
-    pick: (key) => bloc.add(new SelectInputEvent(key)),
-    confirm: (text) => bloc.add(new ConfirmInputEvent(text)),
-    switchInputMode: () => bloc.add(new SwitchInputModeEvent()),
-    nextWord: () => bloc.add(new NextWordEvent()),
-  };
-}
-
 /** The page; built anew only when the input mode, the status or completion changes. */
 function MainPage({ controllers }: { controllers: LevelControllers }) {
   const bloc = controllers.puzzle;
-  const actions = useMemo(() => levelActions(bloc), [bloc]);
+  const actions = useMemo(() => playActions(bloc, levelEvents), [bloc]);
   const flightLayer = useMemo(() => new PositionKey(), []);
   const { inputMode, status, complete } = useBlocState(
     bloc,
@@ -159,7 +137,7 @@ function MainPage({ controllers }: { controllers: LevelControllers }) {
             <SelectLetterAnimate
               bloc={controllers.flight}
               layer={flightLayer}
-              onLanded={(key) => bloc.add(new SelectInputEvent(key))}
+              onLanded={actions.pick}
             />
           ) : null}
           <LetterTipDialog bloc={bloc} />

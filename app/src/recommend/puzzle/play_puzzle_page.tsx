@@ -6,23 +6,15 @@ import { FlightLayerContext, SelectLetterAnimate } from '../../puzzle/select_let
 import { SelectLetterAnimateBloc } from '../../puzzle/select_letter_animate_bloc';
 import { replaceNamed } from '../../router/navigator';
 import { LetterSelectInput } from '../../widgets/letter_select_input';
-import type { PlayActions, PlaySource } from '../../widgets/play_actions';
+import { playActions, type PlayActions, type PlaySource } from '../../widgets/play_actions';
 import { PositionKey } from '../../widgets/position_key';
 import { PuzzleBoard } from '../../widgets/puzzle_board';
 import { PuzzleInput } from '../../widgets/puzzle_input';
 import { Spinner } from '../../widgets/spinner';
 import { shallowEqual, useBlocState } from '../../widgets/use_bloc_state';
 import { PlayPuzzleBloc } from './play_puzzle_bloc';
-import {
-  ConfirmInputEvent,
-  GetTipEvent,
-  LoadPuzzleEvent,
-  NextWordEvent,
-  ResetSelectInputEvent,
-  SelectInputEvent,
-  SelectWordEvent,
-  SwitchInputModeEvent,
-} from './play_puzzle_event';
+import * as dailyEvents from './play_puzzle_event';
+import { LoadPuzzleEvent } from './play_puzzle_event';
 
 /** The daily puzzle's progress with two decimals: 3 right of 8 reads 37.50%. */
 export function progressText(progress: number): string {
@@ -34,19 +26,6 @@ export function puzzleIdOf(args: unknown): number | undefined {
   if (typeof args !== 'object' || args === null) return undefined;
   const id = (args as Record<string, unknown>).id;
   return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
-}
-
-function dailyActions(bloc: PlayPuzzleBloc): PlayActions {
-  return {
-    selectCell: (coordinate) => bloc.add(new SelectWordEvent({ coordinate })),
-    selectWord: (id) => bloc.add(new SelectWordEvent({ id })),
-    getTip: (cellKey) => bloc.add(new GetTipEvent(cellKey)),
-    resetCell: (cellKey) => bloc.add(new ResetSelectInputEvent(cellKey)),
-    pick: (key) => bloc.add(new SelectInputEvent(key)),
-    confirm: (text) => bloc.add(new ConfirmInputEvent(text)),
-    switchInputMode: () => bloc.add(new SwitchInputModeEvent()),
-    nextWord: () => bloc.add(new NextWordEvent()),
-  };
 }
 
 /** A daily puzzle, opened from the list with {"id": puzzle id}. */
@@ -76,7 +55,7 @@ export function PlayPuzzlePage({ args }: { args: unknown }) {
 
 /** Built anew only when the input mode, the number of squares or completion changes. */
 function DailyPage({ bloc, flight }: { bloc: PlayPuzzleBloc; flight: SelectLetterAnimateBloc }) {
-  const actions = useMemo(() => dailyActions(bloc), [bloc]);
+  const actions = useMemo(() => playActions(bloc, dailyEvents), [bloc]);
   const flightLayer = useMemo(() => new PositionKey(), []);
   const { inputMode, cells, complete } = useBlocState(
     bloc,
@@ -112,7 +91,7 @@ function DailyPage({ bloc, flight }: { bloc: PlayPuzzleBloc; flight: SelectLette
           <DailyAnswerPanel bloc={bloc} actions={actions} flight={flight} select={select} complete={complete} />
         </ScrollView>
         {select ? (
-          <SelectLetterAnimate bloc={flight} layer={flightLayer} onLanded={(key) => bloc.add(new SelectInputEvent(key))} />
+          <SelectLetterAnimate bloc={flight} layer={flightLayer} onLanded={actions.pick} />
         ) : null}
       </KeyboardAvoidingView>
     </FlightLayerContext.Provider>
