@@ -1,10 +1,11 @@
 // Runs the whole game locally: development settings and keys, the dictionary, the app's web
 // export and the server (API host serving the export, room API, game socket). Ctrl-C stops it.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureInstall } from './ensure_install.mjs';
 import { REPO_ROOT, defaultDataDir, ensureDevSettings } from './settings.mjs';
+import { APP_DIR, WEB_DIR, WEB_EXPORT_ARGS, webBuildIsStale } from './web_build.mjs';
 
 ensureInstall();
 
@@ -25,17 +26,6 @@ function run(label, cmd, args, cwd) {
   }
 }
 
-function newestMtime(path) {
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = st.mtimeMs;
-  for (const name of readdirSync(path)) {
-    if (name === 'node_modules' || name === 'dist' || name.startsWith('.')) continue;
-    newest = Math.max(newest, newestMtime(join(path, name)));
-  }
-  return newest;
-}
-
 const dictionary = join(dataDir, 'dictionary');
 if (!existsSync(dictionary)) {
   run(
@@ -46,33 +36,12 @@ if (!existsSync(dictionary)) {
   );
 }
 
-const appDir = join(REPO_ROOT, 'app');
-const webDir = join(appDir, 'dist');
-const webIndex = join(webDir, 'index.html');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'metro.config.js']
-  .map((p) => join(appDir, p))
-  .filter(existsSync);
-const appSettings = join(dataDir, 'app_settings.json');
-const stale =
-  !existsSync(webIndex) ||
-  Math.max(
-    ...sources.map(newestMtime),
-    statSync(appSettings).mtimeMs,
-    newestMtime(join(REPO_ROOT, 'protocol', 'src')),
-  ) > statSync(webIndex).mtimeMs;
-// --clear: Metro's transform cache outlives the settings and would bake in the keys of an older set
-if (stale)
-  run(
-    'Building the web app',
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-    appDir,
-  );
+if (webBuildIsStale(dataDir)) run('Building the web app', 'npx', WEB_EXPORT_ARGS, APP_DIR);
 else console.log('The web app is up to date.');
 
 const server = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
   cwd: join(REPO_ROOT, 'server'),
-  env: { ...env, LEXBANK_WEB_DIR: webDir },
+  env: { ...env, LEXBANK_WEB_DIR: WEB_DIR },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 

@@ -4,7 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { REPO_ROOT, SERVER_DIR, WEB_DIR } from './paths';
+import { WEB_DIR } from '../../../scripts/web_build.mjs';
+import { REPO_ROOT, SERVER_DIR } from './paths';
 
 export interface Addresses {
   api: string;
