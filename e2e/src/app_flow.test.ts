@@ -3,15 +3,17 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultDataDir, ensureDevSettings } from '../../scripts/settings.mjs';
-import { ApiClient, hiddenSquares, wordsOf } from './support/api_client';
+import type { ProtocolClient } from '@lexbank/server/src/test_support/protocol_client';
+import type { TestServer } from '@lexbank/server/src/test_support/test_server';
+import { answerOf, dailyPuzzle, firstPack, hiddenSquares, wordsOf } from './support/api_client';
 import { launchBrowser } from './support/browser';
 import { ARTIFACTS_DIR } from './support/paths';
-import { startServer, type RunningServer } from './support/server';
+import { startServer } from './support/server';
 import { ensureWebBuild } from './support/web_build';
 
-let server: RunningServer;
+let server: TestServer;
 let browser: Browser;
-let api: ApiClient;
+let api: ProtocolClient;
 
 beforeAll(async () => {
   // the same settings `npm start` builds with, so the served export and the server agree
@@ -21,13 +23,12 @@ beforeAll(async () => {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   server = await startServer(buildDataDir);
   browser = await launchBrowser();
-  api = ApiClient.fromDataDir(server.addresses.api, server.dataDir);
-  await api.activate();
+  api = await server.device({ os: 'web' });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.stop();
+  await server?.close();
 });
 
 async function freshPhone(width: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
@@ -63,7 +64,7 @@ async function expectNoSidewaysOverflow(page: Page): Promise<void> {
 }
 
 async function enrolAndAgree(page: Page): Promise<void> {
-  await page.goto(`${server.addresses.api}/`);
+  await page.goto(`${server.handles.addresses.api}/`);
   await page.getByTestId('day-puzzles-page').waitFor({ timeout: 30_000 });
   const dialog = page.getByTestId('privacy-dialog');
   await dialog.waitFor();
@@ -93,7 +94,7 @@ for (const width of [360, 600]) {
       try {
         await enrolAndAgree(page);
 
-        const page1 = await api.post<{ puzzles: { id: string }[] }>('/app/puzzle/get-day-puzzles', { page: 1 });
+        const page1 = await answerOf<{ puzzles: { id: string }[] }>(api, '/app/puzzle/get-day-puzzles', { page: 1 });
         expect(page1.puzzles.length).toBeGreaterThan(0);
         const firstId = Number(page1.puzzles[0].id);
         await page.getByTestId(`day-puzzle-${firstId}`).waitFor();
@@ -105,7 +106,7 @@ for (const width of [360, 600]) {
 
         await page.getByTestId(`day-puzzle-${firstId}`).click();
         await page.getByTestId('play-puzzle-page').waitFor();
-        const content = await api.dailyPuzzle(firstId);
+        const content = await dailyPuzzle(api, firstId);
         const squares = hiddenSquares(content);
         const half = Math.ceil(squares.length / 2);
         await pickAll(page, squares.slice(0, half));
@@ -136,7 +137,7 @@ describe('practice levels', () => {
     const { context, page, errors } = await freshPhone(360);
     try {
       await enrolAndAgree(page);
-      const pack = await api.firstPack(0);
+      const pack = await firstPack(api, 0);
       expect(pack.length).toBeGreaterThan(1);
       const [first, second] = pack;
 

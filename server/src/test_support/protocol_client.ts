@@ -124,7 +124,9 @@ export class ProtocolClient {
       if (value === null) delete headers[name];
       else headers[name] = value;
     }
-    const response = await fetch(this.url(path, options.base), { method: 'POST', headers, body });
+    // a copy over a plain ArrayBuffer, which the DOM's body types of a browser test also accept
+    const sent = typeof body === 'string' ? body : new Uint8Array(body);
+    const response = await fetch(this.url(path, options.base), { method: 'POST', headers, body: sent });
     return rawFrom(response);
   }
 
@@ -132,7 +134,7 @@ export class ProtocolClient {
   async postMultipart(path: string, fields: Record<string, string>, file?: UploadFile, options: PostOptions = {}): Promise<RawAnswer> {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    if (file) form.append('avatar', new Blob([file.bytes], { type: file.type ?? 'application/octet-stream' }), file.name);
+    if (file) form.append('avatar', new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'application/octet-stream' }), file.name);
     const headers: Record<string, string> = this.envelopeHeaders();
     for (const [name, value] of Object.entries(options.headers ?? {})) {
       if (value === null) delete headers[name];
