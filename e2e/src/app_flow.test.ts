@@ -110,7 +110,9 @@ for (const width of [360, 600]) {
         const squares = hiddenSquares(content);
         const half = Math.ceil(squares.length / 2);
         await pickAll(page, squares.slice(0, half));
-        expect(((await page.getByTestId('daily-progress').textContent()) ?? '').trim()).not.toBe('0.00%');
+        // the right entries over the hidden squares, with two decimals
+        const halfWay = `${((half / squares.length) * 100).toFixed(2)}%`;
+        await expect.poll(async () => ((await page.getByTestId('daily-progress').textContent()) ?? '').trim()).toBe(halfWay);
         await shot(page, `board-${width}`);
         await pickAll(page, squares.slice(half));
 
@@ -183,8 +185,8 @@ describe('practice levels', () => {
       await page.getByTestId('next-puzzle').click();
       const [givenKey, given] = second.cells.find(([, cell]) => cell.isShow) ?? second.cells[0];
       await expect.poll(() => cellText(page, givenKey), { timeout: 30_000 }).toBe(given.isShow ? given.letter : '');
-      const secondKeys = new Set(second.cells.map(([key]) => key));
-      for (const [key] of hiddenSquares(second)) expect(secondKeys.has(key)).toBe(true);
+      // the whole board is the second puzzle's: its given characters, every other square empty
+      for (const [key, cell] of second.cells) expect(await cellText(page, key)).toBe(cell.isShow ? cell.letter : '');
       await expect(page.getByTestId('next-puzzle').count()).resolves.toBe(0);
       await expectNoSidewaysOverflow(page);
       await shot(page, 'practice-board-360');
