@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { ClientService } from '../service/client_service';
-import { generateRoute, type GeneratedRoute, type RouteAccess, type ScreenId } from './route_generator';
+import { generateRoute, type RouteAccess, type ScreenId } from './route_generator';
 
 /** A screen opened by route name. */
 export interface NamedRouteParams {
@@ -20,20 +20,11 @@ export type StackParams = {
 
 export const navigationRef = createNavigationContainerRef<StackParams>();
 
-let accessSource: () => RouteAccess = () => {
-  const client = ClientService.instance();
-  return { hasSn: client.hasSn, hasToken: client.hasToken };
-};
-
-/** Tests point the access rules at their own client state. */
-export function setRouteAccessSource(source: () => RouteAccess): void {
-  accessSource = source;
-}
-
 /** Resolves a route name now, against the client state of this moment. */
 export function routeParams(name: string, args?: unknown): NamedRouteParams {
-  const generated: GeneratedRoute = generateRoute(name, args, accessSource());
-  return { name, ...generated };
+  const client = ClientService.instance();
+  const access: RouteAccess = { hasSn: client.hasSn, hasToken: client.hasToken };
+  return { name, ...generateRoute(name, args, access) };
 }
 
 function ready(): boolean {
