@@ -102,6 +102,31 @@ describe('the app frame', () => {
     expect(currentRouteName()).toBe('/home');
   });
 
+  it('"设置", "对战" and "练习" open their areas; battles ask a signed-out player to sign in first', async () => {
+    await enrolAndReachHome();
+    for (const [item, route, shown] of [
+      ['nav-3', '/setting', () => screen.getByText('设置', { exact: true })],
+      ['nav-2', '/game/create', () => screen.getByText('登录')],
+      ['nav-1', '/puzzle_single', () => screen.getByTestId('puzzle-single-page')],
+    ] as const) {
+      fireEvent.press(screen.getAllByTestId(item).at(-1)!);
+      await waitFor(() => expect(currentRouteName()).toBe(route));
+      expect(shown()).toBeTruthy();
+      act(() => pop());
+      await waitFor(() => expect(currentRouteName()).toBe('/'));
+    }
+  });
+
+  it('opens help and feedback as the server page told the app version, and nothing after it', async () => {
+    await enrolAndReachHome();
+    act(() => pushNamed('/app/feedback'));
+    await waitFor(() => expect(screen.getByTestId('common-web-page')).toBeTruthy());
+    expect(screen.getByTestId('common-web-page-title')).toHaveTextContent('帮助与反馈');
+    expect(screen.getByTestId('common-web-page-view').props.source).toEqual({
+      uri: `${server.apiBase}/app/user/feedback?version=3.2.5`,
+    });
+  });
+
   it('shows every toast of the bus at the bottom, a plain message as its own text', async () => {
     render(<App />);
     act(() => ToastService.instance().send(new ToastMessage('网络不给力')));

@@ -15,7 +15,11 @@ export function DownloadProgress({ bloc }: { bloc: DownloadProgressBloc }) {
   const progress = useBlocState(bloc, (state) => state.progress);
   return (
     <View style={styles.bar} testID="download-progress">
-      {progress === 0 ? <IndeterminateFill /> : <View style={[styles.fill, { width: BAR_WIDTH * progress }]} />}
+      {progress === 0 ? (
+        <IndeterminateFill />
+      ) : (
+        <View testID="download-progress-fill" style={[styles.fill, { width: BAR_WIDTH * progress }]} />
+      )}
       <Text style={styles.text}>{downloadProgressText(progress)}</Text>
     </View>
   );
@@ -31,7 +35,7 @@ function IndeterminateFill() {
     return () => loop.stop();
   }, [t]);
   const left = t.interpolate({ inputRange: [0, 1], outputRange: [-BAR_WIDTH * 0.4, BAR_WIDTH] });
-  return <Animated.View style={[styles.fill, styles.moving, { left }]} />;
+  return <Animated.View testID="download-progress-moving" style={[styles.fill, styles.moving, { left }]} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,10 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { SizeConfig } from '../common/size_config';
 import { PositionKey } from '../widgets/position_key';
-import { downloadProgressText } from './download_progress';
+import { DownloadProgress, downloadProgressText } from './download_progress';
+import { DownloadProgressBloc, DownloadProgressEvent } from './download_progress_bloc';
 import { SelectLetterAnimate } from './select_letter_animate';
 import { SelectLetterAnimateBloc, SelectLetterAnimateEvent } from './select_letter_animate_bloc';
-import { progressText } from '../recommend/puzzle/play_puzzle_page';
+import { SetScoreAnimate } from './set_score_animate';
+import { SetScoreAnimateBloc, SetScoreAnimateEvent } from './set_score_animate_bloc';
+import { progressText, puzzleIdOf } from '../recommend/puzzle/play_puzzle_page';
 
 describe('the key flight', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -70,5 +74,57 @@ describe('progress texts', () => {
     [1, '100.00%'],
   ])('a daily puzzle at %d reads %s', (share, text) => {
     expect(progressText(share)).toBe(text);
+  });
+});
+
+describe('the gold total', () => {
+  it.each([
+    [360, 14],
+    [600, 21],
+  ])('reads "0" until a total is known, then the total with its sign (%d wide: size %d)', async (width, size) => {
+    SizeConfig.init({ width, height: 640 });
+    const score = new SetScoreAnimateBloc();
+    render(<SetScoreAnimate bloc={score} />);
+    const total = () => screen.getByTestId('gold-total');
+    expect(total()).toHaveTextContent('0', { exact: true });
+    expect(StyleSheet.flatten(total().props.style)).toMatchObject({ color: '#FF5722', fontSize: size });
+    for (const value of [1060, -15]) {
+      score.add(new SetScoreAnimateEvent(value));
+      await act(() => score.idle());
+      expect(total()).toHaveTextContent(String(value), { exact: true });
+    }
+    await score.close();
+  });
+});
+
+describe('the download progress view', () => {
+  it.each<[string, [number, number], string, string]>([
+    // events, text, bar
+    ['no length announced', [512, -1], '加载中0.0%', 'download-progress-moving'],
+    ['nothing received yet', [0, 800], '加载中0.0%', 'download-progress-moving'],
+    ['part of it', [300, 800], '加载中37.5%', 'download-progress-fill'],
+    ['all of it', [800, 800], '加载中100.0%', 'download-progress-fill'],
+  ])('%s', async (_name, [received, total], text, bar) => {
+    const progress = new DownloadProgressBloc();
+    render(<DownloadProgress bloc={progress} />);
+    progress.add(new DownloadProgressEvent(received, total));
+    await act(() => progress.idle());
+    expect(screen.getByTestId('download-progress')).toHaveTextContent(text);
+    expect(screen.getByTestId(bar)).toBeTruthy();
+    await progress.close();
+  });
+});
+
+describe('the daily route arguments', () => {
+  it.each<[unknown, number | undefined]>([
+    [{ id: 7 }, 7],
+    [{ id: 7, other: true }, 7],
+    [undefined, undefined],
+    [null, undefined],
+    [{}, undefined],
+    [{ id: '7' }, undefined],
+    [{ id: 1.5 }, undefined],
+  ])('%p names the puzzle %p', (args, id) => {
+    expect(puzzleIdOf(args)).toBe(id);
   });
 });

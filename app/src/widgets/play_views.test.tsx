@@ -7,7 +7,9 @@ import { PuzzleSingleState } from '../puzzle/puzzle_state';
 import { SelectLetterAnimateBloc } from '../puzzle/select_letter_animate_bloc';
 import { CROSSING_PUZZLE } from '../puzzle/test_fixtures/puzzles';
 import * as cellStatus from './cell_status';
-import { LetterSelectInput } from './letter_select_input';
+import { InputMode } from '../puzzle/puzzle_state';
+import { answerPanelHeight } from '../puzzle/single/widgets/letter_input';
+import { LetterSelectInput, letterButtonSize } from './letter_select_input';
 import type { PlayActions } from './play_actions';
 import { PuzzleBoard } from './puzzle_board';
 import { PuzzleInput } from './puzzle_input';
@@ -110,6 +112,23 @@ describe('the candidate keyboard', () => {
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(sent).toEqual([]);
     expect(flight.state.key).toBeUndefined();
+  });
+});
+
+describe('the answer panel sizes', () => {
+  it.each<[number, InputMode, number, number, number]>([
+    // screen width, mode, keys, button size, panel height
+    [360, InputMode.select, 20, 37, 250], // 3 rows: max(3 × 37 + 100, 250)
+    [360, InputMode.select, 46, 37, 6 * 37 + 100],
+    [360, InputMode.select, 0, 37, 250],
+    [360, InputMode.input, 36, 37, 250], // 200, raised to the minimum
+    [600, InputMode.select, 20, 600 / 9 - 4.5, 375],
+    [600, InputMode.select, 45, 600 / 9 - 4.5, 5 * (600 / 9 - 4.5) + 150],
+    [600, InputMode.input, 45, 600 / 9 - 4.5, 375],
+  ])('%d wide, %s mode, %d keys: buttons of %d, a panel %d high', (width, mode, keys, button, height) => {
+    SizeConfig.init({ width, height: 640 });
+    expect(letterButtonSize(SizeConfig.screenWidth)).toBeCloseTo(button, 10);
+    expect(answerPanelHeight(mode, keys)).toBeCloseTo(height, 10);
   });
 });
 
