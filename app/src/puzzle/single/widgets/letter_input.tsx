@@ -47,10 +47,7 @@ export function LetterInput({
   return (
     <View
       testID="letter-input"
-      style={[
-        { minHeight: SizeConfig.x(250), height: answerPanelHeight(inputMode, keys) },
-        select && styles.selectPanel,
-      ]}
+      style={[{ height: answerPanelHeight(inputMode, keys) }, select && styles.selectPanel]}
     >
       <View style={[styles.bar, select && styles.selectBar]}>
         <Pressable
