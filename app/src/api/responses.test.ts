@@ -8,6 +8,7 @@ import { LoadMoreDayPuzzlesResp } from './puzzle/load_more_day_puzzles_client';
 import { WordTipResp } from './puzzle/word_tip_client';
 import { chooseQQAvatar } from './user/qq_login_client';
 import { LeaderBoardResp } from './user/leader_board_client';
+import { SocketTicketResp } from './room/socket_ticket_client';
 import { UserInfoResp } from './user/user_info_client';
 
 const fullVersion = {
@@ -24,13 +25,22 @@ describe('result classes refuse a missing member or one of another type', () => 
   const ok: [string, (v: unknown) => unknown, unknown][] = [
     ['activation', ActivationResp.fromJson, { sn: 's', key: 'k' }],
     ['level data url', LevelDataUrlResp.fromJson, { url: 'http://x' }],
-    ['daily puzzle', GetPuzzleResp.fromJson, { id: 3, summary: 's', content: '{}', publish_time: '2021-05-03 10:00:00' }],
+    [
+      'daily puzzle',
+      GetPuzzleResp.fromJson,
+      { id: 3, summary: 's', content: '{}', publish_time: '2021-05-03 10:00:00' },
+    ],
     ['word tip', WordTipResp.fromJson, { tip: '解释' }],
     ['top ads', TopAdResp.fromJson, [{ img: 'i', url: 'u' }]],
     ['user info', UserInfoResp.fromJson, { id: 1, nickname: 'n', avatar_url: 'a', score: 1.5 }],
-    ['daily list', LoadMoreDayPuzzlesResp.fromJson, { page: 1, puzzles: [{ id: '12', summary: 's', publish_time: '2021-05-03 08:00:00' }] }],
+    [
+      'daily list',
+      LoadMoreDayPuzzlesResp.fromJson,
+      { page: 1, puzzles: [{ id: '12', summary: 's', publish_time: '2021-05-03 08:00:00' }] },
+    ],
     ['version, no upgrade', AppVersionCheckResp.fromJson, { need_upgrade: false }],
     ['version, upgrade', AppVersionCheckResp.fromJson, fullVersion],
+    ['socket ticket', SocketTicketResp.fromJson, { ticket: 't-1' }],
   ];
   it.each(ok)('reads a well-formed %s answer', (_name, fromJson, value) => {
     expect(() => fromJson(value)).not.toThrow();
@@ -40,19 +50,41 @@ describe('result classes refuse a missing member or one of another type', () => 
     ['activation without key', ActivationResp.fromJson, { sn: 's' }],
     ['activation with a numeric sn', ActivationResp.fromJson, { sn: 5, key: 'k' }],
     ['level data url with a null url', LevelDataUrlResp.fromJson, { url: null }],
-    ['daily puzzle with a text id', GetPuzzleResp.fromJson, { id: '3', summary: 's', content: '{}', publish_time: 't' }],
-    ['daily puzzle with a fractional id', GetPuzzleResp.fromJson, { id: 3.5, summary: 's', content: '{}', publish_time: 't' }],
+    [
+      'daily puzzle with a text id',
+      GetPuzzleResp.fromJson,
+      { id: '3', summary: 's', content: '{}', publish_time: 't' },
+    ],
+    [
+      'daily puzzle with a fractional id',
+      GetPuzzleResp.fromJson,
+      { id: 3.5, summary: 's', content: '{}', publish_time: 't' },
+    ],
     ['word tip that is not an object', WordTipResp.fromJson, ['tip']],
     ['top ads that are an object', TopAdResp.fromJson, { img: 'i', url: 'u' }],
     ['top ad without url', TopAdResp.fromJson, [{ img: 'i' }]],
     ['user info without id', UserInfoResp.fromJson, { nickname: 'n', avatar_url: 'a', score: 1 }],
-    ['user info with a text score', UserInfoResp.fromJson, { id: 1, nickname: 'n', avatar_url: 'a', score: '1' }],
-    ['daily list with a numeric puzzle id', LoadMoreDayPuzzlesResp.fromJson, { page: 1, puzzles: [{ id: 12, summary: 's', publish_time: '2021-05-03' }] }],
-    ['daily list with a non-digit id', LoadMoreDayPuzzlesResp.fromJson, { page: 1, puzzles: [{ id: '1a', summary: 's', publish_time: '2021-05-03' }] }],
+    [
+      'user info with a text score',
+      UserInfoResp.fromJson,
+      { id: 1, nickname: 'n', avatar_url: 'a', score: '1' },
+    ],
+    [
+      'daily list with a numeric puzzle id',
+      LoadMoreDayPuzzlesResp.fromJson,
+      { page: 1, puzzles: [{ id: 12, summary: 's', publish_time: '2021-05-03' }] },
+    ],
+    [
+      'daily list with a non-digit id',
+      LoadMoreDayPuzzlesResp.fromJson,
+      { page: 1, puzzles: [{ id: '1a', summary: 's', publish_time: '2021-05-03' }] },
+    ],
     ['daily list without puzzles', LoadMoreDayPuzzlesResp.fromJson, { page: 1 }],
     ['version with need_upgrade alone set true', AppVersionCheckResp.fromJson, { need_upgrade: true }],
     ['version with a text flag', AppVersionCheckResp.fromJson, { need_upgrade: 'false' }],
     ['version missing sha256', AppVersionCheckResp.fromJson, { ...fullVersion, sha256: undefined }],
+    ['socket ticket without a ticket', SocketTicketResp.fromJson, {}],
+    ['socket ticket with a numeric ticket', SocketTicketResp.fromJson, { ticket: 5 }],
   ];
   it.each(bad)('refuses %s', (_name, fromJson, value) => {
     expect(() => fromJson(value)).toThrow(ApiFormatError);
@@ -72,7 +104,13 @@ describe('daily list answers', () => {
     expect(r.page).toBe(2);
     expect([...r.dayPuzzles!.keys()]).toEqual(['2021-05-04', '2021-05-03']);
     expect(r.dayPuzzles!.get('2021-05-03')!.map((p) => p.id)).toEqual([29, 28]);
-    expect(r.dayPuzzles!.get('2021-05-04')![0]).toMatchObject({ id: 30, summary: 'c', content: '', result: '', isNeedReload: true });
+    expect(r.dayPuzzles!.get('2021-05-04')![0]).toMatchObject({
+      id: 30,
+      summary: 'c',
+      content: '',
+      result: '',
+      isNeedReload: true,
+    });
   });
 
   it('yields an empty day map for an empty page', () => {
@@ -102,7 +140,12 @@ describe('version answers', () => {
 });
 
 describe('leaderboard answers', () => {
-  const row = (number: number, nickname: string, score: number) => ({ number, nickname, avatar: `a${number}`, score });
+  const row = (number: number, nickname: string, score: number) => ({
+    number,
+    nickname,
+    avatar: `a${number}`,
+    score,
+  });
 
   it('keeps the order of the text, also for integer-like member names', () => {
     const text = `{"4":${JSON.stringify(row(3, 'c', 7))},"1":${JSON.stringify(row(1, 'a', 9.5))},"3":${JSON.stringify(row(2, 'b', 8))}}`;
