@@ -25,6 +25,11 @@ export function decodeFrame(text: string, connKey: string): Frame {
   } catch (err) {
     throw new FrameError(`frame cannot be deciphered: ${(err as Error).message}`, { cause: err });
   }
+  return parseFrame(plain);
+}
+
+/** Checks the deciphered JSON text of one frame (for peers that decipher with a cipher of their own). */
+export function parseFrame(plain: string): Frame {
   let v: unknown;
   try {
     v = JSON.parse(plain);

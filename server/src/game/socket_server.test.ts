@@ -3,11 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { CMD, encodeFrame, encryptAES, encryptRSA, genRandString, MSG } from '@lexbank/protocol';
+import { CMD, decodeFrame, encodeFrame, encryptAES, encryptRSA, genRandString, MSG } from '@lexbank/protocol';
 import { ensureDevSettings } from '../../../scripts/settings.mjs';
 import { ConnectionKeyDecoder, HandshakeKeyError } from './connection_key';
 import { AesKey } from '../envelope/cipher';
-import { CLOSE_NEED_LOGIN, CLOSE_SQUEEZED_OUT, ConnectionRegistry, encodeServerFrame, GameSocketServer } from './socket_server';
+import {
+  CLOSE_NEED_LOGIN,
+  CLOSE_SQUEEZED_OUT,
+  ConnectionRegistry,
+  decodeServerFrame,
+  encodeServerFrame,
+  GameSocketServer,
+} from './socket_server';
 import type { SocketHandler } from './socket_server';
 import { GameSocketClient } from './socket_client';
 import { SocketTickets } from './socket_tickets';
@@ -65,6 +72,27 @@ describe('encodeServerFrame', () => {
     for (const key of [genRandString(), 'k'.repeat(16), 'k'.repeat(24)]) {
       expect(encodeServerFrame(frame, new AesKey(key))).toBe(encodeFrame(frame, key));
     }
+  });
+});
+
+describe('decodeServerFrame', () => {
+  const key = genRandString();
+  it.each([
+    ['a frame with data', encodeFrame({ msg: 'CMD.input_word', data: { id: 12, word: '天下' } }, key)],
+    ['a frame without data', encodeFrame({ msg: 'CMD.leave_room' }, key)],
+  ])('reads %s as the protocol does', (_name, text) => {
+    expect(decodeServerFrame(text, new AesKey(key))).toStrictEqual(decodeFrame(text, key));
+  });
+
+  it.each([
+    ['not Base64', '***'],
+    ['another key', encodeFrame({ msg: 'x' }, 'z'.repeat(32))],
+    ['not JSON', encryptAES('hello', key)],
+    ['a numeric msg', encryptAES('{"msg":1}', key)],
+    ['array data', encryptAES('{"msg":"x","data":[1]}', key)],
+    ['an empty frame', ''],
+  ])('refuses %s', (_name, text) => {
+    expect(() => decodeServerFrame(text, new AesKey(key))).toThrow();
   });
 });
 

@@ -3,7 +3,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { decodeFrame, MSG } from '@lexbank/protocol';
+import { MSG, parseFrame } from '@lexbank/protocol';
 import type { Frame, MsgDataMap, MsgName } from '@lexbank/protocol';
 import { AesKey } from '../envelope/cipher';
 import { ConnectionKeyDecoder, HandshakeKeyError } from './connection_key';
@@ -100,6 +100,11 @@ function sendFrame(conn: Connection, msg: string, data: Record<string, unknown> 
 export function encodeServerFrame(frame: Frame, cipher: AesKey): string {
   const body: Frame = frame.data === undefined ? { msg: frame.msg } : { msg: frame.msg, data: frame.data };
   return cipher.encrypt(JSON.stringify(body));
+}
+
+/** The protocol's frame decoder over node:crypto; throws on any frame the protocol refuses. */
+export function decodeServerFrame(text: string, cipher: AesKey): Frame {
+  return parseFrame(cipher.decrypt(text));
 }
 
 export interface SocketServerOptions {
@@ -233,7 +238,7 @@ export class GameSocketServer {
       }
       let frame;
       try {
-        frame = decodeFrame(raw.toString(), connKey);
+        frame = decodeServerFrame(raw.toString(), cipher);
       } catch {
         this.droppedFrames++;
         return;
