@@ -1,5 +1,5 @@
 import { ClientService } from '../service/client_service';
-import { enrolledDevice, offlineSettings, type Device } from './test_fixtures/play_setup';
+import { enrolledDevice, offlineSettings, type Device } from '../test_support/test_device';
 import { LoadScoreEvent, SetScoreAnimateBloc, SetScoreAnimateEvent } from './set_score_animate_bloc';
 
 describe('SetScoreAnimateBloc', () => {

@@ -1,6 +1,7 @@
 import { setAppConfig } from '../common/config';
 import { LocalPuzzle, Coordinate } from '../puzzle/local_puzzle';
-import { enrolledDevice, flush, type Device } from '../puzzle/test_fixtures/play_setup';
+import { flush } from '../puzzle/test_fixtures/play_setup';
+import { enrolledDevice, type Device } from '../test_support/test_device';
 import { ClientService } from '../service/client_service';
 import { DbService } from '../service/db_service';
 import { RecommendPuzzleService } from '../service/recommend_puzzle_service';

@@ -1,21 +1,16 @@
 import { parsePuzzleContent, validatePuzzleContent } from '@lexbank/protocol';
-import { ActivationClient } from '../api/device/activation_client';
 import { GetPuzzleClient } from '../api/puzzle/get_puzzle_client';
 import { LoadMoreDayPuzzlesClient } from '../api/puzzle/load_more_day_puzzles_client';
 import { loadLetterTip } from '../api/puzzle/word_tip_client';
-import { installNodePlatform, type NodePlatform } from '../test_support/node_platform';
-import { resetServicesForTests } from '../test_support/reset_services';
-import { makeTempDir, removeTempDir } from '../test_support/test_settings';
+import { enrolledDevice, recordPostedPaths, type Device } from '../test_support/test_device';
 import { startTestServer, type TestServer } from '../test_support/test_server';
-import { ClientService } from './client_service';
 import { DbService } from './db_service';
 import { pageOffset, RecommendPuzzleService } from './recommend_puzzle_service';
 
 // The stores and requests against the real server in test mode (20 days of daily puzzles).
 
 let server: TestServer;
-let dir: string;
-let adapters: NodePlatform;
+let device: Device;
 let posted: string[];
 
 beforeAll(async () => {
@@ -27,26 +22,12 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  dir = makeTempDir();
-  adapters = installNodePlatform({ dataDir: dir, config: server.settings });
-  await resetServicesForTests();
-  posted = [];
-  const postText = adapters.http.postText.bind(adapters.http);
-  adapters.http.postText = (url, body, headers) => {
-    posted.push(new URL(url).pathname);
-    return postText(url, body, headers);
-  };
-  const client = ClientService.instance();
-  const info = await client.getDeviceInfo();
-  const resp = await new ActivationClient(info.brand, info.deviceId).post();
-  expect(resp.errcode).toBe(0);
-  await client.saveSn(resp.sn!);
-  await client.saveKey(resp.key!);
+  device = await enrolledDevice(server.settings, { server: true });
+  posted = recordPostedPaths(device.platform);
 });
 
 afterEach(async () => {
-  await resetServicesForTests();
-  removeTempDir(dir);
+  await device.dispose();
 });
 
 describe('daily puzzles from the server', () => {

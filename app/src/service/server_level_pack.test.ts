@@ -1,8 +1,5 @@
 import { parsePuzzleContent, validatePuzzleContent } from '@lexbank/protocol';
-import { ActivationClient } from '../api/device/activation_client';
-import { installNodePlatform, type NodePlatform } from '../test_support/node_platform';
-import { resetServicesForTests } from '../test_support/reset_services';
-import { makeTempDir, removeTempDir } from '../test_support/test_settings';
+import { enrolledDevice, type Device } from '../test_support/test_device';
 import { startTestServer, type TestServer } from '../test_support/test_server';
 import { ClientService } from './client_service';
 import { LevelService } from './level_service';
@@ -10,9 +7,7 @@ import { LevelService } from './level_service';
 // Level packs against the real server in test mode.
 
 let server: TestServer;
-let dir: string;
-let adapters: NodePlatform;
-let posted: string[];
+let device: Device;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -23,26 +18,11 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  dir = makeTempDir();
-  adapters = installNodePlatform({ dataDir: dir, config: server.settings });
-  await resetServicesForTests();
-  posted = [];
-  const postText = adapters.http.postText.bind(adapters.http);
-  adapters.http.postText = (url, body, headers) => {
-    posted.push(new URL(url).pathname);
-    return postText(url, body, headers);
-  };
-  const client = ClientService.instance();
-  const info = await client.getDeviceInfo();
-  const resp = await new ActivationClient(info.brand, info.deviceId).post();
-  expect(resp.errcode).toBe(0);
-  await client.saveSn(resp.sn!);
-  await client.saveKey(resp.key!);
+  device = await enrolledDevice(server.settings, { server: true });
 });
 
 afterEach(async () => {
-  await resetServicesForTests();
-  removeTempDir(dir);
+  await device.dispose();
 });
 
 describe('level packs from the server', () => {

@@ -17,7 +17,8 @@ import {
 } from '../puzzle_event';
 import { PuzzleStatus, type PuzzleSingleState } from '../puzzle_state';
 import { SetScoreAnimateBloc } from '../set_score_animate_bloc';
-import { enrolledDevice, flush, seedLevel, type Device } from '../test_fixtures/play_setup';
+import { flush, seedLevel } from '../test_fixtures/play_setup';
+import { enrolledDevice, type Device } from '../../test_support/test_device';
 import { PuzzleSingleBloc } from './puzzle_single_bloc';
 
 let server: TestServer;

@@ -26,14 +26,8 @@ import {
 } from '../puzzle_event';
 import { InputMode, PuzzleSingleState, PuzzleStatus } from '../puzzle_state';
 import { SetScoreAnimateBloc } from '../set_score_animate_bloc';
-import {
-  enrolledDevice,
-  flush,
-  offlineSettings,
-  seedLevel,
-  storedLevelResult,
-  type Device,
-} from '../test_fixtures/play_setup';
+import { flush, seedLevel, storedLevelResult } from '../test_fixtures/play_setup';
+import { enrolledDevice, offlineSettings, type Device } from '../../test_support/test_device';
 import { CROSSING_PUZZLE, CROSSING_SOLUTION, WIDE_PUZZLE } from '../test_fixtures/puzzles';
 import { PuzzleSingleBloc } from './puzzle_single_bloc';
 

@@ -1,6 +1,7 @@
 import { Bloc, type BlocObserver } from '../../bloc/bloc';
 import { Coordinate } from '../../puzzle/local_puzzle';
-import { enrolledDevice, flush, offlineSettings, type Device } from '../../puzzle/test_fixtures/play_setup';
+import { flush } from '../../puzzle/test_fixtures/play_setup';
+import { enrolledDevice, offlineSettings, type Device } from '../../test_support/test_device';
 import { CROSSING_PUZZLE, CROSSING_SOLUTION } from '../../puzzle/test_fixtures/puzzles';
 import { ClientService } from '../../service/client_service';
 import { DbService } from '../../service/db_service';
