@@ -1,8 +1,11 @@
 import { buildPackText, encryptAES, PackFormatError } from '@lexbank/protocol';
-import { installNodePlatform } from '../test_support/node_platform';
-import { resetServicesForTests } from '../test_support/reset_services';
-import { startStubApiServer, stubConfig, testKeyPair, type StubApiServer } from '../test_support/stub_api_server';
-import { makeTempDir, removeTempDir } from '../test_support/test_settings';
+import {
+  startStubApiServer,
+  stubConfig,
+  testKeyPair,
+  type StubApiServer,
+} from '../test_support/stub_api_server';
+import { enrolledDevice, type Device } from '../test_support/test_device';
 import { LevelDownloadClient } from '../api/puzzle/level_download_client';
 import { ClientService } from './client_service';
 import { DbService } from './db_service';
@@ -12,10 +15,13 @@ const SYSTEM_KEY_TEXT = 'level-test-system-key';
 const DEVICE_KEY = 'level-device-key';
 
 let stub: StubApiServer;
-let dir: string;
+let device: Device;
 let packBody = '';
 
-const line = (no: string, row: number) => ({ no, content: JSON.stringify({ row, col: 1, tips: {}, cells: {} }) });
+const line = (no: string, row: number) => ({
+  no,
+  content: JSON.stringify({ row, col: 1, tips: {}, cells: {} }),
+});
 
 beforeAll(async () => {
   stub = await startStubApiServer({ systemKeyText: SYSTEM_KEY_TEXT, deviceKey: DEVICE_KEY });
@@ -24,7 +30,8 @@ beforeAll(async () => {
     if (level === 3) return { errcode: 3003, errmsg: '暂时没有新的题目，请稍后再试' };
     return { errcode: 0, data: { url: `${stub.base}/pack/${level}` } };
   });
-  for (const level of [0, 1, 2]) stub.on(`/pack/${level}`, () => ({ raw: encryptAES(packBody, stub.systemKey) }));
+  for (const level of [0, 1, 2])
+    stub.on(`/pack/${level}`, () => ({ raw: encryptAES(packBody, stub.systemKey) }));
 });
 
 afterAll(async () => {
@@ -32,20 +39,19 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  dir = makeTempDir();
-  installNodePlatform({ dataDir: dir, config: stubConfig(stub.base, SYSTEM_KEY_TEXT, testKeyPair().publicPem) });
-  await resetServicesForTests();
-  await ClientService.instance().saveSn('SN-L');
-  await ClientService.instance().saveKey(DEVICE_KEY);
+  device = await enrolledDevice(stubConfig(stub.base, SYSTEM_KEY_TEXT, testKeyPair().publicPem), {
+    sn: 'SN-L',
+    key: DEVICE_KEY,
+  });
   stub.requests.length = 0;
 });
 
 afterEach(async () => {
-  await resetServicesForTests();
-  removeTempDir(dir);
+  await device.dispose();
 });
 
-const urlRequests = () => stub.requests.filter((r) => r.path === '/app/puzzle/get-level-data-url').map((r) => JSON.parse(r.json));
+const urlRequests = () =>
+  stub.requests.filter((r) => r.path === '/app/puzzle/get-level-data-url').map((r) => JSON.parse(r.json));
 const settle = () => new Promise((r) => setImmediate(r));
 
 describe('downloadLevel', () => {

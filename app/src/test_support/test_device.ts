@@ -27,9 +27,12 @@ export interface Device {
 
 /**
  * A fresh enrolled device: its own data directory, database and preferences. With `server`
- * it enrols with that server; otherwise it gets a serial and key of its own.
+ * it enrols with that server; otherwise it gets the given serial and key, or random ones.
  */
-export async function enrolledDevice(config: AppConfig, options: { server?: boolean } = {}): Promise<Device> {
+export async function enrolledDevice(
+  config: AppConfig,
+  options: { server?: boolean; sn?: string; key?: string } = {},
+): Promise<Device> {
   const dataDir = makeTempDir();
   let platform = installNodePlatform({ dataDir, config });
   await resetServicesForTests();
@@ -40,8 +43,8 @@ export async function enrolledDevice(config: AppConfig, options: { server?: bool
     await enrolment.close();
     if (!enrolment.state.done) throw new Error('the test device could not enrol');
   } else {
-    await ClientService.instance().saveSn(genRandString());
-    await ClientService.instance().saveKey(genRandString());
+    await ClientService.instance().saveSn(options.sn ?? genRandString());
+    await ClientService.instance().saveKey(options.key ?? genRandString());
   }
   return {
     dataDir,

@@ -1,16 +1,18 @@
 import { Global, letterTipKey } from '../../common/global';
-import { ClientService } from '../../service/client_service';
-import { installNodePlatform } from '../../test_support/node_platform';
-import { resetServicesForTests } from '../../test_support/reset_services';
-import { startStubApiServer, stubConfig, testKeyPair, type StubApiServer } from '../../test_support/stub_api_server';
-import { makeTempDir, removeTempDir } from '../../test_support/test_settings';
+import {
+  startStubApiServer,
+  stubConfig,
+  testKeyPair,
+  type StubApiServer,
+} from '../../test_support/stub_api_server';
+import { enrolledDevice, type Device } from '../../test_support/test_device';
 import { loadLetterTip, WordTipClient } from './word_tip_client';
 
 const SYSTEM_KEY_TEXT = 'tip-test-system-key';
 const DEVICE_KEY = 'tip-device-key16';
 
 let stub: StubApiServer;
-let dir: string;
+let device: Device;
 let refuse = false;
 
 beforeAll(async () => {
@@ -27,18 +29,16 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  dir = makeTempDir();
-  installNodePlatform({ dataDir: dir, config: stubConfig(stub.base, SYSTEM_KEY_TEXT, testKeyPair().publicPem) });
-  await resetServicesForTests();
-  await ClientService.instance().saveSn('SN-T');
-  await ClientService.instance().saveKey(DEVICE_KEY);
+  device = await enrolledDevice(stubConfig(stub.base, SYSTEM_KEY_TEXT, testKeyPair().publicPem), {
+    sn: 'SN-T',
+    key: DEVICE_KEY,
+  });
   stub.requests.length = 0;
   refuse = false;
 });
 
 afterEach(async () => {
-  await resetServicesForTests();
-  removeTempDir(dir);
+  await device.dispose();
 });
 
 const tipRequests = () => stub.requests.filter((r) => r.path === '/app/puzzle/word-tip').length;

@@ -1,10 +1,14 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ClientService } from '../../service/client_service';
-import { installNodePlatform } from '../../test_support/node_platform';
-import { resetServicesForTests } from '../../test_support/reset_services';
-import { startStubApiServer, stubConfig, testKeyPair, type StubApiServer, type StubRequest } from '../../test_support/stub_api_server';
-import { makeTempDir, removeTempDir } from '../../test_support/test_settings';
+import {
+  startStubApiServer,
+  stubConfig,
+  testKeyPair,
+  type StubApiServer,
+  type StubRequest,
+} from '../../test_support/stub_api_server';
+import { enrolledDevice, type Device } from '../../test_support/test_device';
 import { ApiFormatError } from '../json_reader';
 import { SendCodeClient } from './send_code_client';
 import { UserFindPasswordClient } from './user_find_password_client';
@@ -16,7 +20,7 @@ const SYSTEM_KEY_TEXT = 'forms-test-system-key';
 const DEVICE_KEY = 'forms-device-k16';
 
 let stub: StubApiServer;
-let dir: string;
+let device: Device;
 
 beforeAll(async () => {
   stub = await startStubApiServer({ systemKeyText: SYSTEM_KEY_TEXT, deviceKey: DEVICE_KEY });
@@ -27,17 +31,15 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  dir = makeTempDir();
-  installNodePlatform({ dataDir: dir, config: stubConfig(stub.base, SYSTEM_KEY_TEXT, testKeyPair().publicPem) });
-  await resetServicesForTests();
-  await ClientService.instance().saveSn('SN-F');
-  await ClientService.instance().saveKey(DEVICE_KEY);
+  device = await enrolledDevice(stubConfig(stub.base, SYSTEM_KEY_TEXT, testKeyPair().publicPem), {
+    sn: 'SN-F',
+    key: DEVICE_KEY,
+  });
   stub.requests.length = 0;
 });
 
 afterEach(async () => {
-  await resetServicesForTests();
-  removeTempDir(dir);
+  await device.dispose();
 });
 
 /** The parts of a multipart body: name, file name and content, in order. */
@@ -57,10 +59,16 @@ function partsOf(req: StubRequest): { name: string; fileName?: string; value: st
 describe('multipart account uploads', () => {
   it('registers with text parts in order, the avatar last under its own name, and the three headers', async () => {
     await ClientService.instance().saveToken('tok-old');
-    const avatar = join(dir, 'crop_01.jpg');
+    const avatar = join(device.dataDir, 'crop_01.jpg');
     writeFileSync(avatar, 'JPEGBYTES');
     stub.on('/app/user/register', () => ({ raw: '{"errcode":0,"errmsg":"","token":"tok-new"}' }));
-    const resp = await new UserRegisterClient({ avatarPath: avatar, nickname: '小明', mobile: '13812345678', password: 'password1', code: '1234' }).post();
+    const resp = await new UserRegisterClient({
+      avatarPath: avatar,
+      nickname: '小明',
+      mobile: '13812345678',
+      password: 'password1',
+      code: '1234',
+    }).post();
     expect(resp).toEqual({ errcode: 0, errmsg: '', token: 'tok-new' });
     const req = stub.requests[0];
     expect(partsOf(req)).toEqual([
@@ -75,7 +83,9 @@ describe('multipart account uploads', () => {
   });
 
   it('updates the profile with the nickname part only when no picture was chosen', async () => {
-    stub.on('/app/user/update', () => ({ raw: '{"errcode":0,"errmsg":"","avatar":"http://a/1.png","nickname":"新名"}' }));
+    stub.on('/app/user/update', () => ({
+      raw: '{"errcode":0,"errmsg":"","avatar":"http://a/1.png","nickname":"新名"}',
+    }));
     const resp = await new UserUpdateClient('新名').post();
     expect(resp).toEqual({ errcode: 0, errmsg: '', avatar: 'http://a/1.png', nickname: '新名' });
     expect(partsOf(stub.requests[0])).toEqual([{ name: 'nickname', value: '新名' }]);
@@ -83,9 +93,15 @@ describe('multipart account uploads', () => {
 
   it('reads a refusal at the top level', async () => {
     stub.on('/app/user/register', () => ({ raw: '{"errcode":2108,"errmsg":"该手机号已注册，请直接登录"}' }));
-    const avatar = join(dir, 'a.png');
+    const avatar = join(device.dataDir, 'a.png');
     writeFileSync(avatar, 'PNG');
-    const resp = await new UserRegisterClient({ avatarPath: avatar, nickname: 'ab', mobile: '13812345678', password: 'password1', code: '1' }).post();
+    const resp = await new UserRegisterClient({
+      avatarPath: avatar,
+      nickname: 'ab',
+      mobile: '13812345678',
+      password: 'password1',
+      code: '1',
+    }).post();
     expect(resp).toEqual({ errcode: 2108, errmsg: '该手机号已注册，请直接登录', token: '' });
   });
 
@@ -106,7 +122,10 @@ describe('enveloped account requests', () => {
     stub.on('/app/user/find-password', () => ({ errcode: 2104, errmsg: '验证码错误' }));
     expect(await new UserLoginClient('', ' pw ').post()).toEqual({ errcode: 0, errmsg: '', token: 'T1' });
     expect(await new SendCodeClient('13812345678', 'register').post()).toEqual({ errmsg: '' });
-    expect(await new UserFindPasswordClient('13812345678', 'newpass88', '1234').post()).toEqual({ errcode: 2104, errmsg: '验证码错误' });
+    expect(await new UserFindPasswordClient('13812345678', 'newpass88', '1234').post()).toEqual({
+      errcode: 2104,
+      errmsg: '验证码错误',
+    });
     expect(stub.requests.map((r) => r.json)).toEqual([
       '{"mobile":"","password":" pw ","_os":"android","_version":"3.2.5"}',
       '{"mobile":"13812345678","busy_type":"register","_os":"android","_version":"3.2.5"}',
@@ -116,7 +135,11 @@ describe('enveloped account requests', () => {
 
   it('keeps only code and message of a refused login', async () => {
     stub.on('/app/user/login', () => ({ errcode: 2110, errmsg: '手机号或密码错误' }));
-    expect(await new UserLoginClient('13812345678', 'x').post()).toEqual({ errcode: 2110, errmsg: '手机号或密码错误', token: undefined });
+    expect(await new UserLoginClient('13812345678', 'x').post()).toEqual({
+      errcode: 2110,
+      errmsg: '手机号或密码错误',
+      token: undefined,
+    });
   });
 
   it.each([
