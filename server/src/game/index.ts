@@ -1,6 +1,6 @@
 // The battle side of the server: room API, game socket and the game between them.
 import type { Listener } from '../routes/api_host';
-import { displayHost } from '../routes/api_host';
+import { displayHost } from '../net/listener';
 import type { ServerContext } from '../routes/context';
 import { buildRoomApiApp } from '../routes/room';
 import { GameHub } from './game_hub';

@@ -6,6 +6,7 @@ import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHttpApp, notFoundAnswer } from '../envelope';
+import { displayHost, type Listener } from '../net/listener';
 import type { ServerContext } from './context';
 import { registerAdRoutes } from './ad';
 import { registerDevRoutes } from './dev';
@@ -15,11 +16,7 @@ import { registerPuzzleRoutes } from './puzzle';
 import { registerUserRoutes } from './user';
 import { registerWebConfigRoute } from './web_config';
 
-export interface Listener {
-  /** http://host:port or ws://host:port */
-  url: string;
-  close(): Promise<void>;
-}
+export type { Listener } from '../net/listener';
 
 /** Paths the app itself uses; everything else may fall back to the web build's index.html. */
 const API_PREFIXES = ['/app/', '/web/', '/dev/'];
@@ -76,11 +73,6 @@ export async function buildApiApp(ctx: ServerContext): Promise<FastifyInstance> 
     );
   }
   return app;
-}
-
-/** A wildcard listen address is reached through loopback. */
-export function displayHost(host: string): string {
-  return host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 }
 
 export async function startApiListener(ctx: ServerContext, setBoundBase: (base: string) => void): Promise<Listener> {

@@ -1,7 +1,7 @@
 // The app's web build takes its API host from the page's own origin; this tells it where the
 // room API and the game socket listen, which may be ephemeral ports.
 import type { FastifyInstance } from 'fastify';
-import { displayHost } from './api_host';
+import { displayHost } from '../net/listener';
 import type { ServerContext } from './context';
 
 function configured(scheme: 'http' | 'ws', address: { host: string; port: number }): string | null {
