@@ -1,0 +1,55 @@
+import { readPlayerJson } from '@lexbank/protocol';
+
+export enum PlayerStatus {
+  /** not ready */
+  preparing = 'preparing',
+  ready = 'ready',
+}
+
+export enum PlayerConnStatus {
+  offline = 'offline',
+  online = 'online',
+}
+
+/** One player in a room; ids are kept and compared as decimal text. */
+export class Player {
+  constructor(
+    readonly id: string,
+    readonly avatar: string,
+    readonly nickname: string,
+    public score: number,
+    public connStatus: PlayerConnStatus,
+    public status: PlayerStatus,
+  ) {}
+
+  /** Fails on a member of another type; missing statuses read as offline and ready. */
+  static fromMap(json: unknown): Player {
+    const o = readPlayerJson(json);
+    return new Player(
+      String(o.id),
+      o.avatar,
+      o.nickname,
+      o.score,
+      Player.toConnStatus(o.conn_status),
+      Player.toStatus(o.status),
+    );
+  }
+
+  /** "preparing" is preparing; any other text, or none, is ready. */
+  static toStatus(text: string | undefined): PlayerStatus {
+    return text === 'preparing' ? PlayerStatus.preparing : PlayerStatus.ready;
+  }
+
+  /** "online" is online; any other text, or none, is offline. */
+  static toConnStatus(text: string | undefined): PlayerConnStatus {
+    return text === 'online' ? PlayerConnStatus.online : PlayerConnStatus.offline;
+  }
+
+  setStatus(status: PlayerStatus): void {
+    this.status = status;
+  }
+
+  setConnStatus(connStatus: PlayerConnStatus): void {
+    this.connStatus = connStatus;
+  }
+}
