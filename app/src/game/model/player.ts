@@ -1,4 +1,4 @@
-import { readPlayerJson } from '@lexbank/protocol';
+import { readPlayerJson, type PlayerJson } from '@lexbank/protocol';
 
 export enum PlayerStatus {
   /** not ready */
@@ -24,7 +24,11 @@ export class Player {
 
   /** Fails on a member of another type; missing statuses read as offline and ready. */
   static fromMap(json: unknown): Player {
-    const o = readPlayerJson(json);
+    return Player.fromWire(readPlayerJson(json));
+  }
+
+  /** From a player object the protocol has checked already. */
+  static fromWire(o: PlayerJson): Player {
     return new Player(
       String(o.id),
       o.avatar,

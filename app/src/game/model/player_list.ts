@@ -1,4 +1,4 @@
-import { FrameError } from '@lexbank/protocol';
+import { FrameError, type PlayerJson } from '@lexbank/protocol';
 import { Player, PlayerStatus, type PlayerConnStatus } from './player';
 
 /** The players of a room in display order: the server's order, joiners at the end. */
@@ -9,6 +9,11 @@ export class PlayerList {
   static fromMap(json: unknown): PlayerList {
     if (!Array.isArray(json)) throw new FrameError('a player list must be an array of players');
     return new PlayerList(json.map((item) => Player.fromMap(item)));
+  }
+
+  /** From player objects the protocol has checked already. */
+  static fromWire(players: readonly PlayerJson[]): PlayerList {
+    return new PlayerList(players.map((p) => Player.fromWire(p)));
   }
 
   get(id: string): Player | undefined {

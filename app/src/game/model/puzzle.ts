@@ -3,6 +3,7 @@ import {
   readBattlePuzzleJson,
   sortCellKeys,
   type BattleCellJson,
+  type BattlePuzzleJson,
 } from '@lexbank/protocol';
 
 /** One character square of a battle puzzle. */
@@ -44,7 +45,11 @@ export class Puzzle {
 
   /** Reads (and checks) `locked_ids` but keeps no locks: they come from messages only. */
   static fromJson(json: unknown): Puzzle {
-    const o = readBattlePuzzleJson(json);
+    return Puzzle.fromWire(readBattlePuzzleJson(json));
+  }
+
+  /** From a puzzle object the protocol has checked already. */
+  static fromWire(o: BattlePuzzleJson): Puzzle {
     const tips = new Map<number, string>();
     for (const [id, clue] of Object.entries(o.tips)) tips.set(Number(id), clue);
     const cells = new Map<string, Cell>();
