@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { decodeFrame } from '@lexbank/protocol';
 import { loadConfig } from '@lexbank/server/src/config';
-import { gameServicesOf, gameStarters } from '@lexbank/server/src/game/index';
 import { AesKey } from '@lexbank/server/src/envelope/cipher';
 import { ConnectionKeyDecoder } from '@lexbank/server/src/game/connection_key';
 import { encodeServerFrame } from '@lexbank/server/src/game/socket_server';
@@ -41,10 +40,10 @@ async function startGame(users: number, rooms: number, words: number): Promise<C
     },
     {},
   );
-  const handles = await startServer(config, gameStarters({ puzzles: () => benchPuzzle(words) }));
+  const handles = await startServer(config, { game: { puzzles: () => benchPuzzle(words) } });
   stop = () => handles.close();
   const { store, sessions, clock } = handles.ctx;
-  const hub = gameServicesOf(handles.ctx)!.hub;
+  const hub = handles.game.hub;
   const tokens: string[] = [];
   const ids: number[] = [];
   store.transaction(() => {

@@ -2,7 +2,9 @@
 import { join, resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import { ensureDevSettings, loadSettings, REPO_ROOT, type Settings } from '../../scripts/settings.mjs';
-import { DEFAULT_GAME_SETTINGS } from './game/game_settings';
+import { DEFAULT_GAME_SETTINGS, type GameSettings } from './game/game_settings';
+
+export type { GameSettings } from './game/game_settings';
 
 export type Mode = 'development' | 'test' | 'production';
 
@@ -46,14 +48,6 @@ export interface AccountSettings {
   nicknameMax: number;
   passwordMin: number;
   passwordMax: number;
-}
-
-/** Timers of the battle side; short in tests. */
-export interface GameSettings {
-  graceMs: number;
-  claimLimitMs: number;
-  matchTimeoutMs: number;
-  gameTimeLimitMs: number;
 }
 
 export interface ServerConfig {
@@ -215,7 +209,7 @@ export function loadConfig(overrides: ConfigOverrides = {}, env: Env = process.e
     },
     topAds: topAdsFrom(env) ?? (mode === 'production' ? [] : null),
     game: {
-      graceMs: intFrom(env, 'LEXBANK_GRACE_MS', DEFAULT_GAME_SETTINGS.seatGraceMs),
+      graceMs: intFrom(env, 'LEXBANK_GRACE_MS', DEFAULT_GAME_SETTINGS.graceMs),
       claimLimitMs: intFrom(env, 'LEXBANK_CLAIM_LIMIT_MS', DEFAULT_GAME_SETTINGS.claimLimitMs),
       matchTimeoutMs: intFrom(env, 'LEXBANK_MATCH_TIMEOUT_MS', DEFAULT_GAME_SETTINGS.matchTimeoutMs),
       gameTimeLimitMs: intFrom(env, 'LEXBANK_GAME_TIME_LIMIT_MS', DEFAULT_GAME_SETTINGS.gameTimeLimitMs),

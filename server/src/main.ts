@@ -17,24 +17,23 @@ import { startApiListener, type Listener } from './routes/api_host';
 import type { ServerContext, ServerHooks } from './routes/context';
 import { ContentService, dictionaryPath, loadDictionary, migrateContentTables } from './content';
 import { openStore, type Store } from './store';
-import { gameStarters } from './game';
+import { createGameServices, startGameSocket } from './game';
+import type { GameOptions, GameServices, PlayerDirectory, PuzzleSource } from './game';
+import { startRoomApiListener } from './routes/room';
 
 export type { Listener } from './routes/api_host';
 export type { ServerContext, ServerHooks, RoomSummary } from './routes/context';
 
-/** Starts a listener that shares the process's context (the room API, the game socket). */
+/** Starts a listener that shares the process's context (stands in for the room API or the game socket). */
 export type ListenerStarter = (ctx: ServerContext) => Promise<Listener>;
-
-// The room API (port 8080) and the game socket (port 9502) of server/src/game plug in here.
-const GAME = gameStarters();
-const ROOM_API: ListenerStarter | null = GAME.roomApi;
-const GAME_SOCKET: ListenerStarter | null = GAME.gameSocket;
 
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 const SCHEDULE_INTERVAL_MS = 60 * 60 * 1000;
 
 export interface StartOptions {
   clock?: () => number;
+  /** The battle side's generator, settings and heartbeat (tests, the benchmark). */
+  game?: GameOptions;
   /** Replaces the room API starter (null: none). */
   roomApi?: ListenerStarter | null;
   /** Replaces the game socket starter (null: none). */
@@ -56,6 +55,8 @@ export interface ServerHandles {
   addresses: Addresses;
   /** The SMS stand-in's outbox (null with a real gateway). */
   smsOutbox: SmsOutbox | null;
+  /** The battle side: rooms, quick match, the socket's connections. */
+  game: GameServices;
   close(): Promise<void>;
 }
 
@@ -91,6 +92,45 @@ function makeContent(
     packSize: config.packSize,
     now: clock,
   });
+}
+
+/** Accounts as the game needs them: profile for the seat, prestige for the leaderboard. */
+function playerDirectory(ctx: ServerContext): PlayerDirectory {
+  return {
+    profile(userId) {
+      const profile = ctx.profiles.profile(userId);
+      return profile ? { nickname: profile.nickname, avatar: profile.avatarUrl } : undefined;
+    },
+    addPrestige(changes) {
+      ctx.store.transaction(() => {
+        for (const { userId, delta } of changes) ctx.store.users.addPrestige(userId, delta);
+      });
+    },
+  };
+}
+
+/** Battle grids from the content module; a game cannot start while it is unavailable. */
+function contentPuzzles(ctx: ServerContext): PuzzleSource {
+  return (request, seed) => {
+    if (!ctx.content) throw new Error('the content module is not available');
+    return ctx.content.battleContent(request, seed);
+  };
+}
+
+/** The battle side over the accounts and the content module, hooked into the invitation page and cancellations. */
+function composeGame(ctx: ServerContext, options: GameOptions): GameServices {
+  const game = createGameServices({
+    settings: { ...ctx.config.game, ...options.settings },
+    players: playerDirectory(ctx),
+    puzzles: options.puzzles ?? contentPuzzles(ctx),
+    onError: (err) => ctx.log.error({ err }, 'battle failed'),
+  });
+  ctx.hooks.roomSummary = (roomId) => game.hub.roomSummary(roomId);
+  ctx.hooks.accountCancelled.push((userId) => {
+    game.hub.removePlayer(userId);
+    game.registry.get(userId)?.ws.close();
+  });
+  return game;
 }
 
 export async function startServer(config: ServerConfig, options: StartOptions = {}): Promise<ServerHandles> {
@@ -184,13 +224,29 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     purge.unref();
     closers.push(() => clearInterval(purge));
 
+    const game = composeGame(ctx, options.game ?? {});
+    // closers run in reverse: the game's timers stop once the sockets (whose drops start grace periods) are gone
+    closers.push(() => game.hub.close());
+
     const api = await startApiListener(ctx, (url) => {
       boundApiBase = url;
     });
     closers.push(() => api.close());
     ctx.addresses.api = api.url;
-    const roomStarter = options.roomApi !== undefined ? options.roomApi : ROOM_API;
-    const socketStarter = options.gameSocket !== undefined ? options.gameSocket : GAME_SOCKET;
+    const roomStarter: ListenerStarter | null =
+      options.roomApi !== undefined ? options.roomApi : (c) => startRoomApiListener(c, game);
+    const socketStarter: ListenerStarter | null =
+      options.gameSocket !== undefined
+        ? options.gameSocket
+        : (c) =>
+            startGameSocket(game, {
+              host: c.config.socket.host,
+              port: c.config.socket.port,
+              privateKeyPem: c.config.settings.rsaPrivateKeyPem,
+              userIdForToken: (token) => c.sessions.userIdForToken(token),
+              heartbeatMs: options.game?.heartbeatMs,
+              logger: c.log,
+            });
     const room = roomStarter ? await roomStarter(ctx) : null;
     if (room) closers.push(() => room.close());
     ctx.addresses.room = room?.url ?? null;
@@ -203,6 +259,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       ctx,
       addresses: { api: api.url, room: room?.url ?? null, socket: socket?.url ?? null },
       smsOutbox,
+      game,
       async close() {
         if (closed) return;
         closed = true;

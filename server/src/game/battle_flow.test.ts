@@ -5,7 +5,7 @@ import type { ProtocolClient } from '../test_support/protocol_client';
 import { startTestServer } from '../test_support/test_server';
 import type { TestServer } from '../test_support/test_server';
 import { smallPuzzle } from './fixtures/small_puzzle';
-import { gameStarters, gameServicesOf, ROOM_ERRORS } from './index';
+import { ERR } from '../errors';
 import { GameSocketClient } from './socket_client';
 
 interface Player {
@@ -23,7 +23,7 @@ const sockets: GameSocketClient[] = [];
 beforeAll(async () => {
   server = await startTestServer(
     {},
-    gameStarters({ puzzles: () => smallPuzzle(), settings: { seatGraceMs: 60_000 } }),
+    { game: { puzzles: () => smallPuzzle(), settings: { graceMs: 60_000 } } },
   );
   socketUrl = server.handles.addresses.socket!;
 });
@@ -342,7 +342,7 @@ describe('who may do what', () => {
 
 describe('the room API', () => {
   it.each([
-    { name: 'an unknown room', params: { room_id: '999999' }, errcode: ROOM_ERRORS.unknownRoom.code },
+    { name: 'an unknown room', params: { room_id: '999999' }, errcode: ERR.unknown_room.code },
     { name: 'a room id that is not text', params: { room_id: 123456 }, errcode: 1002 },
   ])('refuses to join $name', async ({ params, errcode }) => {
     const a = await player('拒甲');
@@ -357,15 +357,15 @@ describe('the room API', () => {
     const c = await player('满丙');
     const roomId = await roomFor(a, b);
     expect(await room(c, '/room/join-room', { room_id: roomId })).toMatchObject({
-      errcode: ROOM_ERRORS.roomFull.code,
-      errmsg: ROOM_ERRORS.roomFull.msg,
+      errcode: ERR.room_full.code,
+      errmsg: ERR.room_full.msg,
     });
     expect(
       (await room(a, '/room/create-room', { level: 0, player_num: 2, word_num: 15, difficulty: 0 })).errcode,
-    ).toBe(ROOM_ERRORS.alreadyInRoom.code);
+    ).toBe(ERR.already_in_room.code);
     expect(
       (await room(c, '/room/create-room', { level: 0, player_num: 4, word_num: 15, difficulty: 0 })).errcode,
-    ).toBe(ROOM_ERRORS.badOptions.code);
+    ).toBe(ERR.bad_room_options.code);
     expect((await room(c, '/room/create-room', { level: 0, player_num: 2, word_num: 15 })).errcode).toBe(
       1002,
     );
@@ -425,14 +425,14 @@ describe('the room API', () => {
       playerCount: 2,
       ownerNickname: '邀甲',
     });
-    expect(gameServicesOf(server.handles.ctx)!.store.get(roomId)).toBeDefined();
+    expect(server.handles.game.store.get(roomId)).toBeDefined();
   });
 });
 
 describe('closing the server', () => {
   it('leaves no battle timer running once its listeners are closed', async () => {
-    const own = await startTestServer({}, gameStarters({ puzzles: () => smallPuzzle() }));
-    const hub = gameServicesOf(own.handles.ctx)!.hub;
+    const own = await startTestServer({}, { game: { puzzles: () => smallPuzzle() } });
+    const hub = own.handles.game.hub;
     try {
       const { store, sessions, clock } = own.handles.ctx;
       const http = await own.device();

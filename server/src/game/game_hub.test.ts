@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CMD, MSG } from '@lexbank/protocol';
 import type { MsgDataMap, MsgName } from '@lexbank/protocol';
 import { smallPuzzle } from './fixtures/small_puzzle';
-import { GAME_NOTICES, GameHub, ROOM_ERRORS } from './game_hub';
+import { ERR } from '../errors';
+import { GAME_NOTICES, GameHub } from './game_hub';
 import type { Outbox, PuzzleSource } from './game_hub';
 import { MemoryRoomStore } from './room_store';
 import { ManualTimers } from './timers';
@@ -56,7 +57,7 @@ function makeHub(): GameHub {
     outbox: out,
     timers,
     newRoomId: () => String(++nextRoom),
-    settings: { seatGraceMs: 1000, claimLimitMs: 500, matchTimeoutMs: 2000, gameTimeLimitMs: 10_000 },
+    settings: { graceMs: 1000, claimLimitMs: 500, matchTimeoutMs: 2000, gameTimeLimitMs: 10_000 },
   });
 }
 
@@ -116,22 +117,22 @@ describe('rooms over the room API', () => {
     { name: 'bad level', options: { ...OPTIONS, level: 4 } },
     { name: 'bad difficulty', options: { ...OPTIONS, difficulty: -1 } },
   ])('refuses a room with a $name', ({ options }) => {
-    expect(hub.createRoom(A, options)).toEqual({ ok: false, error: ROOM_ERRORS.badOptions });
+    expect(hub.createRoom(A, options)).toEqual({ ok: false, error: ERR.bad_room_options });
   });
 
   it('refuses a second room while the player sits in one', () => {
     roomOfTwo();
-    expect(hub.createRoom(B, OPTIONS)).toEqual({ ok: false, error: ROOM_ERRORS.alreadyInRoom });
+    expect(hub.createRoom(B, OPTIONS)).toEqual({ ok: false, error: ERR.already_in_room });
   });
 
   it('refuses unknown players', () => {
-    expect(hub.createRoom(500, OPTIONS)).toEqual({ ok: false, error: ROOM_ERRORS.unknownPlayer });
+    expect(hub.createRoom(500, OPTIONS)).toEqual({ ok: false, error: ERR.unknown_player });
   });
 
   it.each([
-    { name: 'an unknown room', setup: () => '999999', error: ROOM_ERRORS.unknownRoom },
-    { name: 'a room id of another form', setup: () => '../1', error: ROOM_ERRORS.unknownRoom },
-    { name: 'a full room', setup: () => roomOfTwo(), error: ROOM_ERRORS.roomFull },
+    { name: 'an unknown room', setup: () => '999999', error: ERR.unknown_room },
+    { name: 'a room id of another form', setup: () => '../1', error: ERR.unknown_room },
+    { name: 'a full room', setup: () => roomOfTwo(), error: ERR.room_full },
     {
       name: 'a running room',
       setup: () => {
@@ -142,7 +143,7 @@ describe('rooms over the room API', () => {
         store.get(r.room.room_id)!.status = 'game_ing';
         return r.room.room_id;
       },
-      error: ROOM_ERRORS.roomRunning,
+      error: ERR.room_running,
     },
     {
       name: 'a room while sitting in another',
@@ -151,7 +152,7 @@ describe('rooms over the room API', () => {
         const r = hub.createRoom(A, OPTIONS);
         return r.ok ? r.room.room_id : '';
       },
-      error: ROOM_ERRORS.inOtherRoom,
+      error: ERR.in_other_room,
     },
   ])('refuses to join $name', ({ setup, error }) => {
     const roomId = setup();

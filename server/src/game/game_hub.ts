@@ -1,13 +1,15 @@
 import { randomInt } from 'node:crypto';
 import { CMD, MSG, readInputWordCmd, readSelectWordCmd } from '@lexbank/protocol';
 import type { InputResultCellJson, MsgDataMap, MsgName, PuzzleContent, RoomJson } from '@lexbank/protocol';
-import type { RoomSummary } from '../routes/context';
+import { ERR } from '../errors';
+import type { ErrorEntry } from '../errors';
 import { BattleBoard } from './battle_board';
 import type { JudgedSquare } from './battle_board';
-import { DEFAULT_GAME_SETTINGS, ROOM_CHOICES } from './game_settings';
-import type { GameSettings, MatchRoomSettings } from './game_settings';
+import { DEFAULT_GAME_SETTINGS, MATCH_ROOM, ROOM_CHOICES } from './game_settings';
+import type { GameSettings, RoomOptions } from './game_settings';
 import { playerJson, roomJson } from './room_store';
 import type { Room, RoomStore, Seat } from './room_store';
+import type { RoomSummary } from './room_state';
 import { moveScore, prestigeChange } from './scoring';
 import { realTimers, TimerSet } from './timers';
 import type { Timers } from './timers';
@@ -29,8 +31,6 @@ export interface PuzzleRequest {
   difficulty: number;
 }
 
-export type { RoomSummary };
-
 export type PuzzleSource = (request: PuzzleRequest, seed: number) => PuzzleContent | Promise<PuzzleContent>;
 
 /** Delivers one message to one player's live connection, if any. */
@@ -38,26 +38,7 @@ export interface Outbox {
   send<N extends MsgName>(userId: number, msg: N, data: MsgDataMap[N]): void;
 }
 
-/** The settings a room is made with; quick match uses `GameSettings.match`. */
-export type RoomOptions = MatchRoomSettings;
-
-export interface RoomError {
-  readonly code: number;
-  readonly msg: string;
-}
-
-export type RoomResult = { ok: true; room: RoomJson } | { ok: false; error: RoomError };
-
-/** Refusals of the room API (codes 4xxx are the battle side's). */
-export const ROOM_ERRORS = {
-  badOptions: { code: 4001, msg: '房间设置不正确' },
-  unknownRoom: { code: 4002, msg: '房间不存在' },
-  roomFull: { code: 4003, msg: '房间已满' },
-  roomRunning: { code: 4004, msg: '游戏已经开始，无法加入' },
-  inOtherRoom: { code: 4005, msg: '你已在其他房间中，请先离开' },
-  alreadyInRoom: { code: 4006, msg: '你已在房间中，请先离开' },
-  unknownPlayer: { code: 4007, msg: '用户不存在' },
-} as const satisfies Record<string, RoomError>;
+export type RoomResult = { ok: true; room: RoomJson } | { ok: false; error: ErrorEntry };
 
 export const GAME_NOTICES = {
   notInRoom: '你不在房间中',
@@ -119,11 +100,7 @@ export class GameHub {
   private readonly generating = new Set<string>();
 
   constructor(deps: HubDeps) {
-    this.settings = {
-      ...DEFAULT_GAME_SETTINGS,
-      ...deps.settings,
-      match: { ...DEFAULT_GAME_SETTINGS.match, ...deps.settings?.match },
-    };
+    this.settings = { ...DEFAULT_GAME_SETTINGS, ...deps.settings };
     this.store = deps.store;
     this.players = deps.players;
     this.puzzles = deps.puzzles;
@@ -165,11 +142,11 @@ export class GameHub {
       [ROOM_CHOICES.difficulty, options.difficulty],
     ];
     if (!choices.every(([allowed, value]) => allowed.includes(value))) {
-      return { ok: false, error: ROOM_ERRORS.badOptions };
+      return { ok: false, error: ERR.bad_room_options };
     }
-    if (this.roomOf(userId)) return { ok: false, error: ROOM_ERRORS.alreadyInRoom };
+    if (this.roomOf(userId)) return { ok: false, error: ERR.already_in_room };
     const seat = this.newSeat(userId);
-    if (!seat) return { ok: false, error: ROOM_ERRORS.unknownPlayer };
+    if (!seat) return { ok: false, error: ERR.unknown_player };
     this.leaveMatchQueue(userId);
     const room = this.openRoom(options, [seat], false);
     return { ok: true, room: roomJson(room) };
@@ -177,14 +154,14 @@ export class GameHub {
 
   joinRoom(userId: number, roomId: string): RoomResult {
     const room = GameHub.isRoomIdForm(roomId) ? this.store.get(roomId) : undefined;
-    if (!room) return { ok: false, error: ROOM_ERRORS.unknownRoom };
+    if (!room) return { ok: false, error: ERR.unknown_room };
     const current = this.roomOf(userId);
     if (current && current.id === room.id) return { ok: true, room: roomJson(room) };
-    if (current) return { ok: false, error: ROOM_ERRORS.inOtherRoom };
-    if (room.status === 'game_ing') return { ok: false, error: ROOM_ERRORS.roomRunning };
-    if (room.seats.length >= room.playerNum) return { ok: false, error: ROOM_ERRORS.roomFull };
+    if (current) return { ok: false, error: ERR.in_other_room };
+    if (room.status === 'game_ing') return { ok: false, error: ERR.room_running };
+    if (room.seats.length >= room.playerNum) return { ok: false, error: ERR.room_full };
     const seat = this.newSeat(userId);
-    if (!seat) return { ok: false, error: ROOM_ERRORS.unknownPlayer };
+    if (!seat) return { ok: false, error: ERR.unknown_player };
     this.leaveMatchQueue(userId);
     room.seats.push(seat);
     this.store.setRoomOf(userId, room.id);
@@ -343,7 +320,7 @@ export class GameHub {
   }
 
   private startGrace(userId: number): void {
-    this.graceTimers.start(userId, this.settings.seatGraceMs, () => {
+    this.graceTimers.start(userId, this.settings.graceMs, () => {
       if (!this.online.has(userId)) this.leave(userId, true);
     });
   }
@@ -419,9 +396,8 @@ export class GameHub {
   }
 
   private tryMatch(): void {
-    const { match } = this.settings;
-    while (this.matchQueue.length >= match.playerNum) {
-      const group = this.matchQueue.splice(0, match.playerNum);
+    while (this.matchQueue.length >= MATCH_ROOM.playerNum) {
+      const group = this.matchQueue.splice(0, MATCH_ROOM.playerNum);
       const seats: Seat[] = [];
       for (const userId of group) {
         this.matchTimers.stop(userId);
@@ -434,7 +410,7 @@ export class GameHub {
         for (const seat of seats) this.requeue(seat.userId);
         continue;
       }
-      this.openRoom(match, seats, true);
+      this.openRoom(MATCH_ROOM, seats, true);
       for (const seat of seats) this.outbox.send(seat.userId, MSG.match_finish, { match_success: true });
     }
   }

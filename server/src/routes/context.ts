@@ -8,18 +8,9 @@ import type { ServerConfig } from '../config';
 import type { EnvelopeDeps } from '../envelope';
 import type { Store } from '../store';
 import type { ContentService } from '../content';
+import type { RoomSummary } from '../game/room_state';
 
-/** What the invitation page shows of a room; the battle side provides the lookup. */
-export interface RoomSummary {
-  roomId: string;
-  /** 0 to 3 (初级 … 专家). */
-  level: number;
-  playerNum: number;
-  playerCount: number;
-  wordNum: number;
-  running: boolean;
-  ownerNickname: string | null;
-}
+export type { RoomSummary } from '../game/room_state';
 
 export interface ListenAddresses {
   api: string | null;
