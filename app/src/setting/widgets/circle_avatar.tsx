@@ -1,0 +1,75 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { SizeConfig } from '../../common/size_config';
+import type { ProfileMap } from '../setting_bloc';
+
+/** The profile's picture in a circle: the pending crop, the server's picture, or a face. */
+export function getCircleAvatar(profile: ProfileMap | undefined) {
+  const radius = SizeConfig.x(40);
+  const circle = { width: radius * 2, height: radius * 2, borderRadius: radius };
+  if (!profile) {
+    return (
+      <View testID="avatar-face" style={[circle, styles.empty]}>
+        <FaceIcon size={SizeConfig.x(70)} />
+      </View>
+    );
+  }
+  if (profile.tmpAvatarPath) {
+    return (
+      <Image testID="avatar-local" source={{ uri: profile.tmpAvatarPath }} style={[circle, styles.picture]} />
+    );
+  }
+  // the platform's image loader caches network pictures
+  return (
+    <Image
+      testID="avatar-network"
+      source={{ uri: profile.avatar, cache: 'force-cache' }}
+      style={[circle, styles.picture]}
+    />
+  );
+}
+
+/** A white face drawn from shapes: an outline, two eyes and a smile. */
+function FaceIcon({ size }: { size: number }) {
+  const line = Math.max(2, size / 14);
+  const eye = size / 9;
+  return (
+    <View
+      style={{ width: size, height: size, borderRadius: size / 2, borderWidth: line, borderColor: '#FFFFFF' }}
+    >
+      <View
+        style={[
+          styles.eye,
+          { width: eye, height: eye, borderRadius: eye / 2, top: size * 0.32, left: size * 0.28 },
+        ]}
+      />
+      <View
+        style={[
+          styles.eye,
+          { width: eye, height: eye, borderRadius: eye / 2, top: size * 0.32, right: size * 0.28 },
+        ]}
+      />
+      <View
+        style={{
+          position: 'absolute',
+          left: size * 0.27,
+          top: size * 0.42,
+          width: size * 0.46 - line,
+          height: size * 0.3,
+          borderBottomWidth: line,
+          borderLeftWidth: line,
+          borderRightWidth: line,
+          borderColor: '#FFFFFF',
+          borderBottomLeftRadius: size * 0.25,
+          borderBottomRightRadius: size * 0.25,
+          borderTopWidth: 0,
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { backgroundColor: '#FFAAAA', alignItems: 'center', justifyContent: 'center' },
+  picture: { backgroundColor: '#E0E0E0' },
+  eye: { position: 'absolute', backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SizeConfig } from '../../common/size_config';
+import { pop } from '../../router/navigator';
+
+/** A page's title bar with the way back. */
+export function TitleBar({
+  title,
+  titleTestID = 'title-bar-title',
+}: {
+  title: string;
+  titleTestID?: string;
+}) {
+  const insets = useSafeAreaInsets();
+  const fontSize = SizeConfig.x(18);
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        onPress={pop}
+        style={styles.back}
+        hitSlop={8}
+      >
+        <Text style={styles.backText}>‹</Text>
+      </Pressable>
+      <Text
+        style={[styles.title, { fontSize, lineHeight: fontSize * 1.4 }]}
+        numberOfLines={1}
+        testID={titleTestID}
+      >
+        {title}
+      </Text>
+      <View style={styles.back} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  backText: { fontSize: 30, color: '#212121', lineHeight: 34 },
+  title: { flex: 1, textAlign: 'center', color: '#212121', fontWeight: '500' },
+});
