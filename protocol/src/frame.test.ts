@@ -41,4 +41,27 @@ describe('socket frames', () => {
   ])('refuses %s', (_name, text) => {
     expect(() => decodeFrame(text, KEY)).toThrow(FrameError);
   });
+
+  it('enciphers and deciphers through a cipher the peer brings, with the same bytes', () => {
+    const calls: string[] = [];
+    const cipher = {
+      encrypt: (plain: string) => (calls.push('encrypt'), encryptAES(plain, KEY)),
+      decrypt: (text: string) => (calls.push('decrypt'), decryptAES(text, KEY)),
+    };
+    const frame = cmdFrame(CMD.select_word, { id: 3 });
+    const text = encodeFrame(frame, cipher);
+    expect(text).toBe(encodeFrame(frame, KEY));
+    expect(decodeFrame(text, cipher)).toEqual(frame);
+    expect(calls).toEqual(['encrypt', 'decrypt']);
+  });
+
+  it('reports a cipher that refuses the text as a frame error', () => {
+    const cipher = {
+      encrypt: (plain: string) => plain,
+      decrypt: () => {
+        throw new Error('bad padding');
+      },
+    };
+    expect(() => decodeFrame('AAAA', cipher)).toThrow(FrameError);
+  });
 });

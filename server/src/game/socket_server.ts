@@ -3,7 +3,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { MSG, parseFrame } from '@lexbank/protocol';
+import { decodeFrame, encodeFrame, MSG } from '@lexbank/protocol';
 import type { Frame, MsgDataMap, MsgName } from '@lexbank/protocol';
 import { AesKey } from '../envelope/cipher';
 import { ConnectionKeyDecoder, HandshakeKeyError } from './connection_key';
@@ -98,13 +98,12 @@ function sendFrame(conn: Connection, msg: string, data: Record<string, unknown> 
 
 /** The protocol's frame, enciphered with node:crypto (the same bytes, a good deal faster). */
 export function encodeServerFrame(frame: Frame, cipher: AesKey): string {
-  const body: Frame = frame.data === undefined ? { msg: frame.msg } : { msg: frame.msg, data: frame.data };
-  return cipher.encrypt(JSON.stringify(body));
+  return encodeFrame(frame, cipher);
 }
 
 /** The protocol's frame decoder over node:crypto; throws on any frame the protocol refuses. */
 export function decodeServerFrame(text: string, cipher: AesKey): Frame {
-  return parseFrame(cipher.decrypt(text));
+  return decodeFrame(text, cipher);
 }
 
 export interface SocketServerOptions {
