@@ -1,4 +1,4 @@
-import { Bloc, BlocObserver, SimpleBlocObserver } from './bloc';
+import { Bloc, BlocObserver, SimpleBlocObserver, UnhandledEventError } from './bloc';
 
 class CounterEvent {}
 class Increment extends CounterEvent {
@@ -19,6 +19,7 @@ class StartLater extends CounterEvent {
   }
 }
 class Unhandled extends CounterEvent {}
+class AddUnhandled extends CounterEvent {}
 
 class CounterState {
   constructor(
@@ -47,6 +48,7 @@ class CounterBloc extends Bloc<CounterEvent, CounterState> {
     this.on(StartLater, (event) => {
       this.background(event.gate.then(() => this.add(new Increment(10))));
     });
+    this.on(AddUnhandled, () => this.add(new Unhandled()));
   }
   emitSame(): void {
     this.emit(this.state);
@@ -108,13 +110,9 @@ describe('Bloc', () => {
     const bloc = new CounterBloc();
     bloc.add(new Increment(1));
     bloc.add(new Fail());
-    bloc.add(new Unhandled());
     bloc.add(new Increment(5));
     await bloc.idle();
-    expect(observer.errors.map((e) => (e as Error).message)).toEqual([
-      'handler broke',
-      'no handler registered for Unhandled',
-    ]);
+    expect(observer.errors.map((e) => (e as Error).message)).toEqual(['handler broke']);
     expect(bloc.state.value).toBe(6);
     await bloc.close();
   });
@@ -186,6 +184,72 @@ describe('Bloc', () => {
     expect(bloc.state.value).toBe(2);
     expect(observer.errors).toHaveLength(2);
     await bloc.close();
+  });
+});
+
+describe('an event that no handler takes', () => {
+  const originalObserver = Bloc.observer;
+  const originalThrow = Bloc.throwOnUnhandledEvent;
+  let observer: RecordingObserver;
+  let logged: jest.SpyInstance;
+  beforeEach(() => {
+    observer = new RecordingObserver();
+    Bloc.observer = observer;
+    logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    Bloc.observer = originalObserver;
+    Bloc.throwOnUnhandledEvent = originalThrow;
+    logged.mockRestore();
+  });
+
+  it('is a thrown error in tests, as in development', () => {
+    expect(originalThrow).toBe(true);
+  });
+
+  it('throws from add, logs it, and is never queued', async () => {
+    const bloc = new CounterBloc();
+    bloc.add(new Increment(1));
+    expect(() => bloc.add(new Unhandled())).toThrow(UnhandledEventError);
+    expect(() => bloc.add(new Unhandled())).toThrow('CounterBloc has no handler for Unhandled');
+    bloc.add(new Increment(2));
+    await bloc.idle();
+    expect(bloc.state.log).toEqual(['inc1', 'inc2']);
+    expect(logged).toHaveBeenCalledWith(expect.any(UnhandledEventError));
+    await bloc.close();
+  });
+
+  it('added by a handler, fails that handler and reaches the observer', async () => {
+    const bloc = new CounterBloc();
+    bloc.add(new AddUnhandled());
+    bloc.add(new Increment(1));
+    await bloc.idle();
+    expect(observer.errors).toEqual([expect.any(UnhandledEventError)]);
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(bloc.state.value).toBe(1);
+    await bloc.close();
+  });
+
+  it('in production is logged and reported to the observer, and the queue goes on', async () => {
+    Bloc.throwOnUnhandledEvent = false;
+    const bloc = new CounterBloc();
+    bloc.add(new Increment(1));
+    expect(() => bloc.add(new Unhandled())).not.toThrow();
+    bloc.add(new Increment(5));
+    await bloc.idle();
+    expect(observer.errors.map((e) => (e as Error).message)).toEqual([
+      'CounterBloc has no handler for Unhandled',
+    ]);
+    expect(logged).toHaveBeenCalledWith(observer.errors[0]);
+    expect(bloc.state.value).toBe(6);
+    await bloc.close();
+  });
+
+  it('is not checked once the controller is closed', async () => {
+    const bloc = new CounterBloc();
+    await bloc.close();
+    expect(() => bloc.add(new Unhandled())).not.toThrow();
+    expect(logged).not.toHaveBeenCalled();
   });
 });
 

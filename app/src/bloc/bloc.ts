@@ -10,6 +10,22 @@ export class SimpleBlocObserver implements BlocObserver {
   }
 }
 
+/** An event was added that none of the controller's handlers takes: a fault in the code. */
+export class UnhandledEventError extends Error {
+  constructor(blocName: string, eventName: string) {
+    super(`${blocName} has no handler for ${eventName}`);
+    this.name = 'UnhandledEventError';
+  }
+}
+
+// set by React Native and Metro; absent in plain Node
+declare const __DEV__: boolean | undefined;
+
+function inDevelopment(): boolean {
+  if (typeof __DEV__ === 'boolean') return __DEV__;
+  return typeof process === 'undefined' || process.env.NODE_ENV !== 'production';
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EventClass<E> = abstract new (...args: any[]) => E;
 
@@ -28,10 +44,15 @@ interface HandlerEntry<Event> {
  */
 export abstract class Bloc<Event, State> {
   static observer: BlocObserver = new SimpleBlocObserver();
+  /**
+   * In development and tests `add` throws on an event that no handler takes, so the fault
+   * shows where it is made; in production it is logged and reported to the observer.
+   */
+  static throwOnUnhandledEvent = inDevelopment();
 
   private currentState: State;
   private readonly handlers: HandlerEntry<Event>[] = [];
-  private readonly queue: Event[] = [];
+  private readonly queue: { event: Event; entry: HandlerEntry<Event> }[] = [];
   private readonly listeners = new Set<StateListener<State>>();
   private readonly closeListeners = new Set<() => void>();
   private readonly pending = new Set<Promise<unknown>>();
@@ -59,10 +80,18 @@ export abstract class Bloc<Event, State> {
     this.handlers.push({ type, handler: handler as EventHandler<Event> });
   }
 
-  /** Queues an event; events added after `close` are dropped. */
+  /**
+   * Queues an event; events added after `close` are dropped. An event that no handler takes
+   * is never queued: it throws or is reported (`throwOnUnhandledEvent`).
+   */
   add(event: Event): void {
     if (this.closed) return;
-    this.queue.push(event);
+    const entry = this.handlers.find((candidate) => event instanceof candidate.type);
+    if (!entry) {
+      this.unhandled(event);
+      return;
+    }
+    this.queue.push({ event, entry });
     if (!this.draining) {
       this.draining = true;
       void this.drain();
@@ -145,17 +174,21 @@ export abstract class Bloc<Event, State> {
     }
   }
 
+  private unhandled(event: Event): void {
+    const eventName =
+      (event as { constructor?: { name?: string } } | null)?.constructor?.name ?? typeof event;
+    const error = new UnhandledEventError(this.constructor.name, eventName);
+    // the observer swallows what it gets, so the log is what makes it seen outside tests
+    console.error(error);
+    if (Bloc.throwOnUnhandledEvent) throw error;
+    this.reportError(error);
+  }
+
   private async drain(): Promise<void> {
     // handlers never run inside add(): the caller always returns first
     await null;
     while (this.queue.length > 0 && !this.closed) {
-      const event = this.queue.shift() as Event;
-      const entry = this.handlers.find((candidate) => event instanceof candidate.type);
-      if (!entry) {
-        const name = (event as { constructor?: { name?: string } })?.constructor?.name ?? typeof event;
-        this.reportError(new Error(`no handler registered for ${name}`));
-        continue;
-      }
+      const { event, entry } = this.queue.shift()!;
       try {
         await entry.handler(event);
       } catch (error) {

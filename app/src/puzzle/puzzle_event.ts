@@ -1,6 +1,7 @@
-import { Coordinate } from './local_puzzle';
-
-export abstract class PuzzleEvent {}
+/** The level screen's own events; the input events are the shared ones of `play_event`. */
+export abstract class PuzzleEvent {
+  private readonly levelEvent!: never;
+}
 
 /** Loads the level's oldest stored puzzle; `removeFirst` first drops the finished one. */
 export class LoadPuzzleEvent extends PuzzleEvent {
@@ -22,46 +23,3 @@ export class ChangeLevelEvent extends PuzzleEvent {
     super();
   }
 }
-
-/** A tap on a square (coordinate) or on a clue (id). */
-export class SelectWordEvent extends PuzzleEvent {
-  readonly coordinate: Coordinate | undefined;
-  readonly id: number;
-
-  constructor(target: { coordinate?: Coordinate; id?: number }) {
-    super();
-    this.coordinate = target.coordinate;
-    this.id = target.id ?? 0;
-  }
-}
-
-/** The typed word, one character per square, "＿" where left unfilled. */
-export class ConfirmInputEvent extends PuzzleEvent {
-  constructor(readonly text: string) {
-    super();
-  }
-}
-
-/** A picked keyboard key, at the end of its flight. */
-export class SelectInputEvent extends PuzzleEvent {
-  constructor(readonly key: string) {
-    super();
-  }
-}
-
-export class ResetSelectInputEvent extends PuzzleEvent {
-  constructor(readonly cellKey: string) {
-    super();
-  }
-}
-
-/** Asks for the explanation of one square's character. */
-export class GetTipEvent extends PuzzleEvent {
-  constructor(readonly cellKey: string) {
-    super();
-  }
-}
-
-export class SwitchInputModeEvent extends PuzzleEvent {}
-
-export class NextWordEvent extends PuzzleEvent {}

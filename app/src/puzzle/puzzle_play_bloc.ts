@@ -5,6 +5,16 @@ import { AudioService } from '../service/audio_service';
 import { ClientService } from '../service/client_service';
 import { Coordinate, LocalPuzzle } from './local_puzzle';
 import {
+  ConfirmInputEvent,
+  GetTipEvent,
+  NextWordEvent,
+  type PlayEvent,
+  ResetSelectInputEvent,
+  SelectInputEvent,
+  SelectWordEvent,
+  SwitchInputModeEvent,
+} from './play_event';
+import {
   enterTypedWord,
   getInputWordById,
   getNextId,
@@ -22,26 +32,41 @@ export interface PlayStateOf<S> extends PlayState {
 
 /**
  * What level play and daily play share: selecting, picking, typing, clearing, tips, the
- * input mode and the move to the next word. Subclasses say where entries are saved and
- * what follows a pick.
+ * input mode and the move to the next word, as the handlers of the shared play events.
+ * Subclasses say where entries are saved and what follows a pick or a typed word, and
+ * register only their own events (`OwnEvent`, the screen's load).
  */
-export abstract class PuzzlePlayBloc<Event, State extends PlayStateOf<State>> extends Bloc<Event, State> {
+export abstract class PuzzlePlayBloc<OwnEvent, State extends PlayStateOf<State>> extends Bloc<
+  PlayEvent | OwnEvent,
+  State
+> {
+  protected constructor(initialState: State) {
+    super(initialState);
+    this.on(SelectWordEvent, (event) => this.selectWord(event.coordinate, event.id));
+    this.on(ConfirmInputEvent, (event) => this.confirmInput(event.text));
+    this.on(SelectInputEvent, (event) => this.selectInput(event.key));
+    this.on(ResetSelectInputEvent, (event) => this.resetSelectInput(event.cellKey));
+    this.on(GetTipEvent, (event) => this.getTip(event.cellKey));
+    this.on(SwitchInputModeEvent, () => this.switchInputMode());
+    this.on(NextWordEvent, () => this.nextWord());
+  }
+
   /** Starts the write of the document's entries to its store. */
   protected abstract save(puzzle: LocalPuzzle): Promise<void>;
   /** The square after the active one, as this screen counts it. */
   protected abstract nextCellCoordinate(state: State): Coordinate | undefined;
   /** Called with the new gold total after a picked character. */
   protected abstract pickGoldChanged(total: number): void;
-  protected abstract selectWordEvent(id: number): Event;
-  protected abstract nextWordEvent(): Event;
+  /** A confirmed typed word; `applyTypedWord` enters it where this screen allows it. */
+  protected abstract confirmInput(text: string): void;
 
-  protected selectWord(coordinate: Coordinate | undefined, id: number): void {
+  private selectWord(coordinate: Coordinate | undefined, id: number): void {
     const copy = this.state.clone();
     reduceSelectWord(copy, coordinate, id);
     this.emit(copy);
   }
 
-  protected selectInput(key: string): void {
+  private selectInput(key: string): void {
     const copy = this.state.clone();
     const target = copy.activeCellCoordinate;
     if (!target) return;
@@ -106,14 +131,14 @@ export abstract class PuzzlePlayBloc<Event, State extends PlayStateOf<State>> ex
     this.background(this.save(copy.puzzle));
   }
 
-  protected resetSelectInput(cellKey: string): void {
+  private resetSelectInput(cellKey: string): void {
     const copy = this.state.clone();
     copy.puzzle.resetInputLetter(cellKey);
     this.background(this.save(copy.puzzle));
     this.emit(copy);
   }
 
-  protected async getTip(cellKey: string): Promise<void> {
+  private async getTip(cellKey: string): Promise<void> {
     const cell = this.state.puzzle.cells.get(cellKey);
     if (!cell) throw new Error(`no square ${cellKey}`);
     const { text } = await loadLetterTip(cell.letter);
@@ -123,20 +148,20 @@ export abstract class PuzzlePlayBloc<Event, State extends PlayStateOf<State>> ex
     this.emit(copy);
   }
 
-  protected switchInputMode(): void {
+  private switchInputMode(): void {
     const copy = this.state.clone();
     copy.inputMode = copy.inputMode === InputMode.select ? InputMode.input : InputMode.select;
     if (copy.inputMode === InputMode.input) copy.activeCellCoordinate = undefined;
     this.emit(copy);
     if (copy.inputMode === InputMode.input) {
       // rebuilds the typed-input model of the selected word
-      if (copy.selectedId !== 0) this.add(this.selectWordEvent(copy.selectedId));
+      if (copy.selectedId !== 0) this.add(new SelectWordEvent({ id: copy.selectedId }));
     } else {
-      this.add(this.nextWordEvent());
+      this.add(new NextWordEvent());
     }
   }
 
-  protected nextWord(): void {
+  private nextWord(): void {
     const copy = this.state.clone();
     if (copy.inputMode === InputMode.select) {
       if (copy.selectedIds.length === 0) {

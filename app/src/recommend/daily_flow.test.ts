@@ -9,13 +9,8 @@ import { startTestServer, type TestServer } from '../test_support/test_server';
 import { DayPuzzlesBloc } from './day_puzzles/day_puzzles_bloc';
 import { LoadMoreEvent } from './day_puzzles/day_puzzles_event';
 import { PlayPuzzleBloc } from './puzzle/play_puzzle_bloc';
-import {
-  ConfirmInputEvent,
-  LoadPuzzleEvent,
-  SelectInputEvent,
-  SelectWordEvent,
-  type PlayPuzzleEvent,
-} from './puzzle/play_puzzle_event';
+import { ConfirmInputEvent, SelectInputEvent, SelectWordEvent } from '../puzzle/play_event';
+import { LoadPuzzleEvent } from './puzzle/play_puzzle_event';
 
 let server: TestServer;
 let device: Device;
@@ -50,7 +45,7 @@ function listedIds(bloc: DayPuzzlesBloc): number[] {
   return [...(bloc.state.dayPuzzles?.values() ?? [])].flat().map((p) => p.id);
 }
 
-async function play(bloc: PlayPuzzleBloc, ...events: PlayPuzzleEvent[]): Promise<void> {
+async function play(bloc: PlayPuzzleBloc, ...events: Parameters<PlayPuzzleBloc['add']>[0][]): Promise<void> {
   for (const event of events) {
     bloc.add(event);
     await bloc.settle();

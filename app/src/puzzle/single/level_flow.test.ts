@@ -6,15 +6,8 @@ import { DbService } from '../../service/db_service';
 import { startTestServer, type TestServer } from '../../test_support/test_server';
 import { DownloadProgressBloc } from '../download_progress_bloc';
 import { Coordinate } from '../local_puzzle';
-import {
-  ChangeLevelEvent,
-  ConfirmInputEvent,
-  GetTipEvent,
-  LoadPuzzleEvent,
-  SelectInputEvent,
-  SelectWordEvent,
-  type PuzzleEvent,
-} from '../puzzle_event';
+import { ConfirmInputEvent, GetTipEvent, SelectInputEvent, SelectWordEvent } from '../play_event';
+import { ChangeLevelEvent, LoadPuzzleEvent } from '../puzzle_event';
 import { PuzzleStatus, type PuzzleSingleState } from '../puzzle_state';
 import { SetScoreAnimateBloc } from '../set_score_animate_bloc';
 import { flush, seedLevel } from '../test_fixtures/play_setup';
@@ -77,7 +70,7 @@ async function openScreen(): Promise<Screen> {
   return screen;
 }
 
-async function send(screen: Screen, ...events: PuzzleEvent[]): Promise<PuzzleSingleState> {
+async function send(screen: Screen, ...events: Parameters<PuzzleSingleBloc['add']>[0][]): Promise<PuzzleSingleState> {
   for (const event of events) {
     screen.bloc.add(event);
     await settle(screen);

@@ -14,21 +14,21 @@ import {
 import { DownloadProgressBloc } from '../download_progress_bloc';
 import { Coordinate } from '../local_puzzle';
 import {
-  ChangeLevelEvent,
   ConfirmInputEvent,
   GetTipEvent,
-  LoadPuzzleEvent,
   NextWordEvent,
   ResetSelectInputEvent,
   SelectInputEvent,
   SelectWordEvent,
   SwitchInputModeEvent,
-} from '../puzzle_event';
+} from '../play_event';
+import { ChangeLevelEvent, LoadPuzzleEvent } from '../puzzle_event';
 import { InputMode, PuzzleSingleState, PuzzleStatus } from '../puzzle_state';
 import { SetScoreAnimateBloc } from '../set_score_animate_bloc';
 import { flush, seedLevel, storedLevelResult } from '../test_fixtures/play_setup';
 import { enrolledDevice, offlineSettings, type Device } from '../../test_support/test_device';
 import { CROSSING_PUZZLE, CROSSING_SOLUTION, WIDE_PUZZLE } from '../test_fixtures/puzzles';
+import { LoadPuzzleEvent as DailyLoadPuzzleEvent } from '../../recommend/puzzle/play_puzzle_event';
 import { PuzzleSingleBloc } from './puzzle_single_bloc';
 
 const RIGHT = 'sound/right.mp3';
@@ -501,6 +501,31 @@ describe('PuzzleSingleBloc', () => {
       expect(screen.states.length).toBe(before);
       expect(errors).toHaveLength(1);
       expect(Global.has(letterTipKey('中'))).toBe(false);
+    });
+  });
+
+  describe('events of another screen', () => {
+    let logged: jest.SpyInstance;
+    beforeEach(() => {
+      logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    });
+    afterEach(() => logged.mockRestore());
+
+    it('a daily event does not type-check, and forced in it throws instead of being dropped', async () => {
+      await seedLevel(0, [{ content: CROSSING_PUZZLE }]);
+      const screen = await openScreen();
+      const before = screen.bloc.state;
+      const daily = new DailyLoadPuzzleEvent(1);
+      // @ts-expect-error the daily screen's load event is not one of the level controller's
+      const addDaily = () => screen.bloc.add(daily);
+      // @ts-expect-error an object of a play event's shape is not that event
+      const addLookalike = () => screen.bloc.add({ text: '一心' });
+      expect(addDaily).toThrow('PuzzleSingleBloc has no handler for LoadPuzzleEvent');
+      expect(addLookalike).toThrow('PuzzleSingleBloc has no handler for Object');
+      await settle();
+      expect(screen.bloc.state).toBe(before);
+      expect(logged).toHaveBeenCalledTimes(2);
+      expect(errors).toEqual([]);
     });
   });
 });

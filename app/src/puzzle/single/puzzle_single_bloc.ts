@@ -6,18 +6,8 @@ import { PrefKeys, preferenceStore } from '../../service/preferences';
 import { DownloadProgressBloc, DownloadProgressEvent } from '../download_progress_bloc';
 import { Coordinate, LocalPuzzle } from '../local_puzzle';
 import { GOLD_TYPED_WORD, PuzzlePlayBloc } from '../puzzle_play_bloc';
-import {
-  ChangeLevelEvent,
-  ConfirmInputEvent,
-  GetTipEvent,
-  LoadPuzzleEvent,
-  NextWordEvent,
-  PuzzleEvent,
-  ResetSelectInputEvent,
-  SelectInputEvent,
-  SelectWordEvent,
-  SwitchInputModeEvent,
-} from '../puzzle_event';
+import { NextWordEvent, SelectWordEvent } from '../play_event';
+import { ChangeLevelEvent, LoadPuzzleEvent, type PuzzleEvent } from '../puzzle_event';
 import { getNextCellCoordinate, getNextId } from '../puzzle_rules';
 import { PuzzleSingleState, PuzzleStatus } from '../puzzle_state';
 import { LoadScoreEvent, SetScoreAnimateBloc, SetScoreAnimateEvent } from '../set_score_animate_bloc';
@@ -35,13 +25,6 @@ export class PuzzleSingleBloc extends PuzzlePlayBloc<PuzzleEvent, PuzzleSingleSt
     super(PuzzleSingleState.init());
     this.on(LoadPuzzleEvent, (event) => this.onLoadPuzzle(event));
     this.on(ChangeLevelEvent, (event) => this.onChangeLevel(event));
-    this.on(SelectWordEvent, (event) => this.selectWord(event.coordinate, event.id));
-    this.on(ConfirmInputEvent, (event) => this.onConfirmInput(event));
-    this.on(SelectInputEvent, (event) => this.selectInput(event.key));
-    this.on(ResetSelectInputEvent, (event) => this.resetSelectInput(event.cellKey));
-    this.on(GetTipEvent, (event) => this.getTip(event.cellKey));
-    this.on(SwitchInputModeEvent, () => this.switchInputMode());
-    this.on(NextWordEvent, () => this.nextWord());
     this.add(new LoadPuzzleEvent(false));
     this.setScoreAnimateBloc.add(new LoadScoreEvent());
   }
@@ -56,14 +39,6 @@ export class PuzzleSingleBloc extends PuzzlePlayBloc<PuzzleEvent, PuzzleSingleSt
 
   protected pickGoldChanged(total: number): void {
     this.setScoreAnimateBloc.add(new SetScoreAnimateEvent(total));
-  }
-
-  protected selectWordEvent(id: number): PuzzleEvent {
-    return new SelectWordEvent({ id });
-  }
-
-  protected nextWordEvent(): PuzzleEvent {
-    return new NextWordEvent();
   }
 
   private async onLoadPuzzle(event: LoadPuzzleEvent): Promise<void> {
@@ -125,10 +100,10 @@ export class PuzzleSingleBloc extends PuzzlePlayBloc<PuzzleEvent, PuzzleSingleSt
     this.add(new LoadPuzzleEvent(false, event.level));
   }
 
-  private onConfirmInput(event: ConfirmInputEvent): void {
+  protected confirmInput(text: string): void {
     const copy = this.state.clone();
     const wasComplete = copy.puzzle.isComplete();
-    if (copy.selectedIds.length > 0) this.applyTypedWord(copy, event.text);
+    if (copy.selectedIds.length > 0) this.applyTypedWord(copy, text);
     const nextId = getNextId(copy);
     if (nextId !== 0) this.add(new SelectWordEvent({ id: nextId }));
     if (copy.puzzle.isComplete()) {

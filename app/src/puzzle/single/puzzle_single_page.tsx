@@ -15,7 +15,6 @@ import {
 import { SizeConfig } from '../../common/size_config';
 import { DownloadProgress } from '../download_progress';
 import { DownloadProgressBloc } from '../download_progress_bloc';
-import * as levelEvents from '../puzzle_event';
 import { ChangeLevelEvent, LoadPuzzleEvent } from '../puzzle_event';
 import { InputMode, PuzzleStatus } from '../puzzle_state';
 import { FlightLayerContext, SelectLetterAnimate } from '../select_letter_animate';
@@ -68,7 +67,7 @@ export function PuzzleSinglePage() {
 /** The page; built anew only when the input mode, the status or completion changes. */
 function MainPage({ controllers }: { controllers: LevelControllers }) {
   const bloc = controllers.puzzle;
-  const actions = useMemo(() => playActions(bloc, levelEvents), [bloc]);
+  const actions = useMemo(() => playActions(bloc), [bloc]);
   const flightLayer = useMemo(() => new PositionKey(), []);
   const { inputMode, status, complete } = useBlocState(
     bloc,

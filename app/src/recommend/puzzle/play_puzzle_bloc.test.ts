@@ -6,16 +6,16 @@ import { CROSSING_PUZZLE, CROSSING_SOLUTION } from '../../puzzle/test_fixtures/p
 import { ClientService } from '../../service/client_service';
 import { DbService } from '../../service/db_service';
 import { RecommendPuzzleService } from '../../service/recommend_puzzle_service';
+import { LoadPuzzleEvent as LevelLoadPuzzleEvent } from '../../puzzle/puzzle_event';
 import { PlayPuzzleBloc } from './play_puzzle_bloc';
 import {
   ConfirmInputEvent,
-  LoadPuzzleEvent,
   NextWordEvent,
   ResetSelectInputEvent,
   SelectInputEvent,
   SelectWordEvent,
-  type PlayPuzzleEvent,
-} from './play_puzzle_event';
+} from '../../puzzle/play_event';
+import { LoadPuzzleEvent } from './play_puzzle_event';
 import type { PlayPuzzleState } from './play_puzzle_state';
 
 const PUZZLE_ID = 42;
@@ -44,7 +44,7 @@ describe('PlayPuzzleBloc', () => {
 
   afterAll(() => settings.dispose());
 
-  async function send(bloc: PlayPuzzleBloc, ...events: PlayPuzzleEvent[]): Promise<PlayPuzzleState> {
+  async function send(bloc: PlayPuzzleBloc, ...events: Parameters<PlayPuzzleBloc['add']>[0][]): Promise<PlayPuzzleState> {
     for (const event of events) {
       bloc.add(event);
       await bloc.settle();
@@ -77,6 +77,23 @@ describe('PlayPuzzleBloc', () => {
     blocs.push(bloc);
     await bloc.settle();
     expect(bloc.state.puzzle.cells.size).toBe(0);
+  });
+
+  it('a level event does not type-check, and forced in it throws instead of being dropped', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const bloc = new PlayPuzzleBloc();
+      blocs.push(bloc);
+      const level = new LevelLoadPuzzleEvent(false);
+      // @ts-expect-error the level screen's load event is not one of the daily controller's
+      const addLevel = () => bloc.add(level);
+      expect(addLevel).toThrow('PlayPuzzleBloc has no handler for LoadPuzzleEvent');
+      await bloc.settle();
+      expect(bloc.state.puzzle.cells.size).toBe(0);
+      expect(logged).toHaveBeenCalledTimes(1);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('opens a stored puzzle and selects its first word', async () => {

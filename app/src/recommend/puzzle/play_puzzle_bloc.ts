@@ -4,17 +4,8 @@ import { Coordinate, LocalPuzzle } from '../../puzzle/local_puzzle';
 import { PuzzlePlayBloc } from '../../puzzle/puzzle_play_bloc';
 import { getNextCellCoordinate, getNextId } from '../../puzzle/puzzle_rules';
 import { RecommendPuzzleService } from '../../service/recommend_puzzle_service';
-import {
-  ConfirmInputEvent,
-  GetTipEvent,
-  LoadPuzzleEvent,
-  NextWordEvent,
-  PlayPuzzleEvent,
-  ResetSelectInputEvent,
-  SelectInputEvent,
-  SelectWordEvent,
-  SwitchInputModeEvent,
-} from './play_puzzle_event';
+import { NextWordEvent, SelectWordEvent } from '../../puzzle/play_event';
+import { LoadPuzzleEvent, type PlayPuzzleEvent } from './play_puzzle_event';
 import { PlayPuzzleState } from './play_puzzle_state';
 
 /** The daily puzzle screen's controller; entries and progress stay with the puzzle. */
@@ -22,13 +13,6 @@ export class PlayPuzzleBloc extends PuzzlePlayBloc<PlayPuzzleEvent, PlayPuzzleSt
   constructor() {
     super(PlayPuzzleState.init());
     this.on(LoadPuzzleEvent, (event) => this.onLoadPuzzle(event));
-    this.on(SelectWordEvent, (event) => this.selectWord(event.coordinate, event.id));
-    this.on(ConfirmInputEvent, (event) => this.onConfirmInput(event));
-    this.on(SelectInputEvent, (event) => this.selectInput(event.key));
-    this.on(ResetSelectInputEvent, (event) => this.resetSelectInput(event.cellKey));
-    this.on(GetTipEvent, (event) => this.getTip(event.cellKey));
-    this.on(SwitchInputModeEvent, () => this.switchInputMode());
-    this.on(NextWordEvent, () => this.nextWord());
   }
 
   protected save(puzzle: LocalPuzzle): Promise<void> {
@@ -42,14 +26,6 @@ export class PlayPuzzleBloc extends PuzzlePlayBloc<PlayPuzzleEvent, PlayPuzzleSt
 
   protected pickGoldChanged(): void {
     // the daily screen shows no gold total
-  }
-
-  protected selectWordEvent(id: number): PlayPuzzleEvent {
-    return new SelectWordEvent({ id });
-  }
-
-  protected nextWordEvent(): PlayPuzzleEvent {
-    return new NextWordEvent();
   }
 
   private async onLoadPuzzle(event: LoadPuzzleEvent): Promise<void> {
@@ -79,9 +55,9 @@ export class PlayPuzzleBloc extends PuzzlePlayBloc<PlayPuzzleEvent, PlayPuzzleSt
     this.add(new NextWordEvent());
   }
 
-  private onConfirmInput(event: ConfirmInputEvent): void {
+  protected confirmInput(text: string): void {
     const copy = this.state.clone();
-    if (copy.selectedIds.length === 1) this.applyTypedWord(copy, event.text);
+    if (copy.selectedIds.length === 1) this.applyTypedWord(copy, text);
     const nextId = getNextId(copy);
     if (nextId !== 0) {
       // the next state comes from the selection; the entries are in the shared document already

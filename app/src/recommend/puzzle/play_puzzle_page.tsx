@@ -13,7 +13,6 @@ import { PuzzleInput } from '../../widgets/puzzle_input';
 import { Spinner } from '../../widgets/spinner';
 import { shallowEqual, useBlocState } from '../../widgets/use_bloc_state';
 import { PlayPuzzleBloc } from './play_puzzle_bloc';
-import * as dailyEvents from './play_puzzle_event';
 import { LoadPuzzleEvent } from './play_puzzle_event';
 
 /** The daily puzzle's progress with two decimals: 3 right of 8 reads 37.50%. */
@@ -55,7 +54,7 @@ export function PlayPuzzlePage({ args }: { args: unknown }) {
 
 /** Built anew only when the input mode, the number of squares or completion changes. */
 function DailyPage({ bloc, flight }: { bloc: PlayPuzzleBloc; flight: SelectLetterAnimateBloc }) {
-  const actions = useMemo(() => playActions(bloc, dailyEvents), [bloc]);
+  const actions = useMemo(() => playActions(bloc), [bloc]);
   const flightLayer = useMemo(() => new PositionKey(), []);
   const { inputMode, cells, complete } = useBlocState(
     bloc,
