@@ -55,3 +55,17 @@ export const ERR = {
 } as const satisfies Record<string, ErrorEntry>;
 
 export type ErrorName = keyof typeof ERR;
+
+/**
+ * A request turned down by the rules of an area (accounts, content, rooms): it carries its table
+ * entry and the message for the player; the listener that took the request answers it.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly entry: ErrorEntry,
+    readonly errmsg: string = entry.msg,
+  ) {
+    super(errmsg);
+    this.name = 'Refusal';
+  }
+}

@@ -1,7 +1,7 @@
 // Player accounts: phone sign-up and sign-in with SMS codes, WeChat and QQ sign-in, profile, cancellation.
 import { createHash } from 'node:crypto';
 import type { AccountSettings } from '../config';
-import { ApiError, ERR } from '../envelope';
+import { ERR, Refusal } from '../errors';
 import type { Store, UserRow } from '../store';
 import { AvatarFiles, detectImageType } from './avatars';
 import { checkMobile, checkNickname, checkPassword, charLength, stripControl } from './checks';
@@ -76,31 +76,31 @@ export class AccountService {
   }
 
   private checkedAvatar(bytes: Buffer) {
-    if (bytes.length > this.deps.rules.avatarMaxBytes) throw new ApiError(ERR.avatar_too_large);
+    if (bytes.length > this.deps.rules.avatarMaxBytes) throw new Refusal(ERR.avatar_too_large);
     const type = detectImageType(bytes);
-    if (!type) throw new ApiError(ERR.bad_avatar);
+    if (!type) throw new Refusal(ERR.bad_avatar);
     return type;
   }
 
   async sendCode(mobile: string, busyType: string): Promise<void> {
     checkMobile(mobile);
-    if (!SMS_PURPOSES.includes(busyType)) throw new ApiError(ERR.bad_busy_type);
+    if (!SMS_PURPOSES.includes(busyType)) throw new Refusal(ERR.bad_busy_type);
     const purpose = busyType as SmsPurpose;
     const known = this.deps.store.users.findByMobile(mobile) !== undefined;
-    if (purpose === 'register' && known) throw new ApiError(ERR.mobile_taken);
-    if (purpose === 'find_password' && !known) throw new ApiError(ERR.mobile_unknown);
+    if (purpose === 'register' && known) throw new Refusal(ERR.mobile_taken);
+    if (purpose === 'find_password' && !known) throw new Refusal(ERR.mobile_unknown);
     await this.deps.smsCodes.requestCode(mobile, purpose);
   }
 
   async login(mobile: string, password: string, deviceSn: string | null): Promise<string> {
     checkMobile(mobile);
-    if (this.throttle.isBlocked(mobile)) throw new ApiError(ERR.login_throttled);
+    if (this.throttle.isBlocked(mobile)) throw new Refusal(ERR.login_throttled);
     const user = this.deps.store.users.findByMobile(mobile);
     // counted before the slow hash check, so attempts sent all at once meet the limit too
     this.throttle.recordFailure(mobile);
     // passwords are stored trimmed, as sign-up and reset send them
     const ok = user?.passwordHash ? await verifyPassword(password.trim(), user.passwordHash) : false;
-    if (!user || !ok) throw new ApiError(ERR.login_failed);
+    if (!user || !ok) throw new Refusal(ERR.login_failed);
     this.throttle.clear(mobile);
     return this.deps.sessions.issue(user.id, deviceSn);
   }
@@ -109,12 +109,12 @@ export class AccountService {
     const rules = this.deps.rules;
     const nickname = checkNickname(input.nickname, rules);
     const mobile = checkMobile(input.mobile.trim());
-    if (!input.avatar) throw new ApiError(ERR.avatar_missing);
+    if (!input.avatar) throw new Refusal(ERR.avatar_missing);
     const avatarType = this.checkedAvatar(input.avatar);
     const code = input.code.trim();
-    if (code === '') throw new ApiError(ERR.bad_code, '请输入验证码');
+    if (code === '') throw new Refusal(ERR.bad_code, '请输入验证码');
     const password = checkPassword(input.password, rules);
-    if (this.deps.store.users.findByMobile(mobile)) throw new ApiError(ERR.mobile_taken);
+    if (this.deps.store.users.findByMobile(mobile)) throw new Refusal(ERR.mobile_taken);
     const passwordHash = await hashPassword(password);
     this.deps.smsCodes.consume(mobile, 'register', code);
     const avatarFile = this.deps.avatars.save(input.avatar, avatarType);
@@ -123,7 +123,7 @@ export class AccountService {
       userId = this.deps.store.users.createPhoneUser({ mobile, passwordHash, nickname, avatarFile, now: this.deps.now() });
     } catch (error) {
       this.deps.avatars.remove(avatarFile);
-      if (this.deps.store.users.findByMobile(mobile)) throw new ApiError(ERR.mobile_taken);
+      if (this.deps.store.users.findByMobile(mobile)) throw new Refusal(ERR.mobile_taken);
       throw error;
     }
     return this.deps.sessions.issue(userId, deviceSn);
@@ -132,10 +132,10 @@ export class AccountService {
   async findPassword(mobileText: string, passwordText: string, codeText: string): Promise<void> {
     const mobile = checkMobile(mobileText.trim());
     const code = codeText.trim();
-    if (code === '') throw new ApiError(ERR.bad_code, '请输入验证码');
+    if (code === '') throw new Refusal(ERR.bad_code, '请输入验证码');
     const password = checkPassword(passwordText, this.deps.rules);
     const user = this.deps.store.users.findByMobile(mobile);
-    if (!user) throw new ApiError(ERR.mobile_unknown);
+    if (!user) throw new Refusal(ERR.mobile_unknown);
     const passwordHash = await hashPassword(password);
     this.deps.smsCodes.consume(mobile, 'find_password', code);
     this.deps.store.users.updatePassword(user.id, passwordHash, this.deps.now());
@@ -144,7 +144,7 @@ export class AccountService {
 
   private existing(userId: number): UserRow {
     const user = this.deps.store.users.findById(userId);
-    if (!user) throw new ApiError(ERR.login_expired);
+    if (!user) throw new Refusal(ERR.login_expired);
     return user;
   }
 
@@ -183,7 +183,7 @@ export class AccountService {
   }
 
   async wxLogin(code: string, deviceSn: string | null): Promise<string> {
-    if (code === '' || code.length > 512) throw new ApiError(ERR.wx_login_failed);
+    if (code === '' || code.length > 512) throw new Refusal(ERR.wx_login_failed);
     const identity = await this.deps.wechat.identify(code);
     let user = this.deps.store.users.findByWxOpenid(identity.openid);
     if (!user) {
@@ -200,7 +200,7 @@ export class AccountService {
   }
 
   async qqLogin(input: QqLoginInput, deviceSn: string | null): Promise<string> {
-    if (input.openid === '' || input.openid.length > 128 || input.accessToken === '') throw new ApiError(ERR.qq_login_failed);
+    if (input.openid === '' || input.openid.length > 128 || input.accessToken === '') throw new Refusal(ERR.qq_login_failed);
     const confirmed = await this.deps.qq.verify(input.openid, input.accessToken);
     const unionid = confirmed.unionid ?? input.unionid;
     const avatarUrl = outsideAvatarUrl(input.avatarUrl);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '../envelope';
+import { Refusal } from '../errors';
 import { detectImageType } from './avatars';
 import { checkNickname, checkPassword, isMobile } from './checks';
 import { hashPassword, verifyPassword } from './passwords';
@@ -36,7 +36,7 @@ describe('nickname and password rules', () => {
     ['a\nb', false],
   ])('nickname %j allowed: %s', (text, ok) => {
     if (ok) expect(checkNickname(text, RULES)).toBe(text.trim());
-    else expect(() => checkNickname(text, RULES)).toThrow(ApiError);
+    else expect(() => checkNickname(text, RULES)).toThrow(Refusal);
   });
 
   it.each([
@@ -48,7 +48,7 @@ describe('nickname and password rules', () => {
     ['12345678901234567', false],
   ])('password %j allowed: %s', (text, ok) => {
     if (ok) expect(checkPassword(text, RULES)).toBe(text.trim());
-    else expect(() => checkPassword(text, RULES)).toThrow(ApiError);
+    else expect(() => checkPassword(text, RULES)).toThrow(Refusal);
   });
 });
 

@@ -1,5 +1,5 @@
 // The account field rules shared with the app.
-import { ApiError, ERR } from '../envelope';
+import { ERR, Refusal } from '../errors';
 
 const MOBILE = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
 
@@ -31,7 +31,7 @@ export interface LengthRules {
 }
 
 export function checkMobile(mobile: string): string {
-  if (!isMobile(mobile)) throw new ApiError(ERR.bad_mobile);
+  if (!isMobile(mobile)) throw new Refusal(ERR.bad_mobile);
   return mobile;
 }
 
@@ -39,8 +39,8 @@ export function checkMobile(mobile: string): string {
 export function checkNickname(nickname: string, rules: LengthRules): string {
   const trimmed = nickname.trim();
   const length = charLength(trimmed);
-  if (length < rules.nicknameMin || length > rules.nicknameMax) throw new ApiError(ERR.bad_nickname);
-  if (stripControl(trimmed) !== trimmed) throw new ApiError(ERR.bad_nickname);
+  if (length < rules.nicknameMin || length > rules.nicknameMax) throw new Refusal(ERR.bad_nickname);
+  if (stripControl(trimmed) !== trimmed) throw new Refusal(ERR.bad_nickname);
   return trimmed;
 }
 
@@ -48,6 +48,6 @@ export function checkNickname(nickname: string, rules: LengthRules): string {
 export function checkPassword(password: string, rules: LengthRules): string {
   const trimmed = password.trim();
   const length = charLength(trimmed);
-  if (length < rules.passwordMin || length > rules.passwordMax) throw new ApiError(ERR.bad_password);
+  if (length < rules.passwordMin || length > rules.passwordMax) throw new Refusal(ERR.bad_password);
   return trimmed;
 }

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiError, ERR } from '../envelope';
+import { ERR, Refusal } from '../errors';
 import { QqOAuth, WeChatOAuth } from './providers';
 import { SmsGateway } from './sms';
 
@@ -41,7 +41,7 @@ async function refusal(promise: Promise<unknown>): Promise<number> {
   try {
     await promise;
   } catch (error) {
-    if (error instanceof ApiError) return error.errcode;
+    if (error instanceof Refusal) return error.entry.code;
     throw error;
   }
   throw new Error('expected a refusal');

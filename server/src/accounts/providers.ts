@@ -1,6 +1,6 @@
 // WeChat and QQ sign-in: the real providers in production, stand-ins that accept the codes of the
 // app's SDK stand-ins in development and test.
-import { ApiError, ERR } from '../envelope';
+import { ERR, Refusal } from '../errors';
 
 export interface ProviderIdentity {
   openid: string;
@@ -27,7 +27,7 @@ export const QQ_STAND_IN = /^dev-qq:([A-Za-z0-9_-]{1,64})$/;
 export class WeChatStandIn implements WeChatProvider {
   async identify(code: string): Promise<ProviderIdentity> {
     const match = WX_STAND_IN.exec(code);
-    if (!match) throw new ApiError(ERR.wx_login_failed);
+    if (!match) throw new Refusal(ERR.wx_login_failed);
     return { openid: match[1], unionid: null, nickname: null, avatarUrl: null };
   }
 }
@@ -35,7 +35,7 @@ export class WeChatStandIn implements WeChatProvider {
 export class QqStandIn implements QqProvider {
   async verify(openid: string, accessToken: string): Promise<{ openid: string; unionid: string | null }> {
     const match = QQ_STAND_IN.exec(accessToken);
-    if (!match || match[1] !== openid) throw new ApiError(ERR.qq_login_failed);
+    if (!match || match[1] !== openid) throw new Refusal(ERR.qq_login_failed);
     return { openid, unionid: null };
   }
 }
@@ -74,7 +74,7 @@ export class WeChatOAuth implements WeChatProvider {
         avatarUrl: text(info.headimgurl),
       };
     } catch {
-      throw new ApiError(ERR.wx_login_failed);
+      throw new Refusal(ERR.wx_login_failed);
     }
   }
 }
@@ -90,9 +90,9 @@ export class QqOAuth implements QqProvider {
     try {
       me = await getJson(`${this.base}/oauth2.0/me?${new URLSearchParams({ access_token: accessToken, unionid: '1', fmt: 'json' })}`);
     } catch {
-      throw new ApiError(ERR.qq_login_failed);
+      throw new Refusal(ERR.qq_login_failed);
     }
-    if (text(me.openid) !== openid || String(me.client_id ?? '') !== this.appId) throw new ApiError(ERR.qq_login_failed);
+    if (text(me.openid) !== openid || String(me.client_id ?? '') !== this.appId) throw new Refusal(ERR.qq_login_failed);
     return { openid, unionid: text(me.unionid) };
   }
 }

@@ -1,5 +1,5 @@
 // Sending SMS codes: a gateway in production, an outbox that tests and the development page read.
-import { ApiError, ERR } from '../envelope';
+import { ERR, Refusal } from '../errors';
 
 export type SmsPurpose = 'register' | 'find_password';
 
@@ -55,8 +55,8 @@ export class SmsGateway implements SmsSender {
         signal: AbortSignal.timeout(10_000),
       });
     } catch {
-      throw new ApiError(ERR.sms_failed);
+      throw new Refusal(ERR.sms_failed);
     }
-    if (!response.ok) throw new ApiError(ERR.sms_failed);
+    if (!response.ok) throw new Refusal(ERR.sms_failed);
   }
 }

@@ -1,6 +1,6 @@
 // SMS codes: 6 digits, stored hashed, valid 5 minutes, 5 wrong tries, one new code a minute per number.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { ApiError, ERR } from '../envelope';
+import { ERR, Refusal } from '../errors';
 import type { Store } from '../store';
 import type { SmsPurpose, SmsSender } from './sms';
 
@@ -25,7 +25,7 @@ export class SmsCodeService {
   async requestCode(mobile: string, purpose: SmsPurpose): Promise<void> {
     const now = this.now();
     const last = this.store.smsCodes.lastSentAt(mobile);
-    if (last !== null && now - last < this.rules.smsResendMs) throw new ApiError(ERR.code_too_soon);
+    if (last !== null && now - last < this.rules.smsResendMs) throw new Refusal(ERR.code_too_soon);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
     const id = this.store.smsCodes.insert({
@@ -41,24 +41,24 @@ export class SmsCodeService {
     } catch (error) {
       // an unsent code must not block the next request for a minute
       this.store.smsCodes.delete(id);
-      throw error instanceof ApiError ? error : new ApiError(ERR.sms_failed);
+      throw error instanceof Refusal ? error : new Refusal(ERR.sms_failed);
     }
   }
 
   /** Accepts the latest code of the number for this purpose once; every failure is a refusal. */
   consume(mobile: string, purpose: SmsPurpose, code: string): void {
     const row = this.store.smsCodes.latest(mobile, purpose);
-    if (!row) throw new ApiError(ERR.bad_code);
-    if (row.used) throw new ApiError(ERR.code_expired);
-    if (this.now() >= row.expiresAt) throw new ApiError(ERR.code_expired);
-    if (row.tries >= this.rules.smsMaxTries) throw new ApiError(ERR.code_locked);
+    if (!row) throw new Refusal(ERR.bad_code);
+    if (row.used) throw new Refusal(ERR.code_expired);
+    if (this.now() >= row.expiresAt) throw new Refusal(ERR.code_expired);
+    if (row.tries >= this.rules.smsMaxTries) throw new Refusal(ERR.code_locked);
     const given = Buffer.from(hashCode(row.salt, code), 'hex');
     const expected = Buffer.from(row.codeHash, 'hex');
     if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, expected)) {
       const tries = this.store.smsCodes.addTry(row.id);
-      throw new ApiError(tries >= this.rules.smsMaxTries ? ERR.code_locked : ERR.bad_code);
+      throw new Refusal(tries >= this.rules.smsMaxTries ? ERR.code_locked : ERR.bad_code);
     }
-    if (!this.store.smsCodes.markUsed(row.id)) throw new ApiError(ERR.code_expired);
+    if (!this.store.smsCodes.markUsed(row.id)) throw new Refusal(ERR.code_expired);
   }
 
   purgeExpired(): number {

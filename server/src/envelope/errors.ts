@@ -1,20 +1,11 @@
-import type { ErrorEntry } from '../errors';
+import { Refusal, type ErrorEntry } from '../errors';
 
-export { ERR, type ErrorEntry, type ErrorName } from '../errors';
+export { ERR, Refusal, type ErrorEntry, type ErrorName } from '../errors';
 
-/** A refusal: answered as {errcode, errmsg}, never as a failed HTTP request. */
-export class ApiError extends Error {
-  readonly errcode: number;
-  readonly errmsg: string;
-
+/** A refusal of the envelope itself: answered as {errcode, errmsg}, never as a failed HTTP request. */
+export class ApiError extends Refusal {
   constructor(entry: ErrorEntry, errmsg: string = entry.msg) {
-    super(errmsg);
+    super(entry, errmsg);
     this.name = 'ApiError';
-    this.errcode = entry.code;
-    this.errmsg = errmsg;
   }
-}
-
-export function fail(entry: ErrorEntry, errmsg?: string): never {
-  throw new ApiError(entry, errmsg);
 }

@@ -1,10 +1,11 @@
-export { ERR, ApiError, fail, type ErrorEntry, type ErrorName } from './errors';
+export { ERR, ApiError, Refusal, type ErrorEntry, type ErrorName } from './errors';
 export { AesKey, RsaDecrypter, CipherFailure, systemKeyOf, decodeBase64Strict } from './cipher';
 export { RequestFields, badField } from './fields';
 export { DeviceKeys, type DeviceEntry } from './device_keys';
+export { createHttpApp, postEnveloped, loggerOptions, type HttpAppOptions } from './app';
 export {
-  createHttpApp,
-  postEnveloped,
+  envelopeTransport,
+  envelopeRoutes,
   NO_PAYLOAD,
   requireDevice,
   resolveUser,
@@ -12,12 +13,16 @@ export {
   errorAnswer,
   errorEntryOf,
   notFoundAnswer,
-  loggerOptions,
   type ClientOs,
   type EnvelopeDeps,
   type EnvelopeRequest,
   type EnvelopeRouteOptions,
   type EnvelopeHandler,
   type ErrorAnswer,
-  type HttpAppOptions,
-} from './app';
+  type FormHandler,
+  type FormRequest,
+  type PageErrorRenderer,
+  type RouteAuth,
+  type RouteCipher,
+  type UserIdOf,
+} from './plugin';

@@ -1,7 +1,6 @@
 // Banner ads of the home list, from the settings (development: two pictures of our own).
 import type { FastifyInstance } from 'fastify';
 import type { TopAd } from '../config';
-import { postEnveloped } from '../envelope';
 import type { ServerContext } from './context';
 
 export function developmentAds(apiBase: string): TopAd[] {
@@ -12,5 +11,5 @@ export function developmentAds(apiBase: string): TopAd[] {
 }
 
 export function registerAdRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  postEnveloped(app, ctx.envelope, '/app/ad/top-ad', {}, () => ctx.config.topAds ?? developmentAds(ctx.apiBase()));
+  app.postEnveloped('/app/ad/top-ad', {}, () => ctx.config.topAds ?? developmentAds(ctx.apiBase()));
 }

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHttpApp, notFoundAnswer } from '../envelope';
+import { createHttpApp, envelopeRoutes, notFoundAnswer } from '../envelope';
 import { displayHost, type Listener } from '../net/listener';
 import type { ServerContext } from './context';
 import { registerAdRoutes } from './ad';
@@ -48,6 +48,7 @@ export async function buildApiApp(ctx: ServerContext): Promise<FastifyInstance> 
       return notFoundAnswer(reply);
     },
   });
+  await app.register(envelopeRoutes, { deps: ctx.envelope });
   await app.register(multipart, {
     limits: { fileSize: config.accounts.avatarMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
   });

@@ -1,7 +1,7 @@
 // Device enrolment, the start-up report and the version check.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { AesKey, postEnveloped } from '../envelope';
+import { AesKey } from '../envelope';
 import type { ServerContext } from './context';
 
 /** Compares dotted version texts numerically ("3.10.0" > "3.9.9"); a suffix after - or + is ignored. */
@@ -24,7 +24,7 @@ export interface PackageInfo {
 export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, packageInfo: () => PackageInfo): void {
   const { store, envelope, clock } = ctx;
 
-  postEnveloped(app, envelope, '/app/device/activation', { cipher: 'rsa' }, (req) => {
+  app.postEnveloped('/app/device/activation', { cipher: 'rsa' }, (req) => {
     const deviceId = req.fields.string('deviceId', { maxLength: 64 });
     const brand = req.fields.string('brand', { maxLength: 64 });
     const sn = randomBytes(12).toString('hex');
@@ -36,12 +36,12 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, p
     return { sn, key: keyText };
   });
 
-  postEnveloped(app, envelope, '/app/device/open-log', {}, (req) => {
-    store.devices.recordOpen(req.device!.sn, req.os, req.version, clock());
+  app.postEnveloped('/app/device/open-log', {}, (req) => {
+    store.devices.recordOpen(req.device.sn, req.os, req.version, clock());
     return {};
   });
 
-  postEnveloped(app, envelope, '/app/device/check-version', {}, (req) => {
+  app.postEnveloped('/app/device/check-version', {}, (req) => {
     const clientVersion = req.fields.optionalString('version', { maxLength: 32 }) ?? req.version;
     const settings = ctx.config.version;
     // the web build is always served in its newest form

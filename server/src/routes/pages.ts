@@ -17,6 +17,7 @@ import {
   tipsPage,
 } from '../pages';
 import type { ServerContext } from './context';
+import { textParams, type StringSchemaTypes } from './string_schema';
 
 /** Room ids of the invitation link: 6 to 10 decimal digits. */
 export const ROOM_ID_FORM = /^[0-9]{6,10}$/;
@@ -28,6 +29,8 @@ export const ASSETS_DIR = fileURLToPath(new URL('../pages/assets/', import.meta.
 const STATIC_PICTURES = new Set(['banner_1.png', 'banner_2.png', 'default_avatar.png', 'share_thumb.png']);
 
 const PAGE = { config: { page: true } };
+const ROOM_PARAMS = textParams({ roomId: ROOM_ID_FORM });
+const NAME_PARAMS = textParams({ name: null });
 
 export function sendPage(reply: FastifyReply, body: string, status = 200): FastifyReply {
   return reply.code(status).headers(PAGE_HEADERS).send(body);
@@ -77,22 +80,24 @@ export function registerPageRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return reply.redirect(`/app/user/feedback?${query}`, 303);
   });
 
-  app.get('/web/game/pk-join/:roomId', PAGE, (request, reply) => {
-    const { roomId } = request.params as { roomId: string };
-    if (!ROOM_ID_FORM.test(roomId)) return sendNotFoundPage(reply);
+  const typed = app.withTypeProvider<StringSchemaTypes>();
+  const roomRoute = { ...PAGE, schema: { params: ROOM_PARAMS }, attachValidation: true };
+  typed.get('/web/game/pk-join/:roomId', roomRoute, (request, reply) => {
+    if (request.validationError) return sendNotFoundPage(reply);
+    const { roomId } = request.params;
     const room = ctx.hooks.roomSummary?.(roomId) ?? null;
     return sendPage(reply, invitationPage(roomId, room));
   });
 
-  app.get('/app/static/:name', (request, reply) => {
-    const { name } = request.params as { name: string };
+  typed.get('/app/static/:name', { schema: { params: NAME_PARAMS } }, (request, reply) => {
+    const { name } = request.params;
     if (!STATIC_PICTURES.has(name)) return sendNotFoundPage(reply);
     return reply.header('cache-control', 'public, max-age=86400').type('image/png').sendFile(name, ASSETS_DIR);
   });
 
   const avatarDir = join(ctx.config.dataDir, 'avatars');
-  app.get('/app/avatar/:name', (request, reply) => {
-    const { name } = request.params as { name: string };
+  typed.get('/app/avatar/:name', { schema: { params: NAME_PARAMS } }, (request, reply) => {
+    const { name } = request.params;
     if (!isAvatarName(name) || !existsSync(join(avatarDir, name))) return sendNotFoundPage(reply);
     return reply.header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').sendFile(name, avatarDir);
   });

@@ -1,22 +1,23 @@
 // Content endpoints: level packs, daily puzzles and word tips, served from the content module.
 import type { FastifyInstance } from 'fastify';
-import { ApiError, badField, ERR, postEnveloped } from '../envelope';
+import { ApiError, badField, ERR } from '../envelope';
 import { GenerationError, type ContentService } from '../content';
 import type { ServerContext } from './context';
 import { sendNotFoundPage } from './pages';
+import { textParams, type StringSchemaTypes } from './string_schema';
 
 export const PACK_PATH = '/app/puzzle/pack/';
 const MAX_PAGE = 100_000;
+const PACK_PARAMS = textParams({ level: /^[0-3]$/, version: /^[0-9]{1,9}$/ });
 
 export function registerPuzzleRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { envelope } = ctx;
   const content = (): ContentService => {
     if (!ctx.content) throw new ApiError(ERR.content_unavailable);
     return ctx.content;
   };
   const now = () => new Date(ctx.clock());
 
-  postEnveloped(app, envelope, '/app/puzzle/get-level-data-url', {}, (req) => {
+  app.postEnveloped('/app/puzzle/get-level-data-url', {}, (req) => {
     const level = req.fields.int('level');
     if (level < 0 || level > 3) throw new ApiError(ERR.bad_level);
     const version = req.fields.nullableInt('version', { min: 0 });
@@ -33,17 +34,17 @@ export function registerPuzzleRoutes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   // The pack itself: a plain GET without the envelope, Base64 under the system key.
-  app.get(`${PACK_PATH}:level/:version`, (request, reply) => {
-    const params = request.params as { level: string; version: string };
-    if (!/^[0-3]$/.test(params.level) || !/^[0-9]{1,9}$/.test(params.version) || !ctx.content) {
-      return sendNotFoundPage(reply);
-    }
-    const text = ctx.content.packCipherText(Number(params.level), Number(params.version));
+  const typed = app.withTypeProvider<StringSchemaTypes>();
+  const packRoute = { schema: { params: PACK_PARAMS }, attachValidation: true };
+  typed.get(`${PACK_PATH}:level/:version`, packRoute, (request, reply) => {
+    if (request.validationError || !ctx.content) return sendNotFoundPage(reply);
+    const { level, version } = request.params;
+    const text = ctx.content.packCipherText(Number(level), Number(version));
     if (text === null) return sendNotFoundPage(reply);
     return reply.type('text/plain; charset=utf-8').header('cache-control', 'public, max-age=86400').send(text);
   });
 
-  postEnveloped(app, envelope, '/app/puzzle/get-day-puzzles', {}, (req) => {
+  app.postEnveloped('/app/puzzle/get-day-puzzles', {}, (req) => {
     const page = req.fields.int('page', { min: 1, max: MAX_PAGE });
     const puzzles = content()
       .listDayPuzzles(page, now())
@@ -51,14 +52,14 @@ export function registerPuzzleRoutes(app: FastifyInstance, ctx: ServerContext): 
     return { page, puzzles };
   });
 
-  postEnveloped(app, envelope, '/app/puzzle/get-puzzle', {}, (req) => {
+  app.postEnveloped('/app/puzzle/get-puzzle', {}, (req) => {
     const id = req.fields.int('id', { min: 1 });
     const puzzle = content().getDayPuzzle(id, now());
     if (!puzzle) throw new ApiError(ERR.puzzle_not_found);
     return { id: puzzle.id, summary: puzzle.summary, content: puzzle.content, publish_time: puzzle.publishTime };
   });
 
-  postEnveloped(app, envelope, '/app/puzzle/word-tip', {}, (req) => {
+  app.postEnveloped('/app/puzzle/word-tip', {}, (req) => {
     const word = req.fields.string('word', { maxLength: 16 }).trim();
     if (word === '') throw badField('word');
     const tip = content().wordTip(word);

@@ -1,6 +1,6 @@
 // Account endpoints: SMS codes, phone sign-up and sign-in, WeChat and QQ sign-in, profile, cancellation.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, badField, ERR, errorEntryOf, postEnveloped, requireDevice, resolveUser } from '../envelope';
+import { ApiError, badField, ERR, errorEntryOf } from '../envelope';
 import type { ServerContext } from './context';
 
 interface Upload {
@@ -44,23 +44,23 @@ function textField(fields: Record<string, string>, name: string): string {
 }
 
 export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { envelope, accounts } = ctx;
+  const { accounts } = ctx;
   const sendCodeMobileMax = 32;
 
-  postEnveloped(app, envelope, '/app/user/send-code', {}, async (req) => {
+  app.postEnveloped('/app/user/send-code', {}, async (req) => {
     const mobile = req.fields.string('mobile', { maxLength: sendCodeMobileMax });
     const busyType = req.fields.string('busy_type', { maxLength: 32 });
     await accounts.sendCode(mobile, busyType);
     return {};
   });
 
-  postEnveloped(app, envelope, '/app/user/login', {}, async (req) => {
+  app.postEnveloped('/app/user/login', {}, async (req) => {
     const mobile = req.fields.string('mobile', { maxLength: 32 });
     const password = req.fields.string('password', { maxLength: 256 });
-    return { token: await accounts.login(mobile, password, req.device!.sn) };
+    return { token: await accounts.login(mobile, password, req.device.sn) };
   });
 
-  postEnveloped(app, envelope, '/app/user/find-password', {}, async (req) => {
+  app.postEnveloped('/app/user/find-password', {}, async (req) => {
     const mobile = req.fields.string('mobile', { maxLength: 32 });
     const password = req.fields.string('password', { maxLength: 256 });
     const code = req.fields.string('code', { maxLength: 32 });
@@ -68,19 +68,19 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return {};
   });
 
-  postEnveloped(app, envelope, '/app/user/info', { auth: 'required' }, (req) => accounts.info(req.userId!));
+  app.postEnveloped('/app/user/info', { auth: 'required' }, (req) => accounts.info(req.userId));
 
-  postEnveloped(app, envelope, '/app/user/cancel-account', { auth: 'required' }, (req) => {
-    accounts.cancel(req.userId!);
+  app.postEnveloped('/app/user/cancel-account', { auth: 'required' }, (req) => {
+    accounts.cancel(req.userId);
     return {};
   });
 
-  postEnveloped(app, envelope, '/app/user/wx-login', {}, async (req) => {
+  app.postEnveloped('/app/user/wx-login', {}, async (req) => {
     const code = req.fields.string('code', { maxLength: 512 });
-    return { token: await accounts.wxLogin(code, req.device!.sn) };
+    return { token: await accounts.wxLogin(code, req.device.sn) };
   });
 
-  postEnveloped(app, envelope, '/app/user/qq-login', {}, async (req) => {
+  app.postEnveloped('/app/user/qq-login', {}, async (req) => {
     const token = await accounts.qqLogin(
       {
         openid: req.fields.string('openid', { maxLength: 128 }),
@@ -89,12 +89,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
         avatarUrl: req.fields.optionalString('avatar_url', { maxLength: 2048 }),
         unionid: req.fields.optionalString('unionid', { maxLength: 128 }),
       },
-      req.device!.sn,
+      req.device.sn,
     );
     return { token };
   });
 
-  postEnveloped(app, envelope, '/app/user/get-share-title', { auth: 'optional' }, (req) => {
+  app.postEnveloped('/app/user/get-share-title', { auth: 'optional' }, (req) => {
     const signedIn = req.userId !== null ? ctx.store.users.findById(req.userId) : undefined;
     const given = req.fields.optionalString('nickname', { maxLength: 64 });
     const nickname = (signedIn?.nickname ?? given ?? '').trim().slice(0, 16);
@@ -106,8 +106,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   // Multipart uploads answer at the top level, not enciphered.
-  app.post('/app/user/register', async (request) => {
-    const device = requireDevice(envelope, request);
+  app.postForm('/app/user/register', {}, async ({ device, request }) => {
     const upload = await readUpload(request);
     const token = await accounts.register(
       {
@@ -119,14 +118,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       },
       device.sn,
     );
-    return { errcode: 0, errmsg: '', token };
+    return { token };
   });
 
-  app.post('/app/user/update', async (request) => {
-    requireDevice(envelope, request);
-    const userId = resolveUser(envelope, request, 'required')!;
+  app.postForm('/app/user/update', { auth: 'required' }, async ({ userId, request }) => {
     const upload = await readUpload(request);
     const profile = accounts.update(userId, textField(upload.fields, 'nickname'), upload.avatar);
-    return { errcode: 0, errmsg: '', avatar: profile.avatar, nickname: profile.nickname };
+    return { avatar: profile.avatar, nickname: profile.nickname };
   });
 }
