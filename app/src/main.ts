@@ -1,8 +1,11 @@
 import { OpenLogClient } from './api/device/open_log_client';
+import { UserInfoClient } from './api/user/user_info_client';
 import { Bloc, SimpleBlocObserver } from './bloc/bloc';
 import { appConfig } from './common/config';
+import { Global } from './common/global';
 import { platform } from './platform/platform';
-import { ClientService } from './service/client_service';
+import { ClientService, GLOBAL_USER_KEY, User } from './service/client_service';
+import { PrefKeys } from './service/preferences';
 import { SecurityService } from './service/security_service';
 
 export interface StartOptions {
@@ -35,10 +38,25 @@ export async function init(): Promise<void> {
   await adapters.weChat.register(SecurityService.instance().decryptSysAES(appConfig().wxAppIdEnc));
   const client = ClientService.instance();
   await client.init();
+  if (client.hasToken) void fetchProfile();
   if (os === 'android' && adapters.downloader) await adapters.downloader.init();
   if (client.sn !== '') {
     // the start-up report's answer and failure are ignored
     void new OpenLogClient().post().catch(() => undefined);
+  }
+}
+
+/** The signed-in player's profile into Global and the preferences; failures change nothing. */
+async function fetchProfile(): Promise<void> {
+  try {
+    const resp = await new UserInfoClient().post();
+    if (resp.errcode !== 0 || !resp.user) return;
+    const client = ClientService.instance();
+    Global.set(GLOBAL_USER_KEY, new User(resp.user.nickname, resp.user.avatar));
+    await client.setString(PrefKeys.userNickname, resp.user.nickname);
+    await client.setString(PrefKeys.userAvatar, resp.user.avatar);
+  } catch {
+    // the settings screen fetches the profile again
   }
 }
 

@@ -1,7 +1,7 @@
 import { APP_VERSION, buildRequestHeaders, buildRequestJson, parseRespText, RespStruct } from '@lexbank/protocol';
 import type { MultipartPart, ProgressCallback } from '../platform/platform';
 import { platform } from '../platform/platform';
-import { ClientService } from '../service/client_service';
+import { credentials } from '../service/credentials';
 import { SecurityService } from '../service/security_service';
 import { ApiFormatError, parsePayload } from './json_reader';
 
@@ -59,9 +59,8 @@ export function osName(): string {
 
 /** `version`, `sn` and `token` headers of the signed-in device. */
 export async function requestHeaders(): Promise<Record<string, string>> {
-  const client = ClientService.instance();
-  const sn = client.sn;
-  const token = await client.token;
+  const sn = credentials.sn;
+  const token = await credentials.token;
   return buildRequestHeaders({ version: APP_VERSION, sn, token });
 }
 
@@ -77,12 +76,12 @@ export class Api {
     const security = SecurityService.instance();
     const json = buildRequestJson(this.params ?? {}, osName(), APP_VERSION);
     // the key is read now, so a request built before an enrolment carries the old one
-    const body = this.useRsa ? security.encryptRSA(json) : security.encryptAES(json, ClientService.instance().key);
+    const body = this.useRsa ? security.encryptRSA(json) : security.encryptAES(json, credentials.key);
     const headers = await requestHeaders();
     const text = await getDio().postText(this.url, body, headers);
     const resp = parseRespText(text);
     if (resp.errcode !== 0) return resp;
-    resp.decryptedData = this.useRsa ? security.decryptSysAES(resp.data) : security.decryptAES(resp.data, ClientService.instance().key);
+    resp.decryptedData = this.useRsa ? security.decryptSysAES(resp.data) : security.decryptAES(resp.data, credentials.key);
     return resp;
   }
 

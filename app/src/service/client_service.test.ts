@@ -4,6 +4,7 @@ import { installNodePlatform, type NodePlatform } from '../test_support/node_pla
 import { resetServicesForTests } from '../test_support/reset_services';
 import { makeTempDir, removeTempDir } from '../test_support/test_settings';
 import { ClientService } from './client_service';
+import { credentials } from './credentials';
 import { PreferenceTypeError } from './preferences';
 
 const config = {
@@ -123,6 +124,21 @@ describe('ClientService preference keys', () => {
   ] as const)('refuses a %s stored with the wrong type', async (key, value, read) => {
     await adapters.preferences.set(key, value);
     await expect(read()).rejects.toBeInstanceOf(PreferenceTypeError);
+  });
+
+  it('keeps serial, key and token in the credentials that requests read, until a restart', async () => {
+    const client = ClientService.instance();
+    await client.saveSn('SN-3');
+    await client.saveKey('0011223344556677');
+    await client.saveToken('tok-3');
+    expect([credentials.sn, credentials.key, await credentials.token]).toEqual(['SN-3', '0011223344556677', 'tok-3']);
+    expect(credentials.encryptedKey).toBe(client.encryptedKey);
+    client.clearToken();
+    expect(credentials.hasToken).toBe(false);
+    await resetServicesForTests();
+    expect([credentials.sn, credentials.key, credentials.hasToken]).toEqual(['', '', false]);
+    await ClientService.instance().init();
+    expect([credentials.sn, credentials.key, await credentials.token]).toEqual(['SN-3', '0011223344556677', '']);
   });
 
   it('draws a new device id on every call and takes the brand on phones only', async () => {

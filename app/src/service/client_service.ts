@@ -1,7 +1,6 @@
-import { UserInfoClient } from '../api/user/user_info_client';
 import { genRandString } from '../common/md5_func';
-import { Global } from '../common/global';
 import { platform, SerialQueue } from '../platform/platform';
+import { credentials } from './credentials';
 import { PrefKeys, preferenceStore, readBool, readInt, readString } from './preferences';
 import { SecurityService } from './security_service';
 
@@ -22,24 +21,19 @@ export class User {
 
 export const GLOBAL_USER_KEY = 'user';
 
-/** What identifies this installation and this player between runs. */
+/**
+ * What identifies this installation and this player between runs. The serial, device key and
+ * token live in `credentials`, which the request envelope reads; this service loads and saves them.
+ */
 export class ClientService {
   private static one: ClientService | null = null;
 
   isWeChatInstalled = false;
-  private _sn = '';
-  encryptedKey = '';
-  private _token: string | undefined = '';
-
-  // token reads and writes of the store run in order, so a read queued after clearToken
-  // sees the removal; the generation tells a read that memory changed while it waited
-  private readonly tokenQueue = new SerialQueue();
-  private tokenGeneration = 0;
   // gold is a read followed by a write: overlapping calls must not lose an amount
   private readonly goldQueue = new SerialQueue();
 
   private constructor() {
-    this.token.catch(() => undefined);
+    credentials.token.catch(() => undefined);
   }
 
   static instance(): ClientService {
@@ -48,28 +42,16 @@ export class ClientService {
 
   static resetForTests(): void {
     ClientService.one = null;
+    credentials.resetForTests();
   }
 
+  /** Loads serial, key, the chat-app check and the token; the profile fetch is start-up's. */
   async init(): Promise<boolean> {
-    this._sn = await this.loadSn();
-    this.encryptedKey = await this.loadKey();
+    credentials.sn = await this.loadSn();
+    credentials.encryptedKey = await this.loadKey();
     this.isWeChatInstalled = await platform().weChat.isInstalled();
-    const token = await this.token;
-    if (token !== '') void this.fetchProfile();
+    await this.token;
     return true;
-  }
-
-  /** Start-up profile fetch: failures change nothing. */
-  private async fetchProfile(): Promise<void> {
-    try {
-      const resp = await new UserInfoClient().post();
-      if (resp.errcode !== 0 || !resp.user) return;
-      Global.set(GLOBAL_USER_KEY, new User(resp.user.nickname, resp.user.avatar));
-      await this.setString(PrefKeys.userNickname, resp.user.nickname);
-      await this.setString(PrefKeys.userAvatar, resp.user.avatar);
-    } catch {
-      // the profile is refreshed again by the settings screen
-    }
   }
 
   async loadSn(): Promise<string> {
@@ -81,64 +63,53 @@ export class ClientService {
   }
 
   async saveSn(sn: string): Promise<boolean> {
-    this._sn = sn;
+    credentials.sn = sn;
     await preferenceStore().set(PrefKeys.sn, sn);
     return true;
   }
 
   async saveKey(plainKey: string): Promise<boolean> {
     const enc = SecurityService.instance().encryptSysAES(plainKey);
-    this.encryptedKey = enc;
+    credentials.encryptedKey = enc;
     await preferenceStore().set(PrefKeys.key, enc);
     return true;
   }
 
+  /** The device key enciphered with the system key, as stored under `key`. */
+  get encryptedKey(): string {
+    return credentials.encryptedKey;
+  }
+
   /** The plain device key; "" before enrolment. */
   get key(): string {
-    if (this.encryptedKey === '') return '';
-    return SecurityService.instance().decryptSysAES(this.encryptedKey);
+    return credentials.key;
   }
 
   get sn(): string {
-    return this.hasSn ? this._sn : '';
+    return credentials.sn;
   }
 
   get hasSn(): boolean {
-    return this._sn !== '';
+    return credentials.hasSn;
   }
 
   get hasToken(): boolean {
-    return this._token !== undefined && this._token !== '';
+    return credentials.hasToken;
   }
 
   /** The in-memory token, or the stored one read into memory; "" when none. */
   get token(): Promise<string> {
-    if (this.hasToken) return Promise.resolve(this._token as string);
-    const generation = this.tokenGeneration;
-    return this.tokenQueue.run(async () => {
-      if (this.tokenGeneration !== generation) return this._token ?? '';
-      if (this.hasToken) return this._token as string;
-      const stored = (await readString(PrefKeys.token)) ?? '';
-      if (this.tokenGeneration !== generation) return this._token ?? '';
-      this._token = stored;
-      return stored;
-    });
+    return credentials.token;
   }
 
   async saveToken(token: string): Promise<boolean> {
-    this.tokenGeneration++;
-    this._token = token;
-    await this.tokenQueue.run(() => preferenceStore().set(PrefKeys.token, token));
+    await credentials.saveToken(token);
     return true;
   }
 
   /** Forgets the token at once; the stored one is removed in the background. */
   clearToken(): Promise<void> {
-    this.tokenGeneration++;
-    this._token = undefined;
-    const removal = this.tokenQueue.run(() => preferenceStore().remove(PrefKeys.token));
-    removal.catch(() => undefined);
-    return removal;
+    return credentials.clearToken();
   }
 
   getGold(): Promise<number> {

@@ -20,15 +20,13 @@ export class SocketTicketResp {
  * A one-time ticket for the game socket: browsers cannot put the token on a WebSocket
  * handshake, so the web build asks for a ticket over the enciphered room API first.
  */
-export class SocketTicketClient {
-  readonly api: Api;
-
+export class SocketTicketClient extends Api {
   constructor() {
-    this.api = new Api(`${appConfig().roomApiBase}/room/socket-ticket`, false);
+    super(`${appConfig().roomApiBase}/room/socket-ticket`, false);
   }
 
   async post(): Promise<SocketTicketResp> {
-    const resp = await this.api.send();
+    const resp = await this.send();
     if (resp.errcode !== 0) return new SocketTicketResp(resp.errcode, resp.errmsg);
     return SocketTicketResp.fromJson(parsePayload(resp.decryptedData ?? '', 'socket ticket'));
   }

@@ -25,17 +25,13 @@ export class UserInfoResp {
   }
 }
 
-// Holds its Api instead of extending it: ClientService imports this file, and api.ts imports
-// ClientService, so the base class may not be defined yet when this module is evaluated.
-export class UserInfoClient {
-  readonly api: Api;
-
+export class UserInfoClient extends Api {
   constructor() {
-    this.api = new Api(`${appConfig().apiBase}/app/user/info`, false);
+    super(`${appConfig().apiBase}/app/user/info`, false);
   }
 
   async post(): Promise<UserInfoResp> {
-    const resp = await this.api.send();
+    const resp = await this.send();
     if (resp.errcode !== 0) return new UserInfoResp(resp.errcode);
     return UserInfoResp.fromJson(parsePayload(resp.decryptedData ?? '', 'user info'));
   }
