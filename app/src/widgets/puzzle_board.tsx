@@ -258,7 +258,7 @@ export const EmptyCellWidget = memo(function EmptyCellWidget({
  * A viewport over a larger grid: dragging anywhere moves the offsets by minus the pointer's
  * movement, both ways at once. Taps still reach the squares; a drag takes over after a few pixels.
  */
-function DragScrollArea({
+export function DragScrollArea({
   width,
   height,
   contentWidth,

@@ -1,0 +1,185 @@
+import { cellKey as keyOf } from '@lexbank/protocol';
+import { memo, useMemo, type ReactNode } from 'react';
+import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SizeConfig } from '../../../common/size_config';
+import type { PuzzleInputModel } from '../../../models/puzzle_input_model';
+import { AudioService } from '../../../service/audio_service';
+import { CellWidgetStatus } from '../../../widgets/cell_status';
+import { DragScrollArea } from '../../../widgets/puzzle_board';
+import { TipText } from '../../../widgets/tip_text';
+import { shallowEqual, useBlocState, type StateSource } from '../../../widgets/use_bloc_state';
+import type { Cell, Puzzle } from '../../model/puzzle';
+import { battleCellLook, battleCellStatus, battleSquareSize, scoreTip, type BattleSelection } from './cell_widget_status';
+
+const BOARD = require('../../../../assets/img/board_bd.jpg');
+
+/** What the battle views read of the play controller's state. */
+export interface BattlePlayView extends BattleSelection {
+  puzzle?: Puzzle;
+  input?: PuzzleInputModel;
+  getScore?: number;
+}
+
+export type BattlePlaySource = StateSource<BattlePlayView>;
+
+/** What the battle views send; the screen turns them into the play controller's events. */
+export interface BattlePlayActions {
+  /** a tap on a square of the board, by its cell key */
+  selectCell(xy: string): void;
+  /** a tap on a locked square (0) or on the clue line (its word) */
+  selectWord(wordId: number): void;
+  confirm(text: string): void;
+}
+
+/**
+ * Side of the board area and of its squares. The area is as tall as the screen is wide; on a
+ * wide screen no taller than the grid needs, so the clue and the answer stay in view.
+ */
+export function boardGeometry(screenWidth: number, puzzle: Pick<Puzzle, 'row' | 'col'>) {
+  const x = (v: number) => (screenWidth > 500 ? v * 1.5 : v);
+  const square = battleSquareSize(screenWidth, puzzle.col, x);
+  const spacing = x(5);
+  const gridWidth = puzzle.col * (square + spacing) + spacing;
+  const gridHeight = puzzle.row * (square + spacing) + spacing;
+  const height = screenWidth > 500 ? Math.min(screenWidth, gridHeight + 2 * spacing) : screenWidth;
+  return { square, spacing, gridWidth, gridHeight, width: screenWidth, height };
+}
+
+/** The shared grid over the board picture, dragging both ways, with the points of the last move. */
+export function PuzzleBoard({ bloc, actions, puzzle }: { bloc: BattlePlaySource; actions: BattlePlayActions; puzzle: Puzzle }) {
+  const geometry = useMemo(() => boardGeometry(SizeConfig.screenWidth, puzzle), [puzzle]);
+  // the state itself, so each scoring move is a new tip even with the same points
+  const scored = useBlocState(bloc, (state) => (state.getScore === undefined ? undefined : state));
+  const tip = useMemo(() => (scored?.getScore === undefined ? undefined : scoreTip(scored.getScore)), [scored]);
+  return (
+    <ImageBackground
+      source={BOARD}
+      resizeMode="stretch"
+      style={{ width: geometry.width, height: geometry.height }}
+      testID="battle-board"
+    >
+      <DragScrollArea
+        width={geometry.width}
+        height={geometry.height}
+        contentWidth={geometry.gridWidth}
+        contentHeight={geometry.gridHeight}
+      >
+        <Grid puzzle={puzzle} square={geometry.square} spacing={geometry.spacing} bloc={bloc} actions={actions} />
+      </DragScrollArea>
+      {tip ? (
+        <View pointerEvents="none" style={styles.tipLayer} testID="score-tip">
+          <TipText {...tip} />
+        </View>
+      ) : null}
+    </ImageBackground>
+  );
+}
+
+const Grid = memo(function Grid({
+  puzzle,
+  square,
+  spacing,
+  bloc,
+  actions,
+}: {
+  puzzle: Puzzle;
+  square: number;
+  spacing: number;
+  bloc: BattlePlaySource;
+  actions: BattlePlayActions;
+}) {
+  const rows: ReactNode[] = [];
+  for (let y = 0; y < puzzle.row; y++) {
+    const squares: ReactNode[] = [];
+    for (let x = 0; x < puzzle.col; x++) {
+      const key = keyOf(x, y);
+      const cell = puzzle.cells.get(key);
+      squares.push(
+        cell ? (
+          <CellWidget key={key} cell={cell} w={square} spacing={spacing} bloc={bloc} actions={actions} />
+        ) : (
+          <EmptyCellWidget key={key} cellKey={key} w={square} spacing={spacing} actions={actions} />
+        ),
+      );
+    }
+    rows.push(
+      <View key={y} style={[styles.row, { marginBottom: spacing }]}>
+        {squares}
+      </View>,
+    );
+  }
+  return <View style={{ paddingTop: spacing, paddingLeft: spacing }}>{rows}</View>;
+});
+
+/** A character square in the colours of its status; the puzzle's cells change in place. */
+export const CellWidget = memo(function CellWidget({
+  cell,
+  w,
+  spacing,
+  bloc,
+  actions,
+}: {
+  cell: Cell;
+  w: number;
+  spacing: number;
+  bloc: BattlePlaySource;
+  actions: BattlePlayActions;
+}) {
+  const view = useBlocState(
+    bloc,
+    (state) => ({ status: battleCellStatus(cell, state), letter: cell.letter, isRight: cell.isRight }),
+    shallowEqual,
+  );
+  const look = battleCellLook(cell, view.status);
+  const fontSize = SizeConfig.x(18);
+  return (
+    <Pressable
+      testID={`cell-${cell.xy}`}
+      accessibilityLabel={`cell ${cell.xy}`}
+      accessibilityValue={{ text: `${view.status}:${view.letter.trim()}` }}
+      onPress={() => {
+        AudioService.instance().playOnTapEmptyCell();
+        // a locked square releases this player's own claim instead of claiming its word
+        if (view.status === CellWidgetStatus.locked) actions.selectWord(0);
+        else actions.selectCell(cell.xy);
+      }}
+      style={[
+        styles.square,
+        { width: w, height: w, marginRight: spacing, borderRadius: SizeConfig.x(8), backgroundColor: look.background },
+      ]}
+    >
+      <Text style={{ fontSize, lineHeight: fontSize * 1.25, color: look.textColor, textAlign: 'center' }}>{view.letter}</Text>
+    </Pressable>
+  );
+});
+
+export const EmptyCellWidget = memo(function EmptyCellWidget({
+  cellKey,
+  w,
+  spacing,
+  actions,
+}: {
+  cellKey: string;
+  w: number;
+  spacing: number;
+  actions: BattlePlayActions;
+}) {
+  return (
+    <Pressable
+      testID={`cell-${cellKey}`}
+      onPress={() => {
+        AudioService.instance().playOnTapEmptyCell();
+        actions.selectCell(cellKey);
+      }}
+      style={[styles.square, styles.empty, { width: w, height: w, marginRight: spacing, borderRadius: SizeConfig.x(8) }]}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  square: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  empty: { backgroundColor: 'rgba(255,255,255,0.24)' },
+  // the tip's 100 from the top of this band stands near the middle of the board
+  tipLayer: { position: 'absolute', left: 0, right: 0, top: '50%', height: 250, marginTop: -125 },
+});

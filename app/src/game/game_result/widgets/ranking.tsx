@@ -1,0 +1,40 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { SizeConfig } from '../../../common/size_config';
+import type { PlayerList } from '../../model/player_list';
+import { Avatar, initialOf } from '../../widgets/avatar';
+import { scoreText } from '../../widgets/score_text';
+
+/** One row per player in the list's order (sorted by the play controller), place counted from 1. */
+export function Ranking({ players }: { players: PlayerList }) {
+  const place = SizeConfig.x(28);
+  const name = SizeConfig.x(16);
+  const size = SizeConfig.x(40);
+  return (
+    <View style={styles.list} testID="ranking">
+      {players.players.map((p, i) => (
+        <View
+          key={p.id}
+          style={[styles.row, i < players.players.length - 1 && styles.divided]}
+          testID={`rank-${i + 1}`}
+        >
+          <Text style={[styles.place, { fontSize: place, lineHeight: place * 1.2, minWidth: place }]}>{i + 1}</Text>
+          <Avatar uri={p.avatar} size={size} fallback={initialOf(p.nickname)} />
+          <Text style={[styles.name, { fontSize: name, lineHeight: name * 1.4 }]} numberOfLines={1}>
+            {p.nickname}
+          </Text>
+          <Text style={{ fontSize: name, lineHeight: name * 1.4, color: '#212121' }} testID={`rank-score-${i + 1}`}>
+            {scoreText(p.score)}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { backgroundColor: '#FFFFFF', borderRadius: 8, paddingHorizontal: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#BDBDBD' },
+  place: { color: '#FFCC00', fontWeight: 'bold', textAlign: 'center', marginRight: 10 },
+  name: { flex: 1, fontWeight: 'bold', color: '#212121', marginLeft: 10, marginRight: 8 },
+});

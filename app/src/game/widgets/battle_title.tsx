@@ -1,0 +1,18 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { SizeConfig } from '../../common/size_config';
+
+/** The battle screens' title: a large black "V" and a smaller grey "s". */
+export function BattleTitle() {
+  const big = SizeConfig.x(50);
+  const small = big * 0.6;
+  return (
+    <View style={styles.row} accessibilityRole="header" testID="battle-title">
+      <Text style={{ fontSize: big, lineHeight: big * 1.15, fontWeight: 'bold', color: '#000000' }}>V</Text>
+      <Text style={{ fontSize: small, lineHeight: small * 1.2, fontWeight: 'bold', color: '#9E9E9E' }}>s</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'center', paddingVertical: 8 },
+});
