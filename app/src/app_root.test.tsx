@@ -85,7 +85,7 @@ describe('the app frame', () => {
   it('sends a signed-out player to the sign-in screen for battle routes only', async () => {
     await enrolAndReachHome();
     act(() => pushNamed('/game/match', {}));
-    await waitFor(() => expect(screen.getByText('登录')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('user-login-page')).toBeTruthy());
     act(() => pushNamed('/prestige/list'));
     await waitFor(() => expect(screen.getByText('排行榜')).toBeTruthy());
   });
@@ -106,7 +106,7 @@ describe('the app frame', () => {
     await enrolAndReachHome();
     for (const [item, route, shown] of [
       ['nav-3', '/setting', () => screen.getByText('设置', { exact: true })],
-      ['nav-2', '/game/create', () => screen.getByText('登录')],
+      ['nav-2', '/game/create', () => screen.getByTestId('user-login-page')],
       ['nav-1', '/puzzle_single', () => screen.getByTestId('puzzle-single-page')],
     ] as const) {
       fireEvent.press(screen.getAllByTestId(item).at(-1)!);

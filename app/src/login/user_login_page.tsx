@@ -1,5 +1,95 @@
-import { PlaceholderPage } from '../widgets/placeholder_page';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SizeConfig } from '../common/size_config';
+import { pushNamed, replaceNamed } from '../router/navigator';
+import { Spinner } from '../widgets/spinner';
+import { useBloc } from '../widgets/use_bloc';
+import { useBlocState } from '../widgets/use_bloc_state';
+import { QQTapEvent, ThirdPartyLoginBloc, WeChatTapEvent } from './third_party_login_bloc';
+import { PhoneLoginEvent, UserLoginBloc } from './user_login_bloc';
+import { ACCENT, AccountButton, AccountField, AccountPage, Logo } from './views/account_views';
 
+const WX_LOGO = require('../../assets/img/wx_logo.png');
+const QQ_LOGO = require('../../assets/img/qq_logo.png');
+
+/** Sign-in: phone number and password, or the chat app or QQ when installed. */
 export function UserLoginPage() {
-  return <PlaceholderPage title="登录" description="用手机号和密码，或微信、QQ 登录后即可参加对战。即将开放。" />;
+  const phone = useBloc(() => new UserLoginBloc());
+  const social = useBloc(() => new ThirdPartyLoginBloc());
+  const { done } = useBlocState(phone);
+  const { weChatInstalled, qqInstalled, loading, signedIn } = useBlocState(social);
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+
+  useEffect(() => {
+    if (done) replaceNamed('/setting');
+  }, [done]);
+
+  useEffect(() => {
+    if (!signedIn) return;
+    // after the "loading..." frame has been drawn
+    const frame = requestAnimationFrame(() => replaceNamed('/setting'));
+    return () => cancelAnimationFrame(frame);
+  }, [signedIn]);
+
+  if (signedIn) {
+    return (
+      <View style={styles.signedIn} testID="user-login-page">
+        <Text style={styles.signedInText}>loading...</Text>
+      </View>
+    );
+  }
+
+  const icon = SizeConfig.x(50);
+  const font = SizeConfig.x(14);
+  const overlay = loading ? (
+    <View pointerEvents="none" style={styles.overlay}>
+      <Spinner color="#9E9E9E" size={SizeConfig.x(50)} />
+    </View>
+  ) : null;
+
+  return (
+    <AccountPage title="登录" testID="user-login-page" overlay={overlay}>
+      <Logo />
+      <AccountField hint="手机号" value={mobile} onChangeText={setMobile} keyboardType="phone-pad" testID="login-mobile" />
+      <AccountField hint="密码" value={password} onChangeText={setPassword} secret testID="login-password" />
+      <AccountButton text="登录" onPress={() => phone.add(new PhoneLoginEvent(mobile, password))} testID="login-submit" />
+      <View style={[styles.links, { marginTop: SizeConfig.x(16) }]}>
+        <Text style={[styles.link, { fontSize: font }]} onPress={() => pushNamed('/user/find-password')} accessibilityRole="link">
+          忘记密码
+        </Text>
+        <Text style={[styles.link, { fontSize: font }]} onPress={() => pushNamed('/user/register')} accessibilityRole="link">
+          注册
+        </Text>
+      </View>
+      {weChatInstalled || qqInstalled ? (
+        <View style={[styles.third, { marginTop: SizeConfig.x(40) }]} testID="third-party-login">
+          <Text style={[styles.caption, { fontSize: font }]}>第三方帐号登录</Text>
+          <View style={[styles.icons, { marginTop: SizeConfig.x(16) }]}>
+            {weChatInstalled ? (
+              <Pressable accessibilityRole="button" accessibilityLabel="微信登录" onPress={() => social.add(new WeChatTapEvent())} testID="wx-login">
+                <Image source={WX_LOGO} style={{ width: icon, height: icon, marginHorizontal: SizeConfig.x(16) }} />
+              </Pressable>
+            ) : null}
+            {qqInstalled ? (
+              <Pressable accessibilityRole="button" accessibilityLabel="QQ登录" onPress={() => social.add(new QQTapEvent())} testID="qq-login">
+                <Image source={QQ_LOGO} style={{ width: icon, height: icon, marginHorizontal: SizeConfig.x(16) }} />
+              </Pressable>
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+    </AccountPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  signedIn: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  signedInText: { fontSize: 16, color: '#212121' },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  links: { flexDirection: 'row', justifyContent: 'space-between' },
+  link: { color: ACCENT, paddingVertical: 4 },
+  third: { alignItems: 'center' },
+  caption: { color: '#9E9E9E' },
+  icons: { flexDirection: 'row', justifyContent: 'center' },
+});

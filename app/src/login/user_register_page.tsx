@@ -1,5 +1,101 @@
-import { PlaceholderPage } from '../widgets/placeholder_page';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { appConfig } from '../common/config';
+import { SizeConfig } from '../common/size_config';
+import { pushWebPage, replaceNamed } from '../router/navigator';
+import { SendCodeBtn } from '../widgets/send_code_btn';
+import { useBloc } from '../widgets/use_bloc';
+import { useBlocState } from '../widgets/use_bloc_state';
+import { PickAvatarEvent, SetAgreedEvent, SubmitRegisterEvent, UserRegisterBloc } from './user_register_bloc';
+import { ACCENT, AccountButton, AccountField, AccountPage } from './views/account_views';
 
+/** Registration: avatar, nickname, phone number with its SMS code, password and the agreement. */
 export function UserRegisterPage() {
-  return <PlaceholderPage title="注册" description="用手机号和短信验证码注册帐号。即将开放。" />;
+  const bloc = useBloc(() => new UserRegisterBloc());
+  const { avatarPath, agreed, done } = useBlocState(bloc);
+  const [nickname, setNickname] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  // the code button reads the number as typed at its tap
+  const mobileRef = useRef(mobile);
+  mobileRef.current = mobile;
+
+  useEffect(() => {
+    if (done) replaceNamed('/setting');
+  }, [done]);
+
+  const radius = SizeConfig.x(50);
+  const font = SizeConfig.x(14);
+  const api = appConfig().apiBase;
+
+  return (
+    <AccountPage title="注册" testID="user-register-page">
+      <View style={[styles.head, { marginVertical: SizeConfig.x(24) }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="设置头像"
+          onPress={() => bloc.add(new PickAvatarEvent())}
+          style={[styles.avatar, { width: radius * 2, height: radius * 2, borderRadius: radius }]}
+          testID="register-avatar"
+        >
+          {avatarPath ? (
+            <Image source={{ uri: avatarPath }} style={{ width: radius * 2, height: radius * 2, borderRadius: radius }} testID="register-avatar-picture" />
+          ) : (
+            <Text style={[styles.avatarText, { fontSize: font }]}>设置头像</Text>
+          )}
+        </Pressable>
+        <View style={[styles.nickname, { marginLeft: SizeConfig.x(16) }]}>
+          <AccountField hint="昵称" value={nickname} onChangeText={setNickname} testID="register-nickname" />
+        </View>
+      </View>
+      <AccountField hint="手机号" value={mobile} onChangeText={setMobile} keyboardType="phone-pad" testID="register-mobile" />
+      <AccountField
+        hint="验证码"
+        value={code}
+        onChangeText={setCode}
+        maxLength={6}
+        keyboardType="number-pad"
+        trailing={<SendCodeBtn mobile={() => mobileRef.current} busyType="register" />}
+        testID="register-code"
+      />
+      <AccountField hint="请设置一个登录密码" value={password} onChangeText={setPassword} secret testID="register-password" />
+      <AccountButton text="完成" onPress={() => bloc.add(new SubmitRegisterEvent(nickname, mobile, code, password))} testID="register-submit" />
+      <View style={[styles.agreement, { marginTop: SizeConfig.x(16) }]}>
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: agreed }}
+          accessibilityLabel="我已阅读并同意"
+          onPress={() => bloc.add(new SetAgreedEvent(!agreed))}
+          hitSlop={8}
+          style={[styles.box, { width: SizeConfig.x(18), height: SizeConfig.x(18) }, agreed ? styles.boxOn : null]}
+          testID="register-agree"
+        >
+          {agreed ? <Text style={[styles.tick, { fontSize: SizeConfig.x(13) }]}>✓</Text> : null}
+        </Pressable>
+        <Text style={[styles.agreementText, { fontSize: font }]}>
+          我已阅读并同意
+          <Text style={styles.link} onPress={() => pushWebPage('服务协议', `${api}/app/user/service-agreement`)}>
+            {' 服务协议 '}
+          </Text>
+          <Text style={styles.link} onPress={() => pushWebPage('隐私政策', `${api}/app/user/privacy-policy`)}>
+            {' 隐私政策 '}
+          </Text>
+        </Text>
+      </View>
+    </AccountPage>
+  );
 }
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center' },
+  avatar: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFAAAA', overflow: 'hidden' },
+  avatarText: { color: '#FFFFFF' },
+  nickname: { flex: 1, minWidth: 0, paddingTop: 12 },
+  agreement: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  box: { borderWidth: 1.5, borderColor: '#9E9E9E', borderRadius: 3, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  boxOn: { backgroundColor: ACCENT, borderColor: ACCENT },
+  tick: { color: '#FFFFFF', fontWeight: 'bold', lineHeight: 16 },
+  agreementText: { flexShrink: 1, color: '#616161' },
+  link: { color: ACCENT },
+});

@@ -22,6 +22,10 @@ export interface StandInOptions {
   confirms?: boolean;
   /** the player's id at the provider; one is drawn per stand-in when not given */
   openid?: string;
+  /** how often the chat app delivers one authorisation answer (real ones may repeat it) */
+  deliveries?: number;
+  /** the QQ union id request reports an error */
+  unionIdFails?: boolean;
 }
 
 class Broadcast<T> {
@@ -57,16 +61,17 @@ export class WeChatStandIn implements WeChatSdk {
   async authorize(scope: string, state: string): Promise<void> {
     if (!this.options.installed || this.registeredAppId === null) return;
     const confirmed = this.options.confirms ?? true;
+    const response: WeChatResponse = {
+      type: 'auth',
+      errCode: confirmed ? 0 : -2,
+      code: confirmed ? STAND_IN_PREFIX.weChat + this.openid : '',
+      state,
+      country: 'CN',
+      lang: scope === 'snsapi_userinfo' ? 'zh_CN' : 'en',
+    };
     // the answer arrives later, as from the chat app
     setTimeout(() => {
-      this.responses.emit({
-        type: 'auth',
-        errCode: confirmed ? 0 : -2,
-        code: confirmed ? STAND_IN_PREFIX.weChat + this.openid : '',
-        state,
-        country: 'CN',
-        lang: scope === 'snsapi_userinfo' ? 'zh_CN' : 'en',
-      });
+      for (let i = 0; i < (this.options.deliveries ?? 1); i++) this.responses.emit({ ...response });
     }, 0);
   }
 
@@ -126,6 +131,7 @@ export class QQStandIn implements QQSdk {
 
   async getUnionId(accessToken: string): Promise<{ errno: number; unionid: string }> {
     const openid = this.issued.get(accessToken);
+    if (this.options.unionIdFails) return { errno: 100048, unionid: '' };
     return openid ? { errno: 0, unionid: `union_${openid}` } : { errno: 100016, unionid: '' };
   }
 }

@@ -1,0 +1,232 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  MSG_AGREEMENT,
+  MSG_AVATAR,
+  MSG_CODE,
+  MSG_MOBILE,
+  MSG_NICKNAME,
+  MSG_PASSWORD_LENGTH,
+  MSG_PASSWORD_MISMATCH,
+} from '../common/check_func';
+import { ClientService } from '../service/client_service';
+import { PrefKeys, readString } from '../service/preferences';
+import { ToastService } from '../service/toast_service';
+import { enrolledDevice, recordPostedPaths, type Device } from '../test_support/test_device';
+import { startTestServer, type TestServer } from '../test_support/test_server';
+import { SendCodeBtnBloc, SendCodeTapEvent } from '../widgets/send_code_btn_bloc';
+import { signOut } from './account_session';
+import { SubmitFindPasswordEvent, UserFindPasswordBloc } from './user_find_password_bloc';
+import { PhoneLoginEvent, UserLoginBloc } from './user_login_bloc';
+import { PickAvatarEvent, SetAgreedEvent, SubmitRegisterEvent, UserRegisterBloc } from './user_register_bloc';
+
+/** A one-pixel PNG: the server checks the picture's first bytes. */
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let server: TestServer;
+let device: Device;
+let toasts: string[];
+let multipartPosts: number;
+let seq = 0;
+
+/** A number that no other test of this run has used. */
+function freshMobile(): string {
+  seq += 1;
+  return `137${String((Date.now() % 1000000) * 100 + seq).slice(-8).padStart(8, '0')}`;
+}
+
+async function outboxCode(mobile: string): Promise<string> {
+  // the platform's own HTTP client: Jest's fetch is the React Native one
+  const res = await device.platform.http.getText(`${server.apiBase}/dev/sms-outbox?mobile=${mobile}`);
+  const { messages } = JSON.parse(res.text) as { messages: { code: string }[] };
+  const code = messages.at(-1)?.code;
+  if (!code) throw new Error(`no code was sent to ${mobile}`);
+  return code;
+}
+
+function picture(name = 'avatar.png'): string {
+  const path = join(device.dataDir, name);
+  writeFileSync(path, PIXEL_PNG);
+  return path;
+}
+
+/** Runs one event through a new controller and yields it, settled. */
+async function run<B extends { add(e: E): void; settle(): Promise<void> }, E>(bloc: B, ...events: E[]): Promise<B> {
+  for (const e of events) bloc.add(e);
+  await bloc.settle();
+  return bloc;
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+beforeEach(async () => {
+  device = await enrolledDevice(server.settings, { server: true });
+  toasts = [];
+  ToastService.instance().listen((m) => toasts.push(m.text));
+  multipartPosts = 0;
+  const postMultipart = device.platform.http.postMultipart.bind(device.platform.http);
+  device.platform.http.postMultipart = (...args) => {
+    multipartPosts++;
+    return postMultipart(...args);
+  };
+});
+
+afterEach(async () => {
+  await device.dispose();
+});
+
+/** Sends a registration code through the code button's controller; yields the code. */
+async function sendCode(mobile: string, busyType: 'register' | 'find_password' = 'register'): Promise<string> {
+  const button = new SendCodeBtnBloc(busyType);
+  await run(button, new SendCodeTapEvent(mobile));
+  await button.close();
+  return outboxCode(mobile);
+}
+
+async function register(mobile: string, password = 'password88'): Promise<UserRegisterBloc> {
+  const code = await sendCode(mobile);
+  device.platform.gallery.picturePath = picture();
+  return run(new UserRegisterBloc(), new PickAvatarEvent(), new SetAgreedEvent(true), new SubmitRegisterEvent(' 小明 ', mobile, ` ${code} `, ` ${password} `));
+}
+
+describe('registration', () => {
+  const good = { nickname: '小明', mobile: '13812345678', avatar: true, code: '123456', password: 'password88', agreed: true };
+  it.each([
+    ['a one-character nickname after trimming', { nickname: ' 明 ' }, MSG_NICKNAME],
+    ['a nickname and a bad number', { nickname: '', mobile: '1381234567' }, MSG_NICKNAME],
+    ['a number with a blank', { mobile: '13812345678 ' }, MSG_MOBILE],
+    ['a number starting 12', { mobile: '12812345678' }, MSG_MOBILE],
+    ['no avatar, even with no code', { avatar: false, code: '' }, MSG_AVATAR],
+    ['a code of blanks', { code: '   ' }, MSG_CODE],
+    ['a seven-character password', { password: ' pass777 ' }, MSG_PASSWORD_LENGTH],
+    ['a seventeen-character password', { password: 'p'.repeat(17) }, MSG_PASSWORD_LENGTH],
+    ['a short password and no agreement', { password: 'short', agreed: false }, MSG_PASSWORD_LENGTH],
+    ['the box not ticked', { agreed: false }, MSG_AGREEMENT],
+  ])('refuses %s on the device and sends nothing', async (_what, changes, message) => {
+    const f = { ...good, ...changes };
+    device.platform.gallery.picturePath = f.avatar ? picture() : null;
+    const bloc = await run(
+      new UserRegisterBloc(),
+      ...(f.avatar ? [new PickAvatarEvent()] : []),
+      new SetAgreedEvent(f.agreed),
+      new SubmitRegisterEvent(f.nickname, f.mobile, f.code, f.password),
+    );
+    expect(toasts).toEqual([message]);
+    expect(multipartPosts).toBe(0);
+    expect(bloc.state.done).toBe(false);
+  });
+
+  it('registers with the code from the outbox, trimmed, and is signed in at once', async () => {
+    const mobile = freshMobile();
+    const bloc = await register(mobile);
+    expect(toasts).toEqual(['完成注册']);
+    expect(bloc.state.done).toBe(true);
+    expect(multipartPosts).toBe(1);
+    const client = ClientService.instance();
+    expect(client.hasToken).toBe(true);
+    expect(await readString(PrefKeys.token)).toBe(await client.token);
+    // the password was sent trimmed: it signs in as typed without blanks
+    await signOut();
+    const login = await run(new UserLoginBloc(), new PhoneLoginEvent(mobile, 'password88'));
+    expect(login.state.done).toBe(true);
+  });
+
+  it('shows the server refusal of a taken number and stays', async () => {
+    const mobile = freshMobile();
+    await register(mobile);
+    await signOut();
+    toasts.length = 0;
+    device.platform.gallery.picturePath = picture('again.png');
+    const bloc = await run(new UserRegisterBloc(), new PickAvatarEvent(), new SetAgreedEvent(true), new SubmitRegisterEvent('小红', mobile, '000000', 'password99'));
+    expect(toasts).toEqual(['该手机号已注册，请直接登录']);
+    expect(bloc.state.done).toBe(false);
+    expect(ClientService.instance().hasToken).toBe(false);
+  });
+
+  it.each([
+    ['cancelled in the gallery', null, true],
+    ['cancelled in the cropper', 'pic.png', false],
+  ])('keeps the avatar when %s', async (_what, pick, crops) => {
+    const first = picture('first.png');
+    device.platform.gallery.picturePath = first;
+    const bloc = await run(new UserRegisterBloc(), new PickAvatarEvent());
+    expect(bloc.state.avatarPath).toBe(first);
+    device.platform.gallery.picturePath = pick === null ? null : picture(pick);
+    if (!crops) device.platform.gallery.cropImage = async () => null;
+    await run(bloc, new PickAvatarEvent());
+    expect(bloc.state.avatarPath).toBe(first);
+  });
+});
+
+describe('phone sign-in', () => {
+  it('sends an empty number to the server and shows its answer', async () => {
+    const posted = recordPostedPaths(device.platform);
+    const bloc = await run(new UserLoginBloc(), new PhoneLoginEvent('', 'password88'));
+    expect(posted).toEqual(['/app/user/login']);
+    expect(toasts).toEqual(['手机号格式不正确']);
+    expect(bloc.state.done).toBe(false);
+  });
+
+  it('signs in, saves the token, and a wrong password is refused with the server text', async () => {
+    const mobile = freshMobile();
+    await register(mobile);
+    await signOut();
+    expect(ClientService.instance().hasToken).toBe(false);
+    toasts.length = 0;
+    const wrong = await run(new UserLoginBloc(), new PhoneLoginEvent(mobile, 'password00'));
+    expect([wrong.state.done, toasts]).toEqual([false, ['手机号或密码错误']]);
+    const right = await run(new UserLoginBloc(), new PhoneLoginEvent(mobile, 'password88'));
+    expect([right.state.done, toasts.at(-1)]).toEqual([true, '登录成功']);
+    expect(ClientService.instance().hasToken).toBe(true);
+  });
+
+  it('sign-out forgets the token in memory and in the store, also after a restart', async () => {
+    await register(freshMobile());
+    const client = ClientService.instance();
+    expect(client.hasToken).toBe(true);
+    await signOut();
+    expect(client.hasToken).toBe(false);
+    expect(await readString(PrefKeys.token)).toBeUndefined();
+    await device.restart();
+    expect(ClientService.instance().hasToken).toBe(false);
+  });
+});
+
+describe('password recovery', () => {
+  it.each([
+    ['a bad number', { mobile: '1381234567' }, MSG_MOBILE],
+    ['a bad number and no code', { mobile: '+8613812345678', code: '' }, MSG_MOBILE],
+    ['a code of blanks', { code: '  ' }, MSG_CODE],
+    ['a seven-character password', { password: '1234567', again: '1234567' }, MSG_PASSWORD_LENGTH],
+    ['a seventeen-character password', { password: 'p'.repeat(17), again: 'x' }, MSG_PASSWORD_LENGTH],
+    ['two passwords that differ', { again: 'password89' }, MSG_PASSWORD_MISMATCH],
+  ])('refuses %s on the device and sends nothing', async (_what, changes, message) => {
+    const f = { mobile: '13812345678', code: '123456', password: 'password88', again: ' password88 ', ...changes };
+    const posted = recordPostedPaths(device.platform);
+    const bloc = await run(new UserFindPasswordBloc(), new SubmitFindPasswordEvent(f.mobile, f.code, f.password, f.again));
+    expect(toasts).toEqual([message]);
+    expect(posted).toEqual([]);
+    expect(bloc.state.done).toBe(false);
+  });
+
+  it('shows the server refusal of a wrong code and leaves the token alone', async () => {
+    const mobile = freshMobile();
+    await register(mobile);
+    const token = await ClientService.instance().token;
+    toasts.length = 0;
+    const bloc = await run(new UserFindPasswordBloc(), new SubmitFindPasswordEvent(mobile, '000000', 'newpass88', 'newpass88'));
+    expect(bloc.state.done).toBe(false);
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).toMatch(/验证码/);
+    expect(await ClientService.instance().token).toBe(token);
+  });
+});

@@ -1,0 +1,123 @@
+import type { ReactNode } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SizeConfig } from '../../common/size_config';
+import { pop } from '../../router/navigator';
+
+export const ACCENT = '#1E88E5';
+export const LOGO = require('../../../assets/logo.png');
+
+/** The page of an account screen: a titled bar and a form; a tap outside the fields closes the keyboard. */
+export function AccountPage({ title, testID, children, overlay }: { title: string; testID: string; children: ReactNode; overlay?: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const titleSize = SizeConfig.x(18);
+  return (
+    <View style={styles.page} testID={testID}>
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={pop} style={styles.back} hitSlop={8}>
+          <Text style={styles.backText}>‹</Text>
+        </Pressable>
+        <Text style={[styles.title, { fontSize: titleSize }]} numberOfLines={1} accessibilityRole="header" testID="account-page-title">
+          {title}
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        <Pressable accessible={false} onPress={Keyboard.dismiss} style={[styles.form, { paddingHorizontal: SizeConfig.x(24) }]}>
+          {children}
+        </Pressable>
+      </ScrollView>
+      {overlay}
+    </View>
+  );
+}
+
+export interface AccountFieldProps {
+  hint: string;
+  value: string;
+  onChangeText(text: string): void;
+  secret?: boolean;
+  maxLength?: number;
+  keyboardType?: 'default' | 'phone-pad' | 'number-pad';
+  /** a view inside the field's right end */
+  trailing?: ReactNode;
+  testID?: string;
+}
+
+/** One single-line field with its hint; a secret one shows "•" and, as the system does, takes a paste but gives no copy. */
+export function AccountField({ hint, value, onChangeText, secret, maxLength, keyboardType = 'default', trailing, testID }: AccountFieldProps) {
+  const font = SizeConfig.x(16);
+  return (
+    <View style={[styles.field, { minHeight: SizeConfig.x(48), marginBottom: SizeConfig.x(12) }]}>
+      <TextInput
+        accessibilityLabel={hint}
+        placeholder={hint}
+        placeholderTextColor="#9E9E9E"
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={secret}
+        maxLength={maxLength}
+        keyboardType={keyboardType}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={[styles.input, { fontSize: font }]}
+        testID={testID}
+      />
+      {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
+    </View>
+  );
+}
+
+/** The full-width button of a form. */
+export function AccountButton({ text, onPress, testID }: { text: string; onPress(): void; testID?: string }) {
+  const font = SizeConfig.x(16);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { minHeight: SizeConfig.x(46), marginTop: SizeConfig.x(8) }, pressed ? styles.pressed : null]}
+      testID={testID}
+    >
+      <Text style={[styles.buttonText, { fontSize: font }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** The app logo above a form. */
+export function Logo() {
+  const side = SizeConfig.x(80);
+  return (
+    <View style={[styles.logo, { marginVertical: SizeConfig.x(24) }]}>
+      <Image source={LOGO} style={{ width: side, height: side, borderRadius: side / 5 }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  backText: { fontSize: 30, color: '#212121', lineHeight: 34 },
+  title: { flex: 1, textAlign: 'center', color: '#212121', fontWeight: '500' },
+  scroll: { flexGrow: 1 },
+  form: { flexGrow: 1, width: '100%', maxWidth: 720, alignSelf: 'center', paddingBottom: 32 },
+  logo: { alignItems: 'center' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#E0E0E0',
+  },
+  input: { flex: 1, minWidth: 0, color: '#212121', paddingVertical: 8 },
+  trailing: { marginLeft: 8 },
+  button: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', borderRadius: 6, backgroundColor: ACCENT },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: '#FFFFFF', fontWeight: '500' },
+});
