@@ -1,17 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createContext, useContext } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { SizeConfig } from '../common/size_config';
 import { CommonWebPage } from '../setting/common_web_page';
 import type { StackParams } from './navigator';
+import { RouteNameContext } from './route_name';
 import { SCREENS } from './screens';
-
-const RouteNameContext = createContext<string | undefined>(undefined);
-
-/** The route name under which the enclosing screen was opened. */
-export function useRouteName(): string | undefined {
-  return useContext(RouteNameContext);
-}
 
 /** The one stack screen of named routes: builds what the route generator chose. */
 export function RouteScreen({ route }: NativeStackScreenProps<StackParams, 'route'>) {

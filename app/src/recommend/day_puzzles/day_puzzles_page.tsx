@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppVersionCheckResp } from '../../api/device/app_version_check_client';
 import { SizeConfig } from '../../common/size_config';
 import { platform } from '../../platform/platform';
-import { useRouteName } from '../../router/route_screen';
+import { useRouteName } from '../../router/route_name';
 import { ClientService } from '../../service/client_service';
 import { PrefKeys, preferenceStore } from '../../service/preferences';
 import { BottomNavigationBar } from '../../widgets/bottom_navigation';
