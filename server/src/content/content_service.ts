@@ -1,14 +1,15 @@
 import type { PuzzleContent } from '@lexbank/protocol';
 import type { Db } from './content_tables';
 import { migrateContentTables } from './content_tables';
+import { DayPuzzleRepository, LevelPackRepository } from '../store';
 import {
-  DayPuzzleRepository,
+  DaySchedule,
   type DayPuzzle,
   type DayPuzzleSummary,
   type DayScheduleOptions,
 } from './day_puzzles';
 import type { Dictionary } from './dictionary';
-import { LevelPackRepository, type PackRef } from './level_packs';
+import { LevelPacks, type PackRef } from './level_packs';
 import { generatePuzzle, type GeneratedPuzzle } from './puzzle_generator';
 import type { Seed } from './prng';
 import { wordTip } from './word_tip';
@@ -32,20 +33,20 @@ export interface ContentServiceOptions {
 /** Everything the HTTP server and the game socket need from the content area. */
 export class ContentService {
   readonly dictionary: Dictionary;
-  readonly packs: LevelPackRepository;
-  readonly days: DayPuzzleRepository;
+  readonly packs: LevelPacks;
+  readonly days: DaySchedule;
 
   constructor(options: ContentServiceOptions) {
     migrateContentTables(options.db);
     this.dictionary = options.dictionary;
-    this.packs = new LevelPackRepository(
-      options.db,
+    this.packs = new LevelPacks(
+      new LevelPackRepository(options.db),
       options.dictionary,
       options.systemKeyText,
       options.packSize ?? 30,
       options.now,
     );
-    this.days = new DayPuzzleRepository(options.db, options.dictionary, options.schedule);
+    this.days = new DaySchedule(new DayPuzzleRepository(options.db), options.dictionary, options.schedule);
   }
 
   /** The pack a device gets after the version it reports (null: its first); made when missing. */

@@ -1,4 +1,4 @@
-import type { Db } from './content_tables';
+import type { DayPuzzle, DayPuzzleRepository, DayPuzzleSummary } from '../store';
 import type { Dictionary } from './dictionary';
 import { ContentRequestError, LEVEL_TABLE } from './level_table';
 import { generateAvoiding } from './puzzle_generator';
@@ -25,18 +25,7 @@ export const DEFAULT_DAY_SCHEDULE: DayScheduleOptions = {
   firstDay: '2025-01-01',
 };
 
-export interface DayPuzzleSummary {
-  id: number;
-  summary: string;
-  /** "YYYY-MM-DD HH:MM:SS" in the schedule's time zone. */
-  publishTime: string;
-}
-
-export interface DayPuzzle extends DayPuzzleSummary {
-  content: string;
-  level: number;
-  words: string[];
-}
+export type { DayPuzzle, DayPuzzleSummary } from '../store';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -54,12 +43,12 @@ function dayText(n: number): string {
 }
 
 /** Daily puzzles: made ahead of time, stored, listed once their publish time has come. */
-export class DayPuzzleRepository {
+export class DaySchedule {
   private readonly options: DayScheduleOptions;
   private readonly firstDayNumber: number;
 
   constructor(
-    private readonly db: Db,
+    private readonly puzzles: DayPuzzleRepository,
     private readonly dictionary: Dictionary,
     options: Partial<DayScheduleOptions> = {},
   ) {
@@ -94,23 +83,15 @@ export class DayPuzzleRepository {
   }
 
   private recentWords(day: number): Set<string> {
-    const rows = this.db
-      .prepare('SELECT words FROM content_day_puzzles WHERE day > ? AND day < ?')
-      .all(dayText(day - WORD_REPEAT_DAYS), dayText(day + WORD_REPEAT_DAYS)) as { words: string }[];
-    return new Set(rows.flatMap((r) => r.words.split(' ')));
+    return new Set(this.puzzles.wordsBetween(dayText(day - WORD_REPEAT_DAYS), dayText(day + WORD_REPEAT_DAYS)));
   }
 
   /** Makes the missing puzzles of `count` days from `fromDay` on; yields how many it made. */
   private fill(fromDay: number, count: number): number {
-    const insert = this.db.prepare(
-      `INSERT OR IGNORE INTO content_day_puzzles (id, day, slot, level, summary, content, words, publish_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const exists = this.db.prepare('SELECT 1 FROM content_day_puzzles WHERE day = ? AND slot = ?');
     let made = 0;
     for (let day = Math.max(fromDay, this.firstDayNumber); day < fromDay + count; day++) {
       for (let slot = 0; slot < this.options.perDay; slot++) {
-        if (exists.get(dayText(day), slot)) continue;
+        if (this.puzzles.has(dayText(day), slot)) continue;
         const level = WEEK_LEVELS[(new Date(day * DAY_MS).getUTCDay() + slot) % 7];
         const issue = this.issueOf(day, slot);
         // no word within 30 days, unless the level's word band is too small for that
@@ -121,17 +102,17 @@ export class DayPuzzleRepository {
           this.recentWords(day),
         );
         const summary = `第 ${issue} 期 · ${LEVEL_TABLE[level].name} · ${puzzle.words.length} 词`;
-        const words = puzzle.words.map((w) => w.word).join(' ');
-        made += insert.run(
-          issue,
-          dayText(day),
+        const inserted = this.puzzles.insert({
+          id: issue,
+          day: dayText(day),
           slot,
           level,
           summary,
-          puzzle.text,
-          words,
-          this.publishTime(day, slot),
-        ).changes;
+          content: puzzle.text,
+          words: puzzle.words.map((w) => w.word),
+          publishTime: this.publishTime(day, slot),
+        });
+        if (inserted) made++;
       }
     }
     return made;
@@ -140,14 +121,14 @@ export class DayPuzzleRepository {
   /** Today and the `days - 1` days after it. */
   publishDaysAhead(now: Date, days: number): number {
     this.checkDays(days);
-    return this.db.transaction(() => this.fill(this.today(now), days)).immediate();
+    return this.puzzles.immediate(() => this.fill(this.today(now), days));
   }
 
   /** Today and the `days - 1` days before it. */
   publishRecentDays(now: Date, days: number): number {
     this.checkDays(days);
     const today = this.today(now);
-    return this.db.transaction(() => this.fill(today - days + 1, days)).immediate();
+    return this.puzzles.immediate(() => this.fill(today - days + 1, days));
   }
 
   private checkDays(days: number): void {
@@ -159,37 +140,12 @@ export class DayPuzzleRepository {
   listDayPuzzles(page: number, now: Date): DayPuzzleSummary[] {
     if (!Number.isSafeInteger(page) || page < 1)
       throw new ContentRequestError(`page must be a positive integer, got ${page}`);
-    const rows = this.db
-      .prepare(
-        `SELECT id, summary, publish_time FROM content_day_puzzles WHERE publish_time <= ?
-         ORDER BY publish_time DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(this.localTime(now), DAY_PAGE_SIZE, (page - 1) * DAY_PAGE_SIZE) as {
-      id: number;
-      summary: string;
-      publish_time: string;
-    }[];
-    return rows.map((r) => ({ id: r.id, summary: r.summary, publishTime: r.publish_time }));
+    return this.puzzles.listPublished(this.localTime(now), DAY_PAGE_SIZE, (page - 1) * DAY_PAGE_SIZE);
   }
 
   /** A published puzzle, or null when it is unknown or not published yet. */
   getDayPuzzle(id: number, now: Date): DayPuzzle | null {
     if (!Number.isSafeInteger(id)) return null;
-    const row = this.db
-      .prepare(
-        'SELECT id, summary, publish_time, content, level, words FROM content_day_puzzles WHERE id = ? AND publish_time <= ?',
-      )
-      .get(id, this.localTime(now)) as
-      | { id: number; summary: string; publish_time: string; content: string; level: number; words: string }
-      | undefined;
-    if (!row) return null;
-    return {
-      id: row.id,
-      summary: row.summary,
-      publishTime: row.publish_time,
-      content: row.content,
-      level: row.level,
-      words: row.words.split(' '),
-    };
+    return this.puzzles.findPublished(id, this.localTime(now)) ?? null;
   }
 }

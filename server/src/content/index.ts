@@ -46,10 +46,10 @@ export {
 } from './puzzle_generator';
 export { validateGenerated, type GeneratedCheck, type GeneratedRule } from './puzzle_validator';
 export { Prng, hashSeed, type Seed } from './prng';
-export { LevelPackRepository, type PackRef } from './level_packs';
+export { LevelPacks, type PackRef } from './level_packs';
 export {
   DAY_PAGE_SIZE,
-  DayPuzzleRepository,
+  DaySchedule,
   DEFAULT_DAY_SCHEDULE,
   WORD_REPEAT_DAYS,
   type DayPuzzle,

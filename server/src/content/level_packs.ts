@@ -1,5 +1,5 @@
 import { buildPackText, encryptAES, generateMd5, type PackLine } from '@lexbank/protocol';
-import type { Db } from './content_tables';
+import type { LevelPackInfo, LevelPackRepository } from '../store';
 import type { Dictionary } from './dictionary';
 import { ContentRequestError, LEVEL_TABLE } from './level_table';
 import { generateAvoiding } from './puzzle_generator';
@@ -16,13 +16,13 @@ export interface PackRef {
  * moves the device's version forward and it never meets the same pack twice. A version above
  * every pack made here (a device that met another server) counts as none.
  */
-export class LevelPackRepository {
+export class LevelPacks {
   // Packs never change once stored, so their cipher texts can be kept.
   private readonly cipherCache = new Map<string, string>();
   private readonly systemKey: string;
 
   constructor(
-    private readonly db: Db,
+    private readonly packs: LevelPackRepository,
     private readonly dictionary: Dictionary,
     systemKeyText: string,
     private readonly packSize: number,
@@ -33,33 +33,21 @@ export class LevelPackRepository {
     this.systemKey = generateMd5(systemKeyText);
   }
 
-  private latestVersion(): number {
-    const row = this.db.prepare('SELECT MAX(version) AS v FROM content_packs').get() as { v: number | null };
-    return row.v ?? 0;
-  }
-
   packForRequest(level: number, version: number | null): PackRef {
     if (!Number.isInteger(level) || !LEVEL_TABLE[level])
       throw new ContentRequestError(`level must be 0 to 3, got ${level}`);
     if (version !== null && (!Number.isSafeInteger(version) || version < 0)) {
       throw new ContentRequestError(`version must be a non-negative integer or null, got ${version}`);
     }
-    return this.db
-      .transaction((): PackRef => {
-        const after = version === null || version > this.latestVersion() ? 0 : version;
-        const row = this.db
-          .prepare(
-            'SELECT version FROM content_packs WHERE level = ? AND version > ? ORDER BY version LIMIT 1',
-          )
-          .get(level, after) as { version: number } | undefined;
-        return { level, version: row ? row.version : this.makePack(level) };
-      })
-      .immediate();
+    return this.packs.immediate((): PackRef => {
+      const after = version === null || version > this.packs.latestVersion() ? 0 : version;
+      return { level, version: this.packs.nextVersion(level, after) ?? this.makePack(level) };
+    });
   }
 
   /** Makes and stores the next pack of a level; yields its version. */
   makePack(level: number): number {
-    const version = this.latestVersion() + 1;
+    const version = this.packs.latestVersion() + 1;
     const lines: PackLine[] = [];
     const used = new Set<string>();
     for (let i = 0; i < this.packSize; i++) {
@@ -68,20 +56,13 @@ export class LevelPackRepository {
       for (const w of puzzle.words) used.add(w.word);
       lines.push({ no: `${version}-${i + 1}`, content: puzzle.text });
     }
-    this.db
-      .prepare(
-        'INSERT INTO content_packs (version, level, puzzle_count, body, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(version, level, lines.length, buildPackText(version, lines), this.now());
+    this.packs.insert({ version, level, puzzleCount: lines.length, body: buildPackText(version, lines), createdAt: this.now() });
     return version;
   }
 
   /** The pack text before the cipher, or null when there is no such pack. */
   packText(level: number, version: number): string | null {
-    const row = this.db
-      .prepare('SELECT body FROM content_packs WHERE version = ? AND level = ?')
-      .get(version, level) as { body: string } | undefined;
-    return row ? row.body : null;
+    return this.packs.body(level, version);
   }
 
   /** The pack text enciphered with the system key (Base64), or null when there is no such pack. */
@@ -97,13 +78,7 @@ export class LevelPackRepository {
     return cipher;
   }
 
-  listPacks(): { version: number; level: number; puzzleCount: number }[] {
-    return (
-      this.db.prepare('SELECT version, level, puzzle_count FROM content_packs ORDER BY version').all() as {
-        version: number;
-        level: number;
-        puzzle_count: number;
-      }[]
-    ).map((r) => ({ version: r.version, level: r.level, puzzleCount: r.puzzle_count }));
+  listPacks(): LevelPackInfo[] {
+    return this.packs.list();
   }
 }

@@ -1,7 +1,10 @@
-// The storage seam: every query of the server's own tables goes through these repositories.
+// The storage seam: every query goes through these repositories. The content tables have their
+// own set-up (content/content_tables.ts), so the content module makes its two repositories itself.
 import { openDatabase, type Db, type ExtraMigration } from './database';
+import { DayPuzzleRepository } from './day_puzzle_repository';
 import { DeviceRepository } from './device_repository';
 import { FeedbackRepository } from './feedback_repository';
+import { LevelPackRepository } from './level_pack_repository';
 import { SessionRepository } from './session_repository';
 import { SmsCodeRepository } from './sms_code_repository';
 import { UserRepository } from './user_repository';
@@ -11,7 +14,17 @@ export type { DeviceRow, NewDevice } from './device_repository';
 export type { UserRow, PrestigeRow } from './user_repository';
 export type { SmsCodeRow } from './sms_code_repository';
 export type { FeedbackRow } from './feedback_repository';
-export { DeviceRepository, FeedbackRepository, SessionRepository, SmsCodeRepository, UserRepository };
+export type { DayPuzzle, DayPuzzleSummary, NewDayPuzzle } from './day_puzzle_repository';
+export type { LevelPackInfo, NewLevelPack } from './level_pack_repository';
+export {
+  DayPuzzleRepository,
+  DeviceRepository,
+  FeedbackRepository,
+  LevelPackRepository,
+  SessionRepository,
+  SmsCodeRepository,
+  UserRepository,
+};
 
 export class Store {
   readonly devices: DeviceRepository;
