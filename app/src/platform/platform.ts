@@ -135,6 +135,10 @@ export interface Downloader {
   externalStorageDir(): Promise<string>;
   /** Downloads into dir/fileName; yields the file's path. */
   download(url: string, dir: string, fileName: string, onProgress?: ProgressCallback): Promise<string>;
+  /** The bytes of a downloaded file, to check it before it is opened. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Deletes a downloaded file; one that is not there is no error. */
+  removeFile(path: string): Promise<void>;
 }
 
 export interface FileOpener {

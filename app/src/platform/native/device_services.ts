@@ -1,3 +1,4 @@
+import { base64Decode } from '@lexbank/protocol';
 import NetInfo from '@react-native-community/netinfo';
 import * as Device from 'expo-device';
 import * as FileSystem from 'expo-file-system/legacy';
@@ -76,6 +77,15 @@ export class NativeDownloader implements Downloader {
     if (!result) throw new Error(`download of ${url} was cancelled`);
     if (result.status < 200 || result.status > 299) throw new Error(`HTTP ${result.status} from ${url}`);
     return result.uri;
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const base64 = await FileSystem.readAsStringAsync(path, { encoding: FileSystem.EncodingType.Base64 });
+    return base64Decode(base64);
+  }
+
+  async removeFile(path: string): Promise<void> {
+    await FileSystem.deleteAsync(path, { idempotent: true });
   }
 }
 

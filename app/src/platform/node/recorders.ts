@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { requestRaw } from './http_adapter';
 import type {
@@ -72,6 +72,12 @@ export class NodeDownloader implements Downloader {
     const path = join(dir, fileName);
     writeFileSync(path, bytes);
     return path;
+  }
+  async readFile(path: string): Promise<Uint8Array> {
+    return new Uint8Array(readFileSync(path));
+  }
+  async removeFile(path: string): Promise<void> {
+    rmSync(path, { force: true });
   }
 }
 
