@@ -1,7 +1,7 @@
 // Server settings: keys from the settings module, listeners and switches from the environment.
 import { join, resolve } from 'node:path';
 import { existsSync } from 'node:fs';
-import { ensureDevSettings, loadSettings, REPO_ROOT, type Settings } from '../../scripts/settings.mjs';
+import { ensureDevSettings, loadSettings, REPO_ROOT, type Settings } from './settings.mjs';
 import { DEFAULT_GAME_SETTINGS, type GameSettings } from './game/game_settings';
 
 export type { GameSettings } from './game/game_settings';

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { defaultDataDir, ensureDevSettings } from '../../../scripts/settings.mjs';
+import { defaultDataDir, ensureDevSettings } from '../settings.mjs';
 import { ContentService } from './content_service';
 import { loadDictionary, type Dictionary } from './dictionary';
 import { buildDictionary, dictionaryPath, ensureDictionary } from './dictionary_build';

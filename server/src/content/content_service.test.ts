@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ensureDevSettings } from '../../../scripts/settings.mjs';
+import { ensureDevSettings } from '../settings.mjs';
 import { ContentService } from './content_service';
 import { DAY_PAGE_SIZE, WORD_REPEAT_DAYS } from './day_puzzles';
 import { loadDictionary } from './dictionary';
