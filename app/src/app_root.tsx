@@ -6,6 +6,7 @@ import { useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { navigationRef, routeParams, type StackParams } from './router/navigator';
 import { PageScreen, RouteScreen } from './router/route_screen';
+import { ShareHost } from './widgets/share_host';
 import { ToastHost } from './widgets/toast_host';
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -37,6 +38,7 @@ export function App() {
             <Stack.Screen name="page" component={PageScreen} />
           </Stack.Navigator>
         </NavigationContainer>
+        <ShareHost />
         <ToastHost />
       </View>
     </SafeAreaProvider>

@@ -43,6 +43,7 @@ export class WeChatStandIn implements WeChatSdk {
   registeredAppId: string | null = null;
   readonly shares: WeChatShare[] = [];
   private readonly responses = new Broadcast<WeChatResponse>();
+  private readonly shared = new Broadcast<WeChatShare>();
   readonly openid: string;
 
   constructor(private readonly options: StandInOptions) {
@@ -79,8 +80,14 @@ export class WeChatStandIn implements WeChatSdk {
     return this.responses.on(listener);
   }
 
+  /** Hears every share, so a view can offer the link where no chat app takes it. */
+  onShare(listener: (share: WeChatShare) => void): Unsubscribe {
+    return this.shared.on(listener);
+  }
+
   async shareWebPage(share: WeChatShare): Promise<void> {
     this.shares.push(share);
+    this.shared.emit(share);
     setTimeout(() => this.responses.emit({ type: 'share', errCode: 0 }), 0);
   }
 }

@@ -1,0 +1,66 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SizeConfig } from '../../../common/size_config';
+import { PlayerConnStatus, PlayerStatus, type Player } from '../../model/player';
+import { Avatar, initialOf } from '../../widgets/avatar';
+
+export function tileSize(): number {
+  return SizeConfig.x(84);
+}
+
+/** A player's picture, name and readiness; greyed while the player is offline. */
+export function PlayerTile({ player }: { player: Player }) {
+  const size = tileSize();
+  const online = player.connStatus === PlayerConnStatus.online;
+  const fontSize = SizeConfig.x(12);
+  const text = { fontSize, lineHeight: fontSize * 1.4 };
+  return (
+    <View
+      testID={`player-tile-${player.id}`}
+      accessibilityState={{ disabled: !online }}
+      style={[styles.tile, { width: size, minHeight: size * 1.2 }, online ? styles.online : styles.offline]}
+    >
+      <Avatar uri={player.avatar} size={size * 0.5} fallback={initialOf(player.nickname)} />
+      <Text style={[text, styles.name]} numberOfLines={1}>
+        {player.nickname}
+      </Text>
+      <Text style={[text, player.status === PlayerStatus.ready ? styles.ready : styles.preparing]}>
+        {player.status === PlayerStatus.ready ? '已准备' : '准备中'}
+      </Text>
+    </View>
+  );
+}
+
+/** A free seat: a large grey "+", which invites a friend. */
+export function InviteTile({ onPress }: { onPress: () => void }) {
+  const size = tileSize();
+  const plus = size * 0.6;
+  return (
+    <Pressable
+      testID="invite-tile"
+      accessibilityRole="button"
+      accessibilityLabel="邀请好友"
+      onPress={onPress}
+      style={[styles.tile, styles.online, styles.invite, { width: size, minHeight: size * 1.2 }]}
+    >
+      <Text style={{ fontSize: plus, lineHeight: plus * 1.1, color: '#BDBDBD' }}>+</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    margin: 6,
+    padding: 6,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E0E0E0',
+  },
+  online: { backgroundColor: '#FFFFFF' },
+  offline: { backgroundColor: '#BDBDBD', opacity: 0.6 },
+  invite: { borderStyle: 'dashed', borderColor: '#BDBDBD' },
+  name: { marginTop: 4, color: '#212121', maxWidth: '100%' },
+  ready: { color: '#4CAF50' },
+  preparing: { color: '#9E9E9E' },
+});
