@@ -14,6 +14,7 @@ import {
   readPlayerChangeConnStatus,
   readPlayerList,
   readPuzzleData,
+  readCmd,
   readReleaseSelectWord,
   readResetLandlord,
   readResetLockedWord,
@@ -24,6 +25,7 @@ import {
   readSomeoneJoin,
   readSomeoneLeave,
 } from './messages';
+import type { SocketCommand } from './messages';
 
 type Reader = (data: Record<string, unknown> | undefined) => unknown;
 
@@ -167,6 +169,37 @@ describe('message readers', () => {
     ['input word command with a numeric word', readInputWordCmd, { id: 1, word: 5 }],
   ])('refuses %s', (_name, read, data) => {
     expect(() => read(data)).toThrow(FrameError);
+  });
+});
+
+describe('commands read by the server', () => {
+  it.each<[string, { msg: string; data?: Record<string, unknown> }, SocketCommand]>([
+    ['a select', { msg: CMD.select_word, data: { id: 4 } }, { cmd: CMD.select_word, data: { id: 4 } }],
+    ['a release', { msg: CMD.select_word, data: { id: 0 } }, { cmd: CMD.select_word, data: { id: 0 } }],
+    [
+      'an answer, extra members dropped',
+      { msg: CMD.input_word, data: { id: 12, word: '天地', extra: 1 } },
+      { cmd: CMD.input_word, data: { id: 12, word: '天地' } },
+    ],
+    ['a command without fields', { msg: CMD.leave_room }, { cmd: CMD.leave_room }],
+    ['a command without fields that brings data', { msg: CMD.match_player, data: { x: 1 } }, { cmd: CMD.match_player }],
+  ])('reads %s', (_name, frame, command) => {
+    expect(readCmd(frame)).toStrictEqual(command);
+  });
+
+  it('reads every command name', () => {
+    const data = { id: 1, word: '天' };
+    expect(Object.values(CMD).map((msg) => readCmd({ msg, data }).cmd)).toEqual(Object.values(CMD));
+  });
+
+  it.each([
+    ['an unknown name', { msg: 'CMD.fly' }],
+    ['a message name', { msg: MSG.select_word, data: { id: 1 } }],
+    ['a select without data', { msg: CMD.select_word }],
+    ['a select with a text id', { msg: CMD.select_word, data: { id: '2' } }],
+    ['an answer without a word', { msg: CMD.input_word, data: { id: 2 } }],
+  ])('refuses %s', (_name, frame) => {
+    expect(() => readCmd(frame)).toThrow(FrameError);
   });
 });
 

@@ -86,6 +86,36 @@ export function readInputWordCmd(data: Data): InputWordCmdData {
   return { id: intOf(o, 'id', 'CMD.input_word'), word: stringOf(o, 'word', 'CMD.input_word') };
 }
 
+/** A command as the server reads it off the wire: its name and, for the two with fields, their data. */
+export type SocketCommand = {
+  [N in CmdName]: CmdDataMap[N] extends undefined ? { cmd: N } : { cmd: N; data: CmdDataMap[N] };
+}[CmdName];
+
+/** Reads a received frame as a command; throws FrameError on an unknown name or data that does not fit. */
+export function readCmd(frame: Frame): SocketCommand {
+  switch (frame.msg) {
+    case CMD.select_word:
+      return { cmd: CMD.select_word, data: readSelectWordCmd(frame.data) };
+    case CMD.input_word:
+      return { cmd: CMD.input_word, data: readInputWordCmd(frame.data) };
+    // the commands without fields ignore whatever data comes with them
+    case CMD.match_player:
+      return { cmd: CMD.match_player };
+    case CMD.load_puzzle_data:
+      return { cmd: CMD.load_puzzle_data };
+    case CMD.get_player_list:
+      return { cmd: CMD.get_player_list };
+    case CMD.set_player_status:
+      return { cmd: CMD.set_player_status };
+    case CMD.create_puzzle:
+      return { cmd: CMD.create_puzzle };
+    case CMD.leave_room:
+      return { cmd: CMD.leave_room };
+    default:
+      throw new FrameError(`${JSON.stringify(frame.msg)} is not a command`);
+  }
+}
+
 /** The frame of a command, data members in wire order. */
 export function cmdFrame(cmd: 'CMD.select_word', data: SelectWordCmdData): Frame;
 export function cmdFrame(cmd: 'CMD.input_word', data: InputWordCmdData): Frame;
