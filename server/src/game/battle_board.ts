@@ -1,6 +1,7 @@
 import { sortCellKeys } from '@lexbank/protocol';
 import type { BattleCellJson, BattlePuzzleJson, PuzzleContent } from '@lexbank/protocol';
 
+/** One square of the grid, as plain data. */
 export interface BoardCell {
   readonly key: string;
   /** the right character */
@@ -15,6 +16,16 @@ export interface BoardWord {
   /** the word's squares, read left to right or top to bottom */
   readonly keys: readonly string[];
   readonly clue: string;
+}
+
+/** A grid with its answers and what is solved: plain data, so a room's state can be stored as JSON. */
+export interface BoardState {
+  row: number;
+  col: number;
+  /** in the content's order */
+  cells: BoardCell[];
+  /** in the content's clue order */
+  words: BoardWord[];
 }
 
 export interface JudgedSquare {
@@ -43,30 +54,43 @@ function clueText(exp: string, pinyin: string): string {
   return pinyin || exp;
 }
 
-/** The shared grid of one battle: answers stay on the server, players see solved squares only. */
+/**
+ * The shared grid of one battle: answers stay on the server, players see solved squares only.
+ * It works on a BoardState in place and keeps only look-up tables of its own.
+ */
 export class BattleBoard {
   readonly cells = new Map<string, BoardCell>();
   readonly words = new Map<number, BoardWord>();
   private open = 0;
 
-  private constructor(
-    readonly row: number,
-    readonly col: number,
-  ) {}
+  constructor(readonly state: BoardState) {
+    for (const cell of state.cells) {
+      this.cells.set(cell.key, cell);
+      if (!cell.given && !cell.solved) this.open++;
+    }
+    for (const word of state.words) this.words.set(word.id, word);
+  }
+
+  get row(): number {
+    return this.state.row;
+  }
+
+  get col(): number {
+    return this.state.col;
+  }
 
   static fromContent(content: PuzzleContent): BattleBoard {
-    const board = new BattleBoard(content.row, content.col);
+    const cells: BoardCell[] = [];
     for (const [key, cell] of content.cells) {
       const answer = cell.letter;
       if (Array.from(answer).length !== 1) {
         throw new PuzzleContentError(`square ${key} does not hold one character`);
       }
-      board.cells.set(key, { key, answer, given: cell.isShow, ids: [...cell.ids], solved: false });
-      if (!cell.isShow) board.open++;
+      cells.push({ key, answer, given: cell.isShow, ids: [...cell.ids], solved: false });
     }
     const tips = new Map(content.tips.map(([id, tip]) => [Number(id), tip]));
     const keysOf = new Map<number, string[]>();
-    for (const cell of board.cells.values()) {
+    for (const cell of cells) {
       for (const id of cell.ids) {
         if (!tips.has(id)) throw new PuzzleContentError(`square ${cell.key} names unknown word ${id}`);
         let keys = keysOf.get(id);
@@ -74,12 +98,13 @@ export class BattleBoard {
         keys.push(cell.key);
       }
     }
+    const words: BoardWord[] = [];
     for (const [id, tip] of tips) {
       const keys = keysOf.get(id);
       if (!keys) throw new PuzzleContentError(`word ${id} has no squares`);
-      board.words.set(id, { id, keys: sortCellKeys(keys), clue: clueText(tip.exp, tip.pinyin) });
+      words.push({ id, keys: sortCellKeys(keys), clue: clueText(tip.exp, tip.pinyin) });
     }
-    return board;
+    return new BattleBoard({ row: content.row, col: content.col, cells, words });
   }
 
   get solved(): boolean {

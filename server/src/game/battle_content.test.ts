@@ -4,6 +4,7 @@ import { CMD, MSG, readGameResult, readPuzzleData } from '@lexbank/protocol';
 import type { RoomJson } from '@lexbank/protocol';
 import { startTestServer } from '../test_support/test_server';
 import type { TestServer } from '../test_support/test_server';
+import { BattleBoard } from './battle_board';
 import { GameSocketClient } from './socket_client';
 
 const DICTIONARY = fileURLToPath(new URL('../content/fixtures/dictionary_fixture.tsv', import.meta.url));
@@ -62,7 +63,7 @@ describe('a battle on a generated grid', () => {
     expect(Object.values(puzzle.tips).every((clue) => clue.length > 0)).toBe(true);
 
     // the answers are known only to the server: look them up there and answer every word
-    const board = server.handles.game.store.get(roomId)!.game!.board;
+    const board = new BattleBoard(server.handles.game.store.get(roomId)!.game!.board);
     let total = 0;
     for (const id of ids) {
       if (board.wordSolved(id)) continue;

@@ -5,7 +5,9 @@ import { smallPuzzle } from './fixtures/small_puzzle';
 import { ERR } from '../errors';
 import { GAME_NOTICES, GameHub } from './game_hub';
 import type { Outbox, PuzzleSource } from './game_hub';
+import { JsonRoomStore } from '../test_support/json_room_store';
 import { MemoryRoomStore } from './room_store';
+import type { RoomStore } from './room_store';
 import { ManualTimers } from './timers';
 
 interface Sent {
@@ -38,7 +40,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 let timers: ManualTimers;
 let out: Recorder;
-let store: MemoryRoomStore;
+let store: RoomStore;
 let prestige: Map<number, number>;
 let hub: GameHub;
 let puzzles: PuzzleSource;
@@ -135,12 +137,15 @@ describe('rooms over the room API', () => {
     { name: 'a full room', setup: () => roomOfTwo(), error: ERR.room_full },
     {
       name: 'a running room',
-      setup: () => {
+      setup: async () => {
         hub.connected(A);
+        hub.connected(B);
         const r = hub.createRoom(A, { ...OPTIONS, playerNum: 5 });
         if (!r.ok) throw new Error();
         hub.joinRoom(B, r.room.room_id);
-        store.get(r.room.room_id)!.status = 'game_ing';
+        hub.handle(B, CMD.set_player_status, undefined);
+        hub.handle(A, CMD.create_puzzle, undefined);
+        await flush();
         return r.room.room_id;
       },
       error: ERR.room_running,
@@ -154,8 +159,8 @@ describe('rooms over the room API', () => {
       },
       error: ERR.in_other_room,
     },
-  ])('refuses to join $name', ({ setup, error }) => {
-    const roomId = setup();
+  ])('refuses to join $name', async ({ setup, error }) => {
+    const roomId = await setup();
     expect(hub.joinRoom(C, roomId)).toEqual({ ok: false, error: error });
   });
 
@@ -624,5 +629,140 @@ describe('commands that do not fit', () => {
       [MSG.notice_msg, { code: 0, msg: GAME_NOTICES.notRunning }],
       [MSG.notice_msg, { code: 0, msg: GAME_NOTICES.notRunning }],
     ]);
+  });
+});
+
+describe('rooms and their timers', () => {
+  it('stops every timer of a room that closes', async () => {
+    await runningGame();
+    hub.handle(A, CMD.select_word, { id: 2 });
+    hub.disconnected(B);
+    expect(hub.pendingTimers).toBeGreaterThan(0);
+    hub.handle(A, CMD.leave_room, undefined);
+    hub.removePlayer(B);
+    expect(store.count()).toBe(0);
+    expect(hub.pendingTimers).toBe(0);
+    expect(timers.pendingCount).toBe(0);
+  });
+
+  it('keeps running timers per room: one room’s game end leaves the other’s claim alone', async () => {
+    await runningGame();
+    hub.handle(A, CMD.select_word, { id: 2 });
+    timers.advance(300);
+    hub.connected(C);
+    hub.connected(4);
+    const other = hub.createRoom(C, OPTIONS);
+    if (!other.ok) throw new Error(other.error.msg);
+    hub.joinRoom(4, other.room.room_id);
+    hub.handle(4, CMD.set_player_status, undefined);
+    hub.handle(C, CMD.create_puzzle, undefined);
+    await flush();
+    hub.handle(C, CMD.select_word, { id: 2 });
+    out.clear();
+    timers.advance(200);
+    expect(out.take(A)[0]).toEqual([MSG.release_select_word, { id: 2 }]);
+    expect(out.take(C)).toEqual([]);
+    timers.advance(300);
+    expect(out.take(C)[0]).toEqual([MSG.release_select_word, { id: 2 }]);
+  });
+});
+
+describe('room state in the store', () => {
+  it('holds plain data only: a running game with a claim survives JSON unchanged', async () => {
+    const roomId = await runningGame();
+    hub.handle(A, CMD.select_word, { id: 2 });
+    hub.handle(A, CMD.input_word, { id: 2, word: '中 ' });
+    hub.handle(B, CMD.select_word, { id: 3 });
+    const state = store.get(roomId)!;
+    expect(state.game!.claims).toEqual([{ wordId: 3, userId: B, endsAt: 500 }]);
+    expect(JSON.parse(JSON.stringify(state))).toStrictEqual(state);
+  });
+
+  it('lets a new hub take a room over from its JSON state and go on with the game', async () => {
+    store = new JsonRoomStore();
+    hub = makeHub();
+    const roomId = await runningGame();
+    hub.handle(A, CMD.select_word, { id: 2 });
+    hub.handle(A, CMD.input_word, { id: 2, word: '中 ' });
+    hub.handle(B, CMD.select_word, { id: 3 });
+    timers.advance(100);
+    hub.disconnected(A);
+    // the first hub goes away with its timers; the store keeps the room
+    hub.close();
+    expect(timers.pendingCount).toBe(0);
+    hub = makeHub();
+    out.clear();
+
+    // B's claim still holds and runs out on its old deadline
+    hub.connected(B);
+    hub.handle(B, CMD.get_player_list, undefined);
+    expect(out.take(B).at(-1)).toEqual([
+      MSG.player_list,
+      {
+        user_id: B,
+        player_list: [
+          { id: A, avatar: 'http://a/1.png', nickname: '玩家1', score: 15, conn_status: 'offline', status: 'ready' },
+          { id: B, avatar: 'http://a/2.png', nickname: '玩家2', score: 0, conn_status: 'online', status: 'ready' },
+        ],
+      },
+    ]);
+    timers.advance(399);
+    expect(out.take(B)).toEqual([]);
+    timers.advance(1);
+    expect(out.take(B)[0]).toEqual([MSG.release_select_word, { id: 3 }]);
+
+    // A comes back within the grace period; the grid remembers the solved square
+    timers.advance(500);
+    hub.connected(A);
+    hub.handle(A, CMD.select_word, { id: 2 });
+    hub.handle(A, CMD.input_word, { id: 2, word: 'X心' });
+    expect(out.take(A)).toContainEqual([MSG.set_player_score, { get_score: 15, score: 30 }]);
+    hub.handle(B, CMD.select_word, { id: 3 });
+    hub.handle(B, CMD.input_word, { id: 3, word: '国家' });
+    const result = out.take(A).find(([m]) => m === MSG.game_result)!;
+    expect((result[1] as { sorted_players: { id: number; score: number }[] }).sorted_players).toMatchObject([
+      { id: A, score: 30 },
+      { id: B, score: 15 },
+    ]);
+    expect(prestige).toEqual(
+      new Map([
+        [A, 30],
+        [B, 15],
+      ]),
+    );
+    expect(store.get(roomId)!.status).toBe('game_wait');
+  });
+
+  it('frees the seat of a player who stays away, on the deadline kept in the state', async () => {
+    store = new JsonRoomStore();
+    hub = makeHub();
+    const roomId = await runningGame();
+    hub.disconnected(B);
+    timers.advance(600);
+    hub.close();
+    hub = makeHub();
+    hub.connected(A);
+    out.clear();
+    timers.advance(399);
+    expect(out.take(A)).toEqual([]);
+    timers.advance(1);
+    expect(out.take(A).map(([m]) => m)).toEqual([MSG.someone_leave, MSG.game_result]);
+    expect(store.get(roomId)!.seats.map((s) => s.userId)).toEqual([A]);
+  });
+
+  it('ends a taken-over game at its time limit', async () => {
+    store = new JsonRoomStore();
+    hub = makeHub();
+    await runningGame();
+    timers.advance(4000);
+    hub.close();
+    hub = makeHub();
+    hub.connected(A);
+    hub.connected(B);
+    out.clear();
+    timers.advance(5999);
+    expect(out.take(A)).toEqual([]);
+    timers.advance(1);
+    expect(out.take(A).map(([m]) => m)).toEqual([MSG.game_result]);
   });
 });

@@ -1,8 +1,8 @@
 // The battle side of the server: rooms, quick match and the game socket between them.
 // main.ts composes it with the accounts and the content module and starts its listeners.
 import { displayHost, type Listener } from '../net/listener';
+import type { PlayerDirectory, PuzzleSource } from './game_deps';
 import { GameHub } from './game_hub';
-import type { PlayerDirectory, PuzzleSource } from './game_hub';
 import type { GameSettings } from './game_settings';
 import { MemoryRoomStore } from './room_store';
 import type { RoomStore } from './room_store';
@@ -10,8 +10,9 @@ import { ConnectionRegistry, GameSocketServer } from './socket_server';
 import type { SocketLogger } from './socket_server';
 import { SocketTickets } from './socket_tickets';
 
-export { GameHub, GAME_NOTICES } from './game_hub';
-export type { PlayerDirectory, PuzzleSource, PuzzleRequest } from './game_hub';
+export { GameHub } from './game_hub';
+export { GAME_NOTICES } from './notices';
+export type { PlayerDirectory, PuzzleSource, PuzzleRequest } from './game_deps';
 export type { RoomOptions } from './game_settings';
 export type { RoomSummary } from './room_state';
 export { GameSocketClient } from './socket_client';

@@ -1,64 +1,28 @@
-import type { PlayerJson, RoomJson } from '@lexbank/protocol';
-import type { BattleBoard } from './battle_board';
-
-export type RoomStatus = 'game_wait' | 'game_ing';
-export type SeatStatus = 'preparing' | 'ready';
-
-export interface Seat {
-  userId: number;
-  nickname: string;
-  avatar: string;
-  score: number;
-  status: SeatStatus;
-  online: boolean;
-}
-
-export interface Game {
-  board: BattleBoard;
-  /** word id → the player holding it, in claim order */
-  claims: Map<number, number>;
-  startedAt: number;
-  endsAt: number;
-}
-
-export interface Room {
-  id: string;
-  playerNum: number;
-  wordNum: number;
-  level: number;
-  difficulty: number;
-  landlordId: number;
-  status: RoomStatus;
-  /** seat order is the display order */
-  seats: Seat[];
-  game: Game | null;
-  /** true for rooms made by quick match */
-  matched: boolean;
-  createdAt: number;
-}
+import type { RoomState } from './room_state';
 
 /**
- * Where rooms live. The in-memory store holds the objects themselves; the services
- * still call `save` after every change so a shared store can take over.
+ * Where room states live. A room saves its state after every change, so a shared store can
+ * take a room over; the state is plain data and goes through JSON unchanged.
  */
 export interface RoomStore {
-  get(roomId: string): Room | undefined;
-  save(room: Room): void;
+  get(roomId: string): RoomState | undefined;
+  save(room: RoomState): void;
   delete(roomId: string): void;
   roomIdOf(userId: number): string | undefined;
   setRoomOf(userId: number, roomId: string | undefined): void;
   count(): number;
 }
 
+/** Keeps the state objects themselves: a room's own state is the stored one. */
 export class MemoryRoomStore implements RoomStore {
-  private readonly rooms = new Map<string, Room>();
+  private readonly rooms = new Map<string, RoomState>();
   private readonly userRooms = new Map<number, string>();
 
-  get(roomId: string): Room | undefined {
+  get(roomId: string): RoomState | undefined {
     return this.rooms.get(roomId);
   }
 
-  save(room: Room): void {
+  save(room: RoomState): void {
     this.rooms.set(room.id, room);
   }
 
@@ -78,27 +42,4 @@ export class MemoryRoomStore implements RoomStore {
   count(): number {
     return this.rooms.size;
   }
-}
-
-export function roomJson(room: Room): RoomJson {
-  return {
-    room_id: room.id,
-    player_num: room.playerNum,
-    word_num: room.wordNum,
-    level: room.level,
-    difficulty: room.difficulty,
-    landlord_id: room.landlordId,
-    status: room.status,
-  };
-}
-
-export function playerJson(seat: Seat): PlayerJson {
-  return {
-    id: seat.userId,
-    avatar: seat.avatar,
-    nickname: seat.nickname,
-    score: seat.score,
-    conn_status: seat.online ? 'online' : 'offline',
-    status: seat.status,
-  };
 }

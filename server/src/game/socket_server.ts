@@ -7,7 +7,7 @@ import { decodeFrame, encodeFrame, MSG } from '@lexbank/protocol';
 import type { Frame, MsgDataMap, MsgName } from '@lexbank/protocol';
 import { AesKey } from '../envelope/cipher';
 import { ConnectionKeyDecoder, HandshakeKeyError } from './connection_key';
-import type { Outbox } from './game_hub';
+import type { Outbox } from './game_deps';
 import type { SocketTickets } from './socket_tickets';
 
 /** What the socket hands over to the game. */
