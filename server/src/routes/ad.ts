@@ -1,7 +1,7 @@
 // Banner ads of the home list, from the settings (development: two pictures of our own).
 import type { FastifyInstance } from 'fastify';
 import type { TopAd } from '../config';
-import type { ServerContext } from './context';
+import type { RouteOptions } from './context';
 
 export function developmentAds(apiBase: string): TopAd[] {
   return [
@@ -10,6 +10,6 @@ export function developmentAds(apiBase: string): TopAd[] {
   ];
 }
 
-export function registerAdRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function adRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   app.postEnveloped('/app/ad/top-ad', {}, () => ctx.config.topAds ?? developmentAds(ctx.apiBase()));
 }

@@ -8,13 +8,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHttpApp, envelopeRoutes, notFoundAnswer } from '../envelope';
 import { displayHost, type Listener } from '../net/listener';
 import type { ServerContext } from './context';
-import { registerAdRoutes } from './ad';
-import { registerDevRoutes } from './dev';
-import { registerDeviceRoutes, type PackageInfo } from './device';
-import { registerPageRoutes, sendErrorPage } from './pages';
-import { registerPuzzleRoutes } from './puzzle';
-import { registerUserRoutes } from './user';
-import { registerWebConfigRoute } from './web_config';
+import { adRoutes } from './ad';
+import { devRoutes } from './dev';
+import { deviceRoutes, type PackageInfo } from './device';
+import { pageRoutes, sendErrorPage } from './pages';
+import { puzzleRoutes } from './puzzle';
+import { userRoutes } from './user';
+import { webConfigRoutes } from './web_config';
 
 export type { Listener } from '../net/listener';
 
@@ -59,14 +59,14 @@ export async function buildApiApp(ctx: ServerContext): Promise<FastifyInstance> 
     await app.register(fastifyStatic, { root: config.dataDir, serve: false });
   }
 
-  const packageInfo = packageInfoOf(ctx);
-  registerDeviceRoutes(app, ctx, packageInfo);
-  registerPuzzleRoutes(app, ctx);
-  registerAdRoutes(app, ctx);
-  registerUserRoutes(app, ctx);
-  registerPageRoutes(app, ctx);
-  registerDevRoutes(app, ctx);
-  registerWebConfigRoute(app, ctx);
+  // each area's routes in a context of its own, over the plugins above
+  await app.register(deviceRoutes, { ctx, packageInfo: packageInfoOf(ctx) });
+  await app.register(puzzleRoutes, { ctx });
+  await app.register(adRoutes, { ctx });
+  await app.register(userRoutes, { ctx });
+  await app.register(pageRoutes, { ctx });
+  await app.register(devRoutes, { ctx });
+  await app.register(webConfigRoutes, { ctx });
   if (config.version.packageFile) {
     const file = config.version.packageFile;
     app.get(`/app/download/${encodeURIComponent(basename(file))}`, (_request, reply) =>

@@ -46,3 +46,8 @@ export interface ServerContext {
   /** Public base address of the API host (no trailing slash), for the URLs it hands out. */
   apiBase(): string;
 }
+
+/** The options of every route plugin of the API host. */
+export interface RouteOptions {
+  ctx: ServerContext;
+}

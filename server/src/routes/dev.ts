@@ -1,10 +1,10 @@
 // Development and test only: the SMS stand-in's outbox, for harnesses and developers on this machine.
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from './context';
+import type { RouteOptions } from './context';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function devRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const outbox = ctx.smsOutbox;
   if (!ctx.config.devSmsOutbox || !outbox || ctx.config.mode === 'production') return;
   app.get('/dev/sms-outbox', (request, reply) => {

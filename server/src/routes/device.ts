@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { AesKey } from '../envelope';
-import type { ServerContext } from './context';
+import type { RouteOptions } from './context';
 
 /** Compares dotted version texts numerically ("3.10.0" > "3.9.9"); a suffix after - or + is ignored. */
 export function compareVersions(a: string, b: string): number {
@@ -21,7 +21,11 @@ export interface PackageInfo {
   sha256: string;
 }
 
-export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext, packageInfo: () => PackageInfo): void {
+export interface DeviceRouteOptions extends RouteOptions {
+  packageInfo: () => PackageInfo;
+}
+
+export async function deviceRoutes(app: FastifyInstance, { ctx, packageInfo }: DeviceRouteOptions): Promise<void> {
   const { store, envelope, clock } = ctx;
 
   app.postEnveloped('/app/device/activation', { cipher: 'rsa' }, (req) => {

@@ -16,7 +16,7 @@ import {
   privacyBody,
   tipsPage,
 } from '../pages';
-import type { ServerContext } from './context';
+import type { RouteOptions } from './context';
 import { textParams, type StringSchemaTypes } from './string_schema';
 
 /** Room ids of the invitation link: 6 to 10 decimal digits. */
@@ -48,7 +48,7 @@ function versionOf(text: unknown): string {
   return typeof text === 'string' && VERSION_FORM.test(text) ? text : '';
 }
 
-export function registerPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function pageRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const agreement = page('服务协议', agreementBody());
   const privacy = page('隐私政策', privacyBody());
   const tips = tipsPage();

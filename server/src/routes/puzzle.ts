@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, badField, ERR } from '../envelope';
 import { GenerationError, type ContentService } from '../content';
-import type { ServerContext } from './context';
+import type { RouteOptions } from './context';
 import { sendNotFoundPage } from './pages';
 import { textParams, type StringSchemaTypes } from './string_schema';
 
@@ -10,7 +10,7 @@ export const PACK_PATH = '/app/puzzle/pack/';
 const MAX_PAGE = 100_000;
 const PACK_PARAMS = textParams({ level: /^[0-3]$/, version: /^[0-9]{1,9}$/ });
 
-export function registerPuzzleRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function puzzleRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const content = (): ContentService => {
     if (!ctx.content) throw new ApiError(ERR.content_unavailable);
     return ctx.content;

@@ -1,7 +1,7 @@
 // Account endpoints: SMS codes, phone sign-up and sign-in, WeChat and QQ sign-in, profile, cancellation.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, badField, ERR, errorEntryOf } from '../envelope';
-import type { ServerContext } from './context';
+import type { RouteOptions } from './context';
 
 interface Upload {
   fields: Record<string, string>;
@@ -43,7 +43,7 @@ function textField(fields: Record<string, string>, name: string): string {
   return value;
 }
 
-export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function userRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { accounts } = ctx;
   const sendCodeMobileMax = 32;
 

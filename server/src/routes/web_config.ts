@@ -2,14 +2,14 @@
 // room API and the game socket listen, which may be ephemeral ports.
 import type { FastifyInstance } from 'fastify';
 import { displayHost } from '../net/listener';
-import type { ServerContext } from './context';
+import type { RouteOptions } from './context';
 
 function configured(scheme: 'http' | 'ws', address: { host: string; port: number }): string | null {
   if (address.port === 0) return null;
   return `${scheme}://${displayHost(address.host)}:${address.port}`;
 }
 
-export function registerWebConfigRoute(app: FastifyInstance, ctx: ServerContext): void {
+export async function webConfigRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   app.get('/app-config.json', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return {
