@@ -5,6 +5,7 @@ import { DbService } from '../service/db_service';
 import { LevelService } from '../service/level_service';
 import { RecommendPuzzleService } from '../service/recommend_puzzle_service';
 import { SettingService } from '../service/setting_service';
+import { SocketService } from '../service/socket_service';
 import { ToastService } from '../service/toast_service';
 
 /**
@@ -17,6 +18,7 @@ export async function resetServicesForTests(): Promise<void> {
   SettingService.resetForTests();
   AudioService.resetForTests();
   ToastService.resetForTests();
+  SocketService.resetForTests();
   LevelService.resetForTests();
   RecommendPuzzleService.resetForTests();
   Global.clear();
