@@ -2,6 +2,7 @@
 // made with, serving the web export, and a dictionary for its content module.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ConfigOverrides } from '@lexbank/server/src/config';
 import { startTestServer, type TestServer } from '@lexbank/server/src/test_support/test_server';
 import { ensureDevSettings } from '../../../scripts/settings.mjs';
 import { WEB_DIR } from '../../../scripts/web_build.mjs';
@@ -19,7 +20,8 @@ export function dictionaryFile(buildDataDir: string): string {
   return found;
 }
 
-export function startServer(buildDataDir: string): Promise<TestServer> {
+/** overrides: settings a test needs beyond these (shorter limits, say) */
+export function startServer(buildDataDir: string, overrides: ConfigOverrides = {}): Promise<TestServer> {
   return startTestServer({
     // the bundle carries the public part of these keys
     settings: ensureDevSettings(buildDataDir),
@@ -27,5 +29,6 @@ export function startServer(buildDataDir: string): Promise<TestServer> {
     dictionaryPath: dictionaryFile(buildDataDir),
     // small packs, so the fixture dictionary can fill them quickly
     packSize: 3,
+    ...overrides,
   });
 }
