@@ -182,7 +182,11 @@ describe('commands read by the server', () => {
       { cmd: CMD.input_word, data: { id: 12, word: '天地' } },
     ],
     ['a command without fields', { msg: CMD.leave_room }, { cmd: CMD.leave_room }],
-    ['a command without fields that brings data', { msg: CMD.match_player, data: { x: 1 } }, { cmd: CMD.match_player }],
+    [
+      'a command without fields that brings data',
+      { msg: CMD.match_player, data: { x: 1 } },
+      { cmd: CMD.match_player },
+    ],
   ])('reads %s', (_name, frame, command) => {
     expect(readCmd(frame)).toStrictEqual(command);
   });

@@ -220,7 +220,10 @@ export class BattleRoom {
   }
 
   private sendPlayerList(userId: number): void {
-    this.deps.outbox.send(userId, MSG.player_list, { player_list: this.state.seats.map(playerJson), user_id: userId });
+    this.deps.outbox.send(userId, MSG.player_list, {
+      player_list: this.state.seats.map(playerJson),
+      user_id: userId,
+    });
   }
 
   private setReady(userId: number): void {
