@@ -2,13 +2,13 @@ import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { createElement, useSyncExternalStore } from 'react';
-import { Platform } from 'react-native';
 import { fetchSocketTicket } from './src/api/room/socket_ticket_client';
-import { SOUND_MODULES } from './src/app_assets';
 import { App } from './src/app_root';
 import { appConfigFromExtra, setAppConfig } from './src/common/config';
 import { main } from './src/main';
-import { installPlatform, type PlatformAdapters } from './src/platform/platform';
+// Metro takes create_platform.native.ts or .web.ts, so a bundle holds one adapter set
+import { createPlatform } from './src/platform/create_platform';
+import { installPlatform } from './src/platform/platform';
 
 // The native side asks for the root component as soon as the bundle has run, so it is
 // registered at once; it shows nothing until start-up has finished.
@@ -30,24 +30,13 @@ function Root() {
 }
 registerRootComponent(Root);
 
-async function installAdapters(): Promise<PlatformAdapters> {
-  const build = appConfigFromExtra(Constants.expoConfig?.extra);
-  if (Platform.OS === 'web') {
-    const { webAddresses } =
-      require('./src/platform/web/web_config') as typeof import('./src/platform/web/web_config');
-    const { createWebPlatform } =
-      require('./src/platform/web/web_platform') as typeof import('./src/platform/web/web_platform');
-    setAppConfig({ ...build, ...(await webAddresses(build)) });
-    return createWebPlatform({ socketTicket: fetchSocketTicket });
-  }
-  const { createNativePlatform } =
-    require('./src/platform/native/native_platform') as typeof import('./src/platform/native/native_platform');
-  setAppConfig(build);
-  return createNativePlatform({ sounds: SOUND_MODULES });
-}
-
 async function start(): Promise<void> {
-  installPlatform(await installAdapters());
+  const { adapters, config } = await createPlatform({
+    build: appConfigFromExtra(Constants.expoConfig?.extra),
+    socketTicket: fetchSocketTicket,
+  });
+  setAppConfig(config);
+  installPlatform(adapters);
   await main({
     startApp: startRoot,
     lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),

@@ -49,6 +49,7 @@ function resolveLocal(from: string, spec: string): string | null {
 const SOURCE = /\.(ts|tsx|mjs)$/;
 // platform variants that Metro and Jest choose by suffix stand behind one import
 const VARIANTS = ['web', 'native', 'ios', 'android', 'node'];
+const EXTENSIONS = ['ts', 'tsx', 'mjs'];
 
 /** Every file a relative import may load: the plain module, an index file, and its platform variants. */
 export function resolveAll(from: string, spec: string): string[] {
@@ -56,10 +57,10 @@ export function resolveAll(from: string, spec: string): string[] {
   const stems = [base, join(base, 'index')];
   const candidates = [resolve(dirname(from), spec)];
   for (const stem of stems) {
-    for (const ext of ['ts', 'tsx', 'mjs']) {
-      candidates.push(`${stem}.${ext}`);
-      for (const variant of VARIANTS) candidates.push(`${stem}.${variant}.${ext}`);
-    }
+    const variants = VARIANTS.flatMap((v) => EXTENSIONS.map((ext) => `${stem}.${v}.${ext}`));
+    candidates.push(...EXTENSIONS.map((ext) => `${stem}.${ext}`));
+    // a variant that names its own stem means the interface file beside it
+    if (!variants.includes(from)) candidates.push(...variants);
   }
   return [...new Set(candidates)].filter((c) => SOURCE.test(c) && existsSync(c) && statSync(c).isFile());
 }
@@ -242,8 +243,14 @@ describe('import circles', () => {
       expect(cycles().sort()).toEqual(['x.tsx -> y.ts -> x.tsx', 'z.ts -> z.ts']);
     });
 
-    it('finds none in a tree that only points down', () => {
-      write({ 'top.ts': "import './mid';", 'mid.ts': "import type { L } from './low';", 'low.ts': 'export type L = 1;' });
+    it('finds none in a tree that only points down, nor in variants naming their interface', () => {
+      write({
+        'top.ts': "import './mid';",
+        'mid.ts': "import type { L } from './low';",
+        'low.ts': 'export type L = 1;',
+        'low.web.ts': "import type { L } from './low';\nexport const l: L = 1;",
+        'low.native.ts': "import type { L } from './low';\nexport const l: L = 1;",
+      });
       expect(cycles()).toEqual([]);
     });
   });

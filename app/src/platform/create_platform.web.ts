@@ -1,0 +1,9 @@
+import type { CreatePlatform } from './create_platform';
+import { webAddresses } from './web/web_config';
+import { createWebPlatform } from './web/web_platform';
+
+/** The browser build: its adapters, and the server addresses of the host that serves the page. */
+export const createPlatform: CreatePlatform = async ({ build, socketTicket }) => ({
+  adapters: createWebPlatform({ socketTicket }),
+  config: { ...build, ...(await webAddresses(build)) },
+});
