@@ -87,7 +87,7 @@ describe('the app frame', () => {
     act(() => pushNamed('/game/match', {}));
     await waitFor(() => expect(screen.getByTestId('user-login-page')).toBeTruthy());
     act(() => pushNamed('/prestige/list'));
-    await waitFor(() => expect(screen.getByText('排行榜')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('prestige-page')).toBeTruthy());
   });
 
   it('"精选" replaces the home screen reached as "/" and stacks another on the one reached as "/home"', async () => {
@@ -105,7 +105,7 @@ describe('the app frame', () => {
   it('"设置", "对战" and "练习" open their areas; battles ask a signed-out player to sign in first', async () => {
     await enrolAndReachHome();
     for (const [item, route, shown] of [
-      ['nav-3', '/setting', () => screen.getByText('设置', { exact: true })],
+      ['nav-3', '/setting', () => screen.getByTestId('setting-page')],
       ['nav-2', '/game/create', () => screen.getByTestId('user-login-page')],
       ['nav-1', '/puzzle_single', () => screen.getByTestId('puzzle-single-page')],
     ] as const) {

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SizeConfig } from '../common/size_config';
-import { pop } from '../router/navigator';
+import { WebBackButton } from '../setting/widgets/web_back_button';
 import { Spinner } from '../widgets/spinner';
 import { useBloc } from '../widgets/use_bloc';
 import { useBlocState } from '../widgets/use_bloc_state';
@@ -46,6 +46,7 @@ export function PrestigePage() {
   return (
     <View style={styles.page} testID="prestige-page">
       <Background />
+      <WebBackButton color="#FFFFFF" />
       <View
         style={{
           height: SizeConfig.x(100) + insets.top,
@@ -57,18 +58,6 @@ export function PrestigePage() {
         <Text style={{ fontSize: title, lineHeight: title * 1.4, fontWeight: 'bold', color: '#FFFFFF' }}>
           排行榜
         </Text>
-        {Platform.OS === 'web' ? (
-          // a browser page has no back key of its own
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            onPress={pop}
-            hitSlop={8}
-            style={[styles.back, { top: insets.top }]}
-          >
-            <Text style={styles.backText}>‹</Text>
-          </Pressable>
-        ) : null}
       </View>
       <View style={{ height: SizeConfig.x(20) }} />
       <View style={{ height: Math.max(0, SizeConfig.screenHeight - 220), paddingBottom: insets.bottom }}>
@@ -99,14 +88,5 @@ function Background() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BOTTOM },
-  back: {
-    position: 'absolute',
-    left: 0,
-    width: 48,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backText: { fontSize: 30, lineHeight: 34, color: '#FFFFFF' },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

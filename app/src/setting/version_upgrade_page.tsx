@@ -1,6 +1,75 @@
-import { PlaceholderPage } from '../widgets/placeholder_page';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { pop } from '../router/navigator';
+import { useBloc } from '../widgets/use_bloc';
+import { useBlocState } from '../widgets/use_bloc_state';
+import { StartUpgradeEvent, VersionUpgradeBloc } from './version_upgrade_bloc';
+
+/** The wait before the permission is asked, so the screen is drawn first. */
+export const PERMISSION_DELAY_MS = 500;
+
+/** "正在下载" with the progress and "%"; nothing while no progress is known. */
+export function downloadingText(progress: number | undefined): string {
+  return progress === undefined ? '' : `正在下载${progress}%`;
+}
 
 /** The download screen of a new version; it checks the package against the digest. */
-export function VersionUpgradePage(_props: { url: string; sha256: string }) {
-  return <PlaceholderPage title="版本升级" description="下载新版本安装包并校验后安装。即将开放。" />;
+export function VersionUpgradePage({ url, sha256 }: { url: string; sha256: string }) {
+  const bloc = useBloc(() => new VersionUpgradeBloc(url, sha256));
+  const { progress, permissionRefused, installerOpened } = useBlocState(bloc);
+  useEffect(() => {
+    const timer = setTimeout(() => bloc.add(new StartUpgradeEvent()), PERMISSION_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [bloc]);
+  const leaving = permissionRefused || installerOpened;
+  useEffect(() => {
+    if (!leaving) return;
+    // after the frame that showed the flag
+    const frame = requestAnimationFrame(() => pop());
+    return () => cancelAnimationFrame(frame);
+  }, [leaving]);
+
+  return (
+    <View style={styles.page} testID="version-upgrade-page">
+      <View style={styles.bar} testID="upgrade-progress">
+        {progress === undefined ? (
+          <MovingFill />
+        ) : (
+          <View
+            testID="upgrade-progress-fill"
+            style={[styles.fill, { width: `${Math.max(0, Math.min(100, progress))}%` }]}
+          />
+        )}
+        <Text style={styles.text}>{downloadingText(progress)}</Text>
+      </View>
+    </View>
+  );
 }
+
+function MovingFill() {
+  const t = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(t, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [t]);
+  const left = t.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
+  return <Animated.View testID="upgrade-progress-moving" style={[styles.fill, { width: '40%', left }]} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', paddingTop: 50 },
+  bar: {
+    marginHorizontal: 30,
+    marginTop: 150,
+    height: 20,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: '#EEEEEE',
+    justifyContent: 'center',
+  },
+  fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: '#FFC107' },
+  text: { marginLeft: 10, fontSize: 12, color: '#FFFFFF', fontWeight: 'bold' },
+});

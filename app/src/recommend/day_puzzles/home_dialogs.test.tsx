@@ -17,7 +17,8 @@ beforeAll(async () => {
     env: {
       LEXBANK_LATEST_VERSION: '3.3.0',
       LEXBANK_CHANGE_LOG: '新增好友对战',
-      LEXBANK_PACKAGE_URL: 'https://downloads.example/lexbank-3.3.0.apk',
+      // nothing listens there: the download screen must not reach outside this machine
+      LEXBANK_PACKAGE_URL: 'http://127.0.0.1:1/lexbank-3.3.0.apk',
       LEXBANK_PACKAGE_SHA256: 'ab'.repeat(32),
     },
   });
@@ -67,9 +68,9 @@ describe('the upgrade prompt', () => {
   it('"立即更新" opens the download screen and stays open below it, postponing nothing', async () => {
     await homeWithUpgradePrompt();
     fireEvent.press(screen.getByText('立即更新'));
-    await waitFor(() => expect(screen.getByText('版本升级')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('version-upgrade-page')).toBeTruthy());
     act(() => pop());
-    await waitFor(() => expect(screen.queryByText('版本升级')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('version-upgrade-page')).toBeNull());
     expect(screen.getByTestId('upgrade-dialog')).toBeTruthy();
     expect(await readInt(PrefKeys.lastDelayedMoment)).toBeUndefined();
   });
