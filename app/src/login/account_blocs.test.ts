@@ -11,6 +11,7 @@ import {
 } from '../common/check_func';
 import { ClientService } from '../service/client_service';
 import { PrefKeys, readString } from '../service/preferences';
+import { SocketService } from '../service/socket_service';
 import { ToastService } from '../service/toast_service';
 import { enrolledDevice, recordPostedPaths, type Device } from '../test_support/test_device';
 import { startTestServer, type TestServer } from '../test_support/test_server';
@@ -189,11 +190,13 @@ describe('phone sign-in', () => {
     expect(ClientService.instance().hasToken).toBe(true);
   });
 
-  it('sign-out forgets the token in memory and in the store, also after a restart', async () => {
+  it('sign-out closes the game socket for good and forgets the token in memory and in the store, also after a restart', async () => {
     await register(freshMobile());
     const client = ClientService.instance();
     expect(client.hasToken).toBe(true);
+    const socket = SocketService.instance();
     await signOut();
+    expect([socket.isRetry, socket.isConnected]).toEqual([false, false]);
     expect(client.hasToken).toBe(false);
     expect(await readString(PrefKeys.token)).toBeUndefined();
     await device.restart();
