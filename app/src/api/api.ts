@@ -64,6 +64,18 @@ export async function requestHeaders(): Promise<Record<string, string>> {
   return buildRequestHeaders({ version: APP_VERSION, sn, token });
 }
 
+/** The server's answers to a request whose token it does not take: none sent, or expired or cancelled. */
+export const TOKEN_REFUSED_CODES: ReadonlySet<number> = new Set([2001, 2002]);
+
+/**
+ * A token the server refused is forgotten, so that the routes and screens see a signed-out
+ * player; a token that a sign-in has put in its place meanwhile stays.
+ */
+export async function forgetRefusedToken(errcode: number, sentToken: string | undefined): Promise<void> {
+  if (!TOKEN_REFUSED_CODES.has(errcode) || !sentToken || !credentials.hasToken) return;
+  if ((await credentials.token) === sentToken) void credentials.clearToken();
+}
+
 /** The base of every request object: one object per call. */
 export class Api {
   constructor(
@@ -80,7 +92,10 @@ export class Api {
     const headers = await requestHeaders();
     const text = await getDio().postText(this.url, body, headers);
     const resp = parseRespText(text);
-    if (resp.errcode !== 0) return resp;
+    if (resp.errcode !== 0) {
+      await forgetRefusedToken(resp.errcode, headers.token);
+      return resp;
+    }
     resp.decryptedData = this.useRsa ? security.decryptSysAES(resp.data) : security.decryptAES(resp.data, credentials.key);
     return resp;
   }

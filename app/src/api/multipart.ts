@@ -1,5 +1,5 @@
 import type { MultipartPart } from '../platform/platform';
-import { getDio, requestHeaders } from './api';
+import { forgetRefusedToken, getDio, requestHeaders } from './api';
 import { ApiFormatError, asObject, int, type JsonObject } from './json_reader';
 
 /** The last component of a path. */
@@ -20,7 +20,8 @@ export function buildForm(texts: [string, string | null | undefined][], file?: {
 
 /** A multipart upload answered at the top level, not enciphered. */
 export async function postForm(url: string, parts: MultipartPart[], what: string): Promise<{ errcode: number; errmsg: string; body: JsonObject }> {
-  const text = await getDio().postMultipart(url, parts, await requestHeaders());
+  const headers = await requestHeaders();
+  const text = await getDio().postMultipart(url, parts, headers);
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -31,6 +32,7 @@ export async function postForm(url: string, parts: MultipartPart[], what: string
   const errcode = int(body, 'errcode', what);
   const errmsg = body.errmsg === undefined || body.errmsg === null ? '' : body.errmsg;
   if (typeof errmsg !== 'string') throw new ApiFormatError(`${what}: errmsg must be a string`);
+  await forgetRefusedToken(errcode, headers.token);
   return { errcode, errmsg, body };
 }
 
