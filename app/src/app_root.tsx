@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { useInvitationLinks } from './game/game_join/invitation_link';
 import { navigationRef, routeParams, type StackParams } from './router/navigator';
 import { PageScreen, RouteScreen } from './router/route_screen';
 import { ShareHost } from './widgets/share_host';
@@ -28,11 +29,12 @@ export function App() {
   const theme = useMemo(() => themeFor(scheme), [scheme]);
   // "/" goes through the route generator like every other name
   const initialParams = useMemo(() => routeParams('/'), []);
+  const onReady = useInvitationLinks();
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
       <View style={{ flex: 1 }}>
         <StatusBar style="auto" animated={false} />
-        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }}>
+        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }} onReady={onReady}>
           <Stack.Navigator initialRouteName="route" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="route" component={RouteScreen} initialParams={initialParams} />
             <Stack.Screen name="page" component={PageScreen} />

@@ -56,6 +56,7 @@ const STYLE = `
   textarea { min-height: 120px; }
   button { margin-top: 12px; width: 100%; padding: 10px; font: inherit; font-size: 16px; color: #fff; background: #ff7043; border: 0; border-radius: 6px; }
   .ok { color: #2e7d32; } .error { color: #c62828; }
+  a.open { display: block; margin: 16px 0; padding: 10px; text-align: center; font-size: 16px; color: #fff; background: #ff7043; border-radius: 6px; text-decoration: none; }
   ol { padding-left: 20px; }
 `;
 

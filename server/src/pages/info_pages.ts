@@ -73,6 +73,7 @@ export function invitationPage(roomId: string, room: RoomSummary | null): string
 <p>房间号</p>
 <p class="big">${roomId}</p>
 ${details}
+<a class="open" href="/game/join?roomId=${roomId}">在网页版中加入房间</a>
 <h2>如何加入</h2>
 <ol>
   <li>打开${APP_NAME}应用（还没有安装？请先在应用商店搜索“${APP_NAME}”下载）。</li>

@@ -82,6 +82,11 @@ describe('invitation page', () => {
     expect(page.text).not.toContain('<img src=x>');
   });
 
+  it('links the room to the join route of the web build this host serves', async () => {
+    const page = await get('/web/game/pk-join/123456?v=v2');
+    expect(page.text).toContain('<a class="open" href="/game/join?roomId=123456">');
+  });
+
   it('shows only the id of a room it does not know', async () => {
     const page = await get('/web/game/pk-join/654321?v=v2');
     expect(page.status).toBe(200);

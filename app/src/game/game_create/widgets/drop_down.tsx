@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SizeConfig } from '../../../common/size_config';
+
+export interface DropDownChoice {
+  value: number;
+  label: string;
+}
+
+/** The current choice with a marker; a tap opens the list of choices. */
+export function DropDown({
+  choices,
+  value,
+  onChange,
+  testID,
+}: {
+  choices: readonly DropDownChoice[];
+  value: number;
+  onChange: (value: number) => void;
+  testID: string;
+}) {
+  const [open, setOpen] = useState(false);
+  const fontSize = SizeConfig.x(15);
+  const text = { fontSize, lineHeight: fontSize * 1.5, color: '#212121' };
+  const current = choices.find((c) => c.value === value);
+  return (
+    <>
+      <Pressable testID={testID} accessibilityRole="button" onPress={() => setOpen(true)} style={styles.field}>
+        <Text style={[text, styles.current]}>{current?.label ?? ''}</Text>
+        <Text style={[text, { color: '#757575' }]}>▾</Text>
+      </Pressable>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.barrier} onPress={() => setOpen(false)}>
+          <View style={[styles.menu, { minWidth: SizeConfig.x(160) }]}>
+            {choices.map((choice) => (
+              <Pressable
+                key={choice.value}
+                testID={`${testID}-${choice.value}`}
+                accessibilityRole="menuitem"
+                onPress={() => {
+                  setOpen(false);
+                  onChange(choice.value);
+                }}
+                style={[styles.item, choice.value === value && styles.chosen]}
+              >
+                <Text style={text}>{choice.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: '#BDBDBD',
+  },
+  current: { flex: 1 },
+  barrier: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.3)' },
+  menu: { borderRadius: 6, paddingVertical: 4, backgroundColor: '#FFFFFF', elevation: 6 },
+  item: { paddingHorizontal: 20, paddingVertical: 12 },
+  chosen: { backgroundColor: '#FFF3E0' },
+});
