@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { useInvitationLinks } from './game/game_join/invitation_link';
 import { navigationRef, routeParams, type StackParams } from './router/navigator';
 import { PageScreen, RouteScreen } from './router/route_screen';
+import { AvatarCropperHost } from './setting/widgets/avatar_cropper';
 import { ShareHost } from './widgets/share_host';
 import { ToastHost } from './widgets/toast_host';
 
@@ -41,6 +42,7 @@ export function App() {
           </Stack.Navigator>
         </NavigationContainer>
         <ShareHost />
+        <AvatarCropperHost />
         <ToastHost />
       </View>
     </SafeAreaProvider>
