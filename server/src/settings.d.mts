@@ -16,6 +16,7 @@ export interface AppSettings {
   apiBase: string;
   roomApiBase: string;
   socketUrl: string;
+  sdkStandIns: { weChatInstalled: boolean; qqInstalled: boolean };
 }
 
 export const REPO_ROOT: string;

@@ -83,6 +83,11 @@ export function appSettingsFrom(settings, addresses = publicAddresses()) {
     wxAppIdEnc: encryptWithSystemKey(settings.wxAppId, settings.systemKeyText),
     qqAppIdEnc: encryptWithSystemKey(settings.qqAppId, settings.systemKeyText),
     ...addresses,
+    // the chat-app and QQ stand-ins count as installed only when asked for (development)
+    sdkStandIns: {
+      weChatInstalled: process.env.LEXBANK_STAND_IN_WECHAT === '1',
+      qqInstalled: process.env.LEXBANK_STAND_IN_QQ === '1',
+    },
   };
 }
 

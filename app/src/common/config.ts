@@ -12,6 +12,8 @@ export interface AppConfig {
   roomApiBase: string;
   /** game socket address, ws://host:9502 */
   socketUrl: string;
+  /** whether the chat-app and QQ SDK stand-ins report their apps as installed */
+  sdkStandIns?: { weChatInstalled: boolean; qqInstalled: boolean };
   /** ad SDK ids; empty where no ad SDK is built in */
   pangleAppId?: string;
   pangleSplashSlotId?: string;

@@ -4,6 +4,6 @@ import { createNativePlatform } from './native/native_platform';
 
 /** Android and iOS: the Expo adapters, the build settings as they are. */
 export const createPlatform: CreatePlatform = async ({ build }) => ({
-  adapters: createNativePlatform({ sounds: SOUND_MODULES }),
+  adapters: createNativePlatform({ sounds: SOUND_MODULES, ...build.sdkStandIns }),
   config: build,
 });

@@ -4,6 +4,6 @@ import { createWebPlatform } from './web/web_platform';
 
 /** The browser build: its adapters, and the server addresses of the host that serves the page. */
 export const createPlatform: CreatePlatform = async ({ build, socketTicket }) => ({
-  adapters: createWebPlatform({ socketTicket }),
+  adapters: createWebPlatform({ socketTicket, ...build.sdkStandIns }),
   config: { ...build, ...(await webAddresses(build)) },
 });

@@ -16,6 +16,9 @@ import { WebTicketSocketAdapter, type SocketTicketProvider } from './web_socket_
 export interface WebPlatformOptions {
   /** fetches a one-time socket ticket over the enciphered envelope */
   socketTicket: SocketTicketProvider;
+  /** the SDK stand-ins' installed checks (a build setting; no real chat app runs beside a page) */
+  weChatInstalled?: boolean;
+  qqInstalled?: boolean;
 }
 
 /** The browser build: no downloader, no file opener and no ad SDK, as on a platform without them. */
@@ -33,9 +36,8 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformAdapters
     fileOpener: null,
     permissions: new WebPermissions(),
     system: new WebSystemActions(),
-    // no chat app runs beside a browser page
-    weChat: new WeChatStandIn({ installed: false }),
-    qq: new QQStandIn({ installed: false }),
+    weChat: new WeChatStandIn({ installed: options.weChatInstalled ?? false }),
+    qq: new QQStandIn({ installed: options.qqInstalled ?? false }),
     ads: null,
   };
 }
