@@ -1,5 +1,39 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { JoinRoomClient } from '../../api/room/join_room_client';
+import { replaceNamed } from '../../router/navigator';
+import { toast } from '../../service/toast_service';
+import { Spinner } from '../../widgets/spinner';
+import { navigatorContext } from '../widgets/navigator_context';
 
-export function GameJoinPage() {
-  return <PlaceholderPage title="加入房间" description="通过好友的邀请加入对战房间。即将开放。" />;
+/** Takes a seat in the given room, then the waiting room; a refusal goes home with its reason. */
+export function GameJoinPage({ roomId }: { roomId?: unknown }) {
+  useEffect(() => {
+    let shown = true;
+    new JoinRoomClient(typeof roomId === 'string' ? roomId : String(roomId ?? ''))
+      .post()
+      .then((resp) => {
+        if (!shown) return;
+        if (resp.errcode !== 0) {
+          toast(resp.errmsg);
+          navigatorContext.afterFrame(() => replaceNamed('/'));
+          return;
+        }
+        replaceNamed('/game/wait', {});
+      })
+      // without an answer the spinner stays
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, [roomId]);
+  return (
+    <View style={styles.page} testID="game-join-page">
+      <Spinner color="#FF9800" />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F5F5' },
+});

@@ -1,5 +1,45 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Global } from '../../common/global';
+import { replaceNamed } from '../../router/navigator';
+import { GLOBAL_USER_KEY, User } from '../../service/client_service';
+import { useBloc } from '../../widgets/use_bloc';
+import { useBlocState } from '../../widgets/use_bloc_state';
+import { GameCommonBloc } from '../game_common_bloc';
+import { BattleTitle } from '../widgets/battle_title';
+import { navigatorContext } from '../widgets/navigator_context';
+import { PlayerMatchBloc } from './player_match_bloc';
+import { MatchingView } from './widgets/matching_view';
 
-export function GameMatchPage() {
-  return <PlaceholderPage title="匹配中" description="为你寻找实力相当的对手。即将开放。" />;
+/** The level a match route was opened with; 0 without one. */
+export function matchLevelOf(level: unknown): number {
+  return typeof level === 'number' && Number.isInteger(level) ? level : 0;
 }
+
+/** Quick match: waits for the server to pair this player, then the waiting room. */
+export function GameMatchPage({ level }: { level?: unknown }) {
+  useBloc(() => new GameCommonBloc());
+  const match = useBloc(() => new PlayerMatchBloc(matchLevelOf(level)));
+  const matchSuccess = useBlocState(match, (state) => state.matchSuccess);
+
+  useEffect(() => {
+    if (matchSuccess === true) navigatorContext.afterFrame(() => replaceNamed('/game/wait', { from: 'match' }));
+  }, [matchSuccess]);
+
+  if (matchSuccess === true) return <View style={styles.page} />;
+  const user = Global.get(GLOBAL_USER_KEY, (v): v is User => v instanceof User);
+  return (
+    <View style={styles.page} testID="game-match-page">
+      <BattleTitle />
+      <MatchingView
+        failed={matchSuccess === false}
+        avatar={user?.avatar}
+        onRematch={() => replaceNamed('/game/match', { level: match.level })}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+});
