@@ -131,14 +131,22 @@ describe('ClientService preference keys', () => {
     await client.saveSn('SN-3');
     await client.saveKey('0011223344556677');
     await client.saveToken('tok-3');
-    expect([credentials.sn, credentials.key, await credentials.token]).toEqual(['SN-3', '0011223344556677', 'tok-3']);
+    expect([credentials.sn, credentials.key, await credentials.token]).toEqual([
+      'SN-3',
+      '0011223344556677',
+      'tok-3',
+    ]);
     expect(credentials.encryptedKey).toBe(client.encryptedKey);
     client.clearToken();
     expect(credentials.hasToken).toBe(false);
     await resetServicesForTests();
     expect([credentials.sn, credentials.key, credentials.hasToken]).toEqual(['', '', false]);
     await ClientService.instance().init();
-    expect([credentials.sn, credentials.key, await credentials.token]).toEqual(['SN-3', '0011223344556677', '']);
+    expect([credentials.sn, credentials.key, await credentials.token]).toEqual([
+      'SN-3',
+      '0011223344556677',
+      '',
+    ]);
   });
 
   it('draws a new device id on every call and takes the brand on phones only', async () => {
