@@ -516,7 +516,7 @@ describe('a battle', () => {
     await until(() => !play.state.lockedIds.includes(word), 'the release');
   });
 
-  it('a tap on a locked square (word id 0) releases; the clue line's id changes nothing until the server answers', async () => {
+  it('a tap on a locked square (word id 0) releases; the id from the clue line changes nothing until the server answers', async () => {
     const { play, puzzle } = await startedGame();
     const [word] = claimableWords(puzzle);
     play.add(new SelectWordPuzzleEvent({ xy: squareOf(puzzle, word) }));
