@@ -2,12 +2,7 @@ import type { PuzzleContent } from '@lexbank/protocol';
 import type { Db } from './content_tables';
 import { migrateContentTables } from './content_tables';
 import { DayPuzzleRepository, LevelPackRepository } from '../store';
-import {
-  DaySchedule,
-  type DayPuzzle,
-  type DayPuzzleSummary,
-  type DayScheduleOptions,
-} from './day_puzzles';
+import { DaySchedule, type DayPuzzle, type DayPuzzleSummary, type DayScheduleOptions } from './day_puzzles';
 import type { Dictionary } from './dictionary';
 import { LevelPacks, type PackRef } from './level_packs';
 import { generatePuzzle, type GeneratedPuzzle } from './puzzle_generator';

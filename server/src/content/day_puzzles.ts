@@ -83,7 +83,9 @@ export class DaySchedule {
   }
 
   private recentWords(day: number): Set<string> {
-    return new Set(this.puzzles.wordsBetween(dayText(day - WORD_REPEAT_DAYS), dayText(day + WORD_REPEAT_DAYS)));
+    return new Set(
+      this.puzzles.wordsBetween(dayText(day - WORD_REPEAT_DAYS), dayText(day + WORD_REPEAT_DAYS)),
+    );
   }
 
   /** Makes the missing puzzles of `count` days from `fromDay` on; yields how many it made. */

@@ -56,7 +56,13 @@ export class LevelPacks {
       for (const w of puzzle.words) used.add(w.word);
       lines.push({ no: `${version}-${i + 1}`, content: puzzle.text });
     }
-    this.packs.insert({ version, level, puzzleCount: lines.length, body: buildPackText(version, lines), createdAt: this.now() });
+    this.packs.insert({
+      version,
+      level,
+      puzzleCount: lines.length,
+      body: buildPackText(version, lines),
+      createdAt: this.now(),
+    });
     return version;
   }
 

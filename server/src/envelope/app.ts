@@ -1,7 +1,12 @@
 // A Fastify instance that speaks the envelope: its logger, CORS for the web build and the
 // envelope's transport plugin; a listener adds `envelopeRoutes` and its routes, then listens.
 import cors from '@fastify/cors';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { ERR } from './errors';
 import {
   addEnvelopedRoute,
@@ -15,12 +20,11 @@ import {
   type RouteCipher,
 } from './plugin';
 
-export interface HttpAppOptions extends Omit<EnvelopeTransportOptions, 'bodyLimit'> {
+export interface HttpAppOptions extends EnvelopeTransportOptions {
   name: string;
   logLevel: string;
   /** A shared pino logger (main's); its child, named after the listener, logs the requests. */
   logger?: FastifyBaseLogger;
-  bodyLimit: number;
   /** Origins allowed to call cross-origin; a function is asked on every request. */
   corsOrigins: string[] | (() => string[]);
   /** Extra Fastify options (tests). */

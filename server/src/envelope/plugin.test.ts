@@ -24,7 +24,15 @@ const formCalls: string[] = [];
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lexbank-plugin-'));
   store = openStore(join(dir, 'db.sqlite'));
-  store.devices.create({ sn: SN, deviceKey: DEVICE_KEY, deviceId: 'd', brand: 'b', os: 'android', appVersion: '3.2.5', now: 0 });
+  store.devices.create({
+    sn: SN,
+    deviceKey: DEVICE_KEY,
+    deviceId: 'd',
+    brand: 'b',
+    os: 'android',
+    appVersion: '3.2.5',
+    now: 0,
+  });
   const { privateKey } = generateKeyPairSync('rsa', {
     modulusLength: 1024,
     privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
@@ -105,7 +113,10 @@ describe('envelope route options', () => {
 
 describe('refusals in child contexts', () => {
   it('answers a refusal of an area with its table entry', async () => {
-    expect((await post('/refused')).answer).toEqual({ errcode: ERR.mobile_taken.code, errmsg: ERR.mobile_taken.msg });
+    expect((await post('/refused')).answer).toEqual({
+      errcode: ERR.mobile_taken.code,
+      errmsg: ERR.mobile_taken.msg,
+    });
   });
 
   it('answers an unexpected error as a server error without its message', async () => {

@@ -34,7 +34,11 @@ export interface EnvelopeRouteOptions<A extends RouteAuth = RouteAuth, C extends
 }
 
 /** The player a route sees: always one where it is required, maybe one where optional. */
-export type UserIdOf<A extends RouteAuth> = A extends 'required' ? number : A extends 'optional' ? number | null : null;
+export type UserIdOf<A extends RouteAuth> = A extends 'required'
+  ? number
+  : A extends 'optional'
+    ? number | null
+    : null;
 /** The RSA activation has no device yet; every other route has one. */
 export type DeviceOf<C extends RouteCipher> = C extends 'rsa' ? null : DeviceEntry;
 
@@ -73,7 +77,11 @@ declare module 'fastify' {
       handler: EnvelopeHandler<A, C>,
     ): void;
     /** Registers a multipart POST route of an enrolled device. */
-    postForm<A extends RouteAuth = 'none'>(path: string, options: { auth?: A }, handler: FormHandler<A>): void;
+    postForm<A extends RouteAuth = 'none'>(
+      path: string,
+      options: { auth?: A },
+      handler: FormHandler<A>,
+    ): void;
   }
 }
 
@@ -105,7 +113,11 @@ export function requireDevice(deps: EnvelopeDeps, request: FastifyRequest): Devi
 }
 
 /** The player of the `token` header: null when absent; a refusal when required and absent or expired. */
-export function resolveUser<A extends RouteAuth>(deps: EnvelopeDeps, request: FastifyRequest, auth: A): UserIdOf<A> {
+export function resolveUser<A extends RouteAuth>(
+  deps: EnvelopeDeps,
+  request: FastifyRequest,
+  auth: A,
+): UserIdOf<A> {
   if (auth === 'none') return null as UserIdOf<A>;
   const token = headerText(request, 'token');
   if (token === null) {
@@ -206,7 +218,11 @@ export function notFoundAnswer(reply: FastifyReply): FastifyReply {
 }
 
 /** Routes that answer HTML mark themselves with config: { page: true }; their errors render a page. */
-export type PageErrorRenderer = (request: FastifyRequest, reply: FastifyReply, status: number) => FastifyReply;
+export type PageErrorRenderer = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+) => FastifyReply;
 
 export interface EnvelopeTransportOptions {
   bodyLimit: number;
@@ -220,9 +236,13 @@ export const envelopeTransport = fp<EnvelopeTransportOptions>(
   async (app, options) => {
     // The app posts Base64 text under a JSON content type: take every body as raw text.
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: options.bodyLimit }, (_request, body, done) => {
-      done(null, body);
-    });
+    app.addContentTypeParser(
+      '*',
+      { parseAs: 'string', bodyLimit: options.bodyLimit },
+      (_request, body, done) => {
+        done(null, body);
+      },
+    );
     app.setErrorHandler((error, request, reply) => {
       const { entry, errmsg, unexpected } = errorEntryOf(error);
       if (unexpected) request.log.error({ err: error }, 'request failed');
@@ -241,20 +261,15 @@ export interface EnvelopeRoutesOptions {
 
 export const envelopeRoutes = fp<EnvelopeRoutesOptions>(
   async (app, { deps }) => {
-    app.decorate('postEnveloped', function postEnveloped<A extends RouteAuth, C extends RouteCipher>(
-      this: FastifyInstance,
-      path: string,
-      options: EnvelopeRouteOptions<A, C>,
-      handler: EnvelopeHandler<A, C>,
-    ) {
+    app.decorate('postEnveloped', function postEnveloped<
+      A extends RouteAuth,
+      C extends RouteCipher,
+    >(this: FastifyInstance, path: string, options: EnvelopeRouteOptions<A, C>, handler: EnvelopeHandler<A, C>) {
       addEnvelopedRoute(this, deps, path, options, handler);
     });
-    app.decorate('postForm', function postForm<A extends RouteAuth>(
-      this: FastifyInstance,
-      path: string,
-      options: { auth?: A },
-      handler: FormHandler<A>,
-    ) {
+    app.decorate('postForm', function postForm<
+      A extends RouteAuth,
+    >(this: FastifyInstance, path: string, options: { auth?: A }, handler: FormHandler<A>) {
       const auth = (options.auth ?? 'none') as A;
       this.post(path, async (request) => {
         const device = requireDevice(deps, request);

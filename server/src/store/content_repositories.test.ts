@@ -50,12 +50,18 @@ describe('daily puzzles', () => {
 
   it('lists and finds only what is published by the given time, newest first', () => {
     const puzzles = new DayPuzzleRepository(store.db);
-    for (const [id, date] of [[1, '2026-01-01'], [2, '2026-01-02'], [3, '2026-01-03']] as const) {
+    for (const [id, date] of [
+      [1, '2026-01-01'],
+      [2, '2026-01-02'],
+      [3, '2026-01-03'],
+    ] as const) {
       puzzles.insert(day(id, date, ['天地', '日月']));
     }
     const now = '2026-01-02 08:00:00';
     expect(puzzles.listPublished(now, 8, 0).map((p) => p.id)).toEqual([2, 1]);
-    expect(puzzles.listPublished(now, 1, 1)).toEqual([{ id: 1, summary: '第 1 期', publishTime: '2026-01-01 08:00:00' }]);
+    expect(puzzles.listPublished(now, 1, 1)).toEqual([
+      { id: 1, summary: '第 1 期', publishTime: '2026-01-01 08:00:00' },
+    ]);
     expect(puzzles.findPublished(2, now)?.words).toEqual(['天地', '日月']);
     expect(puzzles.findPublished(3, now)).toBeUndefined();
   });
@@ -69,7 +75,12 @@ describe('level packs', () => {
     packs.insert({ version: 2, level: 1, puzzleCount: 2, body: 'two', createdAt: 0 });
     packs.insert({ version: 3, level: 0, puzzleCount: 2, body: 'three', createdAt: 0 });
     expect(packs.latestVersion()).toBe(3);
-    expect([packs.nextVersion(0, 0), packs.nextVersion(0, 1), packs.nextVersion(0, 3), packs.nextVersion(1, 0)]).toEqual([1, 3, null, 2]);
+    expect([
+      packs.nextVersion(0, 0),
+      packs.nextVersion(0, 1),
+      packs.nextVersion(0, 3),
+      packs.nextVersion(1, 0),
+    ]).toEqual([1, 3, null, 2]);
     expect(packs.body(0, 3)).toBe('three');
     expect(packs.body(1, 3)).toBeNull();
     expect(packs.list()).toEqual([

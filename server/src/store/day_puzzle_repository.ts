@@ -61,7 +61,16 @@ export class DayPuzzleRepository {
 
   /** Stores a puzzle unless its id or its day and slot exist; yields whether it did. */
   insert(p: NewDayPuzzle): boolean {
-    const result = this.insertStmt.run(p.id, p.day, p.slot, p.level, p.summary, p.content, p.words.join(' '), p.publishTime);
+    const result = this.insertStmt.run(
+      p.id,
+      p.day,
+      p.slot,
+      p.level,
+      p.summary,
+      p.content,
+      p.words.join(' '),
+      p.publishTime,
+    );
     return result.changes > 0;
   }
 
@@ -71,7 +80,8 @@ export class DayPuzzleRepository {
   }
 
   findPublished(id: number, localTime: string): DayPuzzle | undefined {
-    const row = this.findStmt.get(id, localTime) as (Omit<DayPuzzle, 'words'> & { words: string }) | undefined;
+    const row = this.findStmt.get(id, localTime) as
+      (Omit<DayPuzzle, 'words'> & { words: string }) | undefined;
     return row ? { ...row, words: row.words.split(' ') } : undefined;
   }
 }

@@ -25,12 +25,16 @@ export class LevelPackRepository {
 
   constructor(private readonly db: Db) {
     this.latestStmt = db.prepare('SELECT MAX(version) AS v FROM content_packs');
-    this.nextStmt = db.prepare('SELECT version FROM content_packs WHERE level = ? AND version > ? ORDER BY version LIMIT 1');
+    this.nextStmt = db.prepare(
+      'SELECT version FROM content_packs WHERE level = ? AND version > ? ORDER BY version LIMIT 1',
+    );
     this.insertStmt = db.prepare(
       'INSERT INTO content_packs (version, level, puzzle_count, body, created_at) VALUES (?, ?, ?, ?, ?)',
     );
     this.bodyStmt = db.prepare('SELECT body FROM content_packs WHERE version = ? AND level = ?');
-    this.listStmt = db.prepare('SELECT version, level, puzzle_count AS puzzleCount FROM content_packs ORDER BY version');
+    this.listStmt = db.prepare(
+      'SELECT version, level, puzzle_count AS puzzleCount FROM content_packs ORDER BY version',
+    );
   }
 
   /** Runs fn in one write transaction, taken before its first read. */
