@@ -16,7 +16,7 @@ import { ToastService } from '../service/toast_service';
 import { enrolledDevice, recordPostedPaths, type Device } from '../test_support/test_device';
 import { startTestServer, type TestServer } from '../test_support/test_server';
 import { SendCodeBtnBloc, SendCodeTapEvent } from '../widgets/send_code_btn_bloc';
-import { signOut } from './account_session';
+import { endSession } from '../setting/session';
 import { SubmitFindPasswordEvent, UserFindPasswordBloc } from './user_find_password_bloc';
 import { PhoneLoginEvent, UserLoginBloc } from './user_login_bloc';
 import { PickAvatarEvent, SetAgreedEvent, SubmitRegisterEvent, UserRegisterBloc } from './user_register_bloc';
@@ -136,7 +136,7 @@ describe('registration', () => {
     expect(client.hasToken).toBe(true);
     expect(await readString(PrefKeys.token)).toBe(await client.token);
     // the password was sent trimmed: it signs in as typed without blanks
-    await signOut();
+    await endSession();
     const login = await run(new UserLoginBloc(), new PhoneLoginEvent(mobile, 'password88'));
     expect(login.state.done).toBe(true);
   });
@@ -144,7 +144,7 @@ describe('registration', () => {
   it('shows the server refusal of a taken number and stays', async () => {
     const mobile = freshMobile();
     await register(mobile);
-    await signOut();
+    await endSession();
     toasts.length = 0;
     device.platform.gallery.picturePath = picture('again.png');
     const bloc = await run(new UserRegisterBloc(), new PickAvatarEvent(), new SetAgreedEvent(true), new SubmitRegisterEvent('小红', mobile, '000000', 'password99'));
@@ -180,7 +180,7 @@ describe('phone sign-in', () => {
   it('signs in, saves the token, and a wrong password is refused with the server text', async () => {
     const mobile = freshMobile();
     await register(mobile);
-    await signOut();
+    await endSession();
     expect(ClientService.instance().hasToken).toBe(false);
     toasts.length = 0;
     const wrong = await run(new UserLoginBloc(), new PhoneLoginEvent(mobile, 'password00'));
@@ -195,7 +195,7 @@ describe('phone sign-in', () => {
     const client = ClientService.instance();
     expect(client.hasToken).toBe(true);
     const socket = SocketService.instance();
-    await signOut();
+    await endSession();
     expect([socket.isRetry, socket.isConnected]).toEqual([false, false]);
     expect(client.hasToken).toBe(false);
     expect(await readString(PrefKeys.token)).toBeUndefined();

@@ -8,7 +8,7 @@ import { currentRouteName, pushNamed } from '../router/navigator';
 import { ClientService } from '../service/client_service';
 import { SecurityService } from '../service/security_service';
 import { ToastService } from '../service/toast_service';
-import { signOut } from './account_session';
+import { endSession } from '../setting/session';
 import { enrolledDevice, type Device } from '../test_support/test_device';
 import { startTestServer, type TestServer } from '../test_support/test_server';
 
@@ -153,7 +153,7 @@ describe('registration and sign-in on screen', () => {
     expect(toasts).toEqual(['完成注册']);
     expect(ClientService.instance().hasToken).toBe(true);
 
-    await act(() => signOut());
+    await act(() => endSession());
     act(() => pushNamed('/user/login'));
     await waitFor(() => expect(currentRouteName()).toBe('/user/login'));
     type('login-mobile', mobile);

@@ -4,9 +4,9 @@ import { WxLoginClient } from '../api/user/wx_login_client';
 import { Bloc } from '../bloc/bloc';
 import { appConfig } from '../common/config';
 import { platform, type QQLoginResult, type Unsubscribe, type WeChatResponse } from '../platform/platform';
+import { ClientService } from '../service/client_service';
 import { SecurityService } from '../service/security_service';
 import { toast } from '../service/toast_service';
-import { saveSignIn } from './account_session';
 
 /** How long the spinner shows at most after an icon tap. */
 export const LOADING_LIMIT_MS = 6000;
@@ -151,7 +151,7 @@ export class ThirdPartyLoginBloc extends Bloc<ThirdPartyLoginEvent, ThirdPartyLo
       toast(resp.errmsg);
       return;
     }
-    await saveSignIn(resp.token ?? '');
+    await ClientService.instance().saveToken(resp.token ?? '');
     this.emit(this.state.clone({ signedIn: true }));
   }
 }

@@ -1,7 +1,7 @@
 import { UserLoginClient } from '../api/user/user_login_client';
 import { Bloc } from '../bloc/bloc';
+import { ClientService } from '../service/client_service';
 import { toast } from '../service/toast_service';
-import { saveSignIn } from './account_session';
 
 export const MSG_LOGIN_DONE = '登录成功';
 
@@ -39,7 +39,7 @@ export class UserLoginBloc extends Bloc<UserLoginEvent, UserLoginState> {
       return;
     }
     // the token is in memory at once; the settings screen reads it as it opens
-    this.background(saveSignIn(resp.token ?? ''));
+    this.background(ClientService.instance().saveToken(resp.token ?? ''));
     toast(MSG_LOGIN_DONE);
     this.emit(this.state.clone({ done: true }));
   }

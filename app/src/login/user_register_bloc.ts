@@ -2,8 +2,8 @@ import { UserRegisterClient } from '../api/user/user_register_client';
 import { Bloc } from '../bloc/bloc';
 import { checkRegisterInput } from '../common/check_func';
 import { platform } from '../platform/platform';
+import { ClientService } from '../service/client_service';
 import { toast } from '../service/toast_service';
-import { saveSignIn } from './account_session';
 
 export const MSG_REGISTER_DONE = '完成注册';
 
@@ -89,7 +89,7 @@ export class UserRegisterBloc extends Bloc<UserRegisterEvent, UserRegisterState>
       toast(resp.errmsg);
       return;
     }
-    this.background(saveSignIn(resp.token));
+    this.background(ClientService.instance().saveToken(resp.token));
     toast(MSG_REGISTER_DONE);
     this.emit(this.state.clone({ done: true }));
   }
