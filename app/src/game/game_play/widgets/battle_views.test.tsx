@@ -186,15 +186,28 @@ describe('the battle board', () => {
     ]);
   });
 
-  it('floats the points of a move over the board only while the state carries them', () => {
-    const { box } = renderBoard(view());
-    expect(screen.queryByTestId('tip-text')).toBeNull();
-    act(() => box.set({ ...box.state, getScore: -2.5 }));
-    expect(screen.getByTestId('tip-text').props.children).toBe('-3');
-    act(() => box.set({ ...box.state, getScore: 25 }));
-    expect(screen.getByTestId('tip-text').props.children).toBe('+25');
-    act(() => box.set({ ...box.state, getScore: undefined }));
-    expect(screen.queryByTestId('tip-text')).toBeNull();
+  it('floats the points of each move over the board, the last one through the states that follow it', () => {
+    jest.useFakeTimers();
+    try {
+      const { box } = renderBoard(view());
+      expect(screen.queryByTestId('tip-text')).toBeNull();
+      act(() => box.set({ ...box.state, getScore: -2.5 }));
+      expect(screen.getByTestId('tip-text').props.children).toBe('-3');
+      act(() => box.set({ ...box.state, getScore: 25 }));
+      expect(screen.getByTestId('tip-text').props.children).toBe('+25');
+      act(() => jest.advanceTimersByTime(400));
+      // the unlock that follows the score carries no points: the tip goes on fading
+      act(() => box.set({ ...box.state, getScore: undefined, lockedIds: [] }));
+      const color = () => (StyleSheet.flatten(screen.getByTestId('tip-text').props.style) as { color: string }).color;
+      expect(color()).toMatch(/^rgba\(244,67,54,0\.[45]/);
+      act(() => jest.advanceTimersByTime(400));
+      expect(color()).toBe('rgba(244,67,54,0)');
+      // the same points again are a new tip
+      act(() => box.set({ ...box.state, getScore: 25 }));
+      expect(color()).toBe('rgba(244,67,54,1)');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

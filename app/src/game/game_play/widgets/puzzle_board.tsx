@@ -48,8 +48,14 @@ export function boardGeometry(screenWidth: number, puzzle: Pick<Puzzle, 'row' | 
 /** The shared grid over the board picture, dragging both ways, with the points of the last move. */
 export function PuzzleBoard({ bloc, actions, puzzle }: { bloc: BattlePlaySource; actions: BattlePlayActions; puzzle: Puzzle }) {
   const geometry = useMemo(() => boardGeometry(SizeConfig.screenWidth, puzzle), [puzzle]);
-  // the state itself, so each scoring move is a new tip even with the same points
-  const scored = useBlocState(bloc, (state) => (state.getScore === undefined ? undefined : state));
+  // the state itself, so each scoring move is a new tip even with the same points; the last
+  // tip stays (and ends its fade) through the states after it, which carry no points: the
+  // server's unlock follows the score at once and would take the tip away within a frame
+  const scored = useBlocState(
+    bloc,
+    (state) => (state.getScore === undefined ? undefined : state),
+    (shown, next) => next === undefined || shown === next,
+  );
   const tip = useMemo(() => (scored?.getScore === undefined ? undefined : scoreTip(scored.getScore)), [scored]);
   return (
     <ImageBackground
