@@ -608,6 +608,18 @@ describe('a battle', () => {
     await owner.waitFor(MSG.reset_locked_word, (f) => f.data?.unlock_id === word);
   });
 
+  it('while the socket is down a confirmation shows the toast and still clears the selection', async () => {
+    const { play, puzzle } = await startedGame();
+    const [word] = claimableWords(puzzle);
+    play.add(new SelectWordPuzzleEvent({ xy: squareOf(puzzle, word) }));
+    await until(() => play.state.lockedIds.includes(word), 'the claim');
+    SocketService.instance().logout();
+    play.add(new ConfirmInputPuzzleEvent(solutionOf(puzzle, word)));
+    await play.idle();
+    expect(toasts).toEqual([DISCONNECTED_TOAST]);
+    expect([play.state.selectedIds, play.state.input]).toEqual([[], undefined]);
+  });
+
   it('a lock is released when its holder drops, and the holder is shown offline', async () => {
     const { owner, play, list, puzzle } = await startedGame();
     const [word] = claimableWords(puzzle);
