@@ -130,12 +130,12 @@ async function toSignIn(page: Page): Promise<void> {
   await page.getByTestId('user-login-page').last().waitFor();
 }
 
-/** Forgets the token in the app's store and starts the page again, as signing out leaves it. */
-async function signOutThroughStore(page: Page): Promise<void> {
-  await page.evaluate(() => localStorage.removeItem('lexbank.token'));
-  await page.reload();
-  await page.getByTestId('day-puzzles-page').waitFor({ timeout: 30_000 });
-  expect(await storedToken(page)).toBeNull();
+/** "退出" on the about screen, reached from the settings screen; the home screen comes on top. */
+async function signOut(page: Page): Promise<void> {
+  await page.getByTestId('about-row').last().click();
+  await page.getByTestId('about-sign-out').last().click();
+  await expect.poll(() => storedToken(page)).toBeNull();
+  await page.getByTestId('day-puzzles-page').last().waitFor();
 }
 
 async function signIn(page: Page, mobile: string, password: string): Promise<void> {
@@ -185,12 +185,12 @@ for (const width of [360, 1280]) {
         expect(avatar).toMatch(/^https?:\/\//);
         await shot(page, `registered-${width}`);
 
-        await signOutThroughStore(page);
+        await signOut(page);
         await toSignIn(page);
         await signIn(page, mobile, 'password88');
         await expectProfile(page, nickname);
 
-        await signOutThroughStore(page);
+        await signOut(page);
         await toSignIn(page);
         await page.getByText('忘记密码', { exact: true }).last().click();
         const recovery = page.getByTestId('user-find-password-page');
