@@ -93,7 +93,21 @@ describe('the sign-in screen', () => {
     expect(['wx-login', 'qq-login'].filter((id) => screen.queryByTestId(id) !== null)).toEqual(icons);
   });
 
-  it('signs in through the chat app: "loading..." and then the settings screen', async () => {
+  it('shows the grey spinner over a form that stays usable while the chat app has not answered', async () => {
+    // an unregistered chat app never answers
+    device.platform.weChat = new WeChatStandIn({ installed: true });
+    await open('/user/login', 'user-login-page');
+    await waitFor(() => expect(screen.getByTestId('wx-login')).toBeTruthy());
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    fireEvent.press(screen.getByTestId('wx-login'));
+    await waitFor(() => expect(screen.getByTestId('spinner')).toBeTruthy());
+    type('login-mobile', '13800000010');
+    type('login-password', 'password88');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(toasts).toEqual(['手机号或密码错误']));
+  });
+
+  it('signs in through the chat app and then shows the settings screen', async () => {
     const wx = new WeChatStandIn({ installed: true });
     await wx.register(SecurityService.instance().decryptSysAES(appConfig().wxAppIdEnc));
     device.platform.weChat = wx;
