@@ -138,6 +138,20 @@ describe('the game socket', () => {
     await other.close();
   });
 
+  it('a direct second createConnect replaces the connection; what the old one reports (its end, a squeeze) is ignored', async () => {
+    const opened = recordConnections(device);
+    const service = SocketService.instance();
+    await until(() => service.isConnected, 'the connection to start');
+    const squeezed = collect(service, [MSG.squeeze_out, MSG.player_list]);
+    await service.createConnect();
+    expect(opened).toHaveLength(2);
+    service.send(new GetPlayerListCmd());
+    await until(() => squeezed.msgs.length === 1, 'player_list on the new connection');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(squeezed.msgs.map((m) => m.msg)).toEqual([MSG.player_list]);
+    expect([service.isConnected, service.isRetry, timer.delays]).toEqual([true, true, []]);
+  });
+
   it('after setNotRetry an ended connection stays closed', async () => {
     const opened = recordConnections(device);
     const service = SocketService.instance();

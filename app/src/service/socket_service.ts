@@ -162,6 +162,7 @@ export class SocketService {
       open: false,
       outbox: [],
     };
+    const previous = this.attempt;
     this.attempt = attempt;
     this.isConnected = true;
     this.isConnecting = false;
@@ -185,6 +186,8 @@ export class SocketService {
         onClose: () => this.ended(attempt),
       },
     );
+    // a connection replaced by a direct call is of no use; its events are ignored already
+    previous?.connection.close(1000, 'replaced');
   }
 
   /** Enciphers and sends the command; while not connected it shows the disconnect toast instead. */
