@@ -183,6 +183,16 @@ describe('the game socket', () => {
     expect(opened).toHaveLength(2);
   });
 
+  it('a logout while the token is being read keeps that attempt from opening', async () => {
+    const opened = recordConnections(device);
+    const service = SocketService.instance();
+    expect(service.isConnecting).toBe(true);
+    service.logout();
+    await until(() => !service.isConnecting, 'the attempt to give up');
+    await new Promise((r) => setTimeout(r, 50));
+    expect([opened.length, service.isConnected, timer.delays]).toEqual([0, false, []]);
+  });
+
   it('yields a message without data when the frame has none ("need_login" to a stale token)', async () => {
     await ClientService.instance().saveToken('not-a-token');
     const service = SocketService.instance();
