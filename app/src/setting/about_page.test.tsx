@@ -131,7 +131,7 @@ describe('the about screen', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('a cancellation the server refuses clears nothing and shows its text', async () => {
+  it('a cancellation refused for an expired token shows its text and forgets only that token', async () => {
     await openAbout('web', true);
     // a token the server does not know stands for an account it will not cancel
     await act(() =>
@@ -142,7 +142,8 @@ describe('the about screen', () => {
     fireEvent.press(screen.getByTestId('about-entry-注销帐号'));
     fireEvent.press(screen.getByText('确定注销'));
     await waitFor(() => expect(toasts).toEqual(['登录已过期，请重新登录']));
-    expect(ClientService.instance().hasToken).toBe(true);
+    // a token the server refuses is forgotten by the request layer, whatever the screen
+    expect(ClientService.instance().hasToken).toBe(false);
     expect(SocketService.existing).toBeNull();
     expect(screen.queryByText('帐号已成功注销')).toBeNull();
     expect(screen.getByTestId('about-sign-out')).toBeTruthy();
