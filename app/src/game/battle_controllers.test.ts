@@ -1,7 +1,7 @@
 import { CMD, MSG } from '@lexbank/protocol';
 import { GameSocketClient } from '@lexbank/server/src/game/socket_client';
 import { CreateRoomClient } from '../api/room/create_room_client';
-import { GetJoinedRoomClient, UNKNOWN_GAME_STATUS } from '../api/room/get_joined_room_client';
+import { GetJoinedRoomClient } from '../api/room/get_joined_room_client';
 import { JoinRoomClient } from '../api/room/join_room_client';
 import { SOUND_FILES } from '../service/audio_service';
 import { ClientService } from '../service/client_service';
@@ -261,7 +261,6 @@ describe('room requests', () => {
       errcode: 4006,
       errmsg: '你已在房间中，请先离开',
     });
-    expect(UNKNOWN_GAME_STATUS).toBe('未知游戏状态');
   });
 });
 

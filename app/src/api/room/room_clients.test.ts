@@ -7,7 +7,7 @@ import {
 } from '../../test_support/stub_api_server';
 import { enrolledDevice, type Device } from '../../test_support/test_device';
 import { CreateRoomClient } from './create_room_client';
-import { GetJoinedRoomClient, UNKNOWN_GAME_STATUS } from './get_joined_room_client';
+import { GetJoinedRoomClient } from './get_joined_room_client';
 import { GetShareCardClient } from './get_share_card_client';
 import { JoinRoomClient } from './join_room_client';
 
@@ -79,7 +79,7 @@ describe('room requests', () => {
     [
       'a room of another status',
       { errcode: 0, data: room({ status: 'closed' }) },
-      { errmsg: UNKNOWN_GAME_STATUS, isSuccess: false },
+      { errmsg: '未知游戏状态', isSuccess: false },
     ],
     ['no room', { errcode: 0, data: '' }, { errmsg: '', isSuccess: false }],
     [
