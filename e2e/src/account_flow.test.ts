@@ -26,7 +26,10 @@ function solidPng(width: number, height: number, [r, g, b]: [number, number, num
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat()),
+  ]);
   const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -62,7 +65,11 @@ afterAll(async () => {
 });
 
 async function freshPhone(width: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height: 760 }, deviceScaleFactor: 1, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width, height: 760 },
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -147,7 +154,9 @@ async function signIn(page: Page, mobile: string, password: string): Promise<voi
 
 async function expectProfile(page: Page, nickname: string): Promise<void> {
   await page.getByTestId('setting-page').last().waitFor();
-  await expect.poll(async () => (await page.getByTestId('profile-nickname').last().textContent())?.trim()).toBe(nickname);
+  await expect
+    .poll(async () => (await page.getByTestId('profile-nickname').last().textContent())?.trim())
+    .toBe(nickname);
 }
 
 for (const width of [360, 1280]) {
@@ -181,7 +190,12 @@ for (const width of [360, 1280]) {
         await expectProfile(page, nickname);
         expect(await storedToken(page)).not.toBeNull();
         // the avatar went up with the form: the profile shows the server's copy
-        const avatar = await page.getByTestId('profile-avatar').last().locator('img').first().getAttribute('src');
+        const avatar = await page
+          .getByTestId('profile-avatar')
+          .last()
+          .locator('img')
+          .first()
+          .getAttribute('src');
         expect(avatar).toMatch(/^https?:\/\//);
         await shot(page, `registered-${width}`);
 

@@ -2,7 +2,12 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ClientService } from '../service/client_service';
 import { PrefKeys, readString } from '../service/preferences';
-import { startStubApiServer, stubConfig, testKeyPair, type StubApiServer } from '../test_support/stub_api_server';
+import {
+  startStubApiServer,
+  stubConfig,
+  testKeyPair,
+  type StubApiServer,
+} from '../test_support/stub_api_server';
 import { enrolledDevice, type Device } from '../test_support/test_device';
 import { startTestServer, type TestServer } from '../test_support/test_server';
 import { SendCodeClient } from './user/send_code_client';
@@ -43,7 +48,13 @@ describe('a token the server refuses', () => {
     const code = (JSON.parse(outbox.text) as { messages: { code: string }[] }).messages.at(-1)!.code;
     const avatarPath = join(device.dataDir, 'a.png');
     writeFileSync(avatarPath, PIXEL_PNG);
-    const resp = await new UserRegisterClient({ avatarPath, nickname: '注销者', mobile, password: 'password88', code }).post();
+    const resp = await new UserRegisterClient({
+      avatarPath,
+      nickname: '注销者',
+      mobile,
+      password: 'password88',
+      code,
+    }).post();
     expect(resp.errcode).toBe(0);
     await ClientService.instance().saveToken(resp.token);
   }

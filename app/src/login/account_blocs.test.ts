@@ -36,7 +36,9 @@ let seq = 0;
 /** A number that no other test of this run has used. */
 function freshMobile(): string {
   seq += 1;
-  return `137${String((Date.now() % 1000000) * 100 + seq).slice(-8).padStart(8, '0')}`;
+  return `137${String((Date.now() % 1000000) * 100 + seq)
+    .slice(-8)
+    .padStart(8, '0')}`;
 }
 
 async function outboxCode(mobile: string): Promise<string> {
@@ -55,7 +57,10 @@ function picture(name = 'avatar.png'): string {
 }
 
 /** Runs one event through a new controller and yields it, settled. */
-async function run<B extends { add(e: E): void; settle(): Promise<void> }, E>(bloc: B, ...events: E[]): Promise<B> {
+async function run<B extends { add(e: E): void; settle(): Promise<void> }, E>(
+  bloc: B,
+  ...events: E[]
+): Promise<B> {
   for (const e of events) bloc.add(e);
   await bloc.settle();
   return bloc;
@@ -86,7 +91,10 @@ afterEach(async () => {
 });
 
 /** Sends a registration code through the code button's controller; yields the code. */
-async function sendCode(mobile: string, busyType: 'register' | 'find_password' = 'register'): Promise<string> {
+async function sendCode(
+  mobile: string,
+  busyType: 'register' | 'find_password' = 'register',
+): Promise<string> {
   const button = new SendCodeBtnBloc(busyType);
   await run(button, new SendCodeTapEvent(mobile));
   await button.close();
@@ -96,11 +104,23 @@ async function sendCode(mobile: string, busyType: 'register' | 'find_password' =
 async function register(mobile: string, password = 'password88'): Promise<UserRegisterBloc> {
   const code = await sendCode(mobile);
   device.platform.gallery.picturePath = picture();
-  return run(new UserRegisterBloc(), new PickAvatarEvent(), new SetAgreedEvent(true), new SubmitRegisterEvent(' 小明 ', mobile, ` ${code} `, ` ${password} `));
+  return run(
+    new UserRegisterBloc(),
+    new PickAvatarEvent(),
+    new SetAgreedEvent(true),
+    new SubmitRegisterEvent(' 小明 ', mobile, ` ${code} `, ` ${password} `),
+  );
 }
 
 describe('registration', () => {
-  const good = { nickname: '小明', mobile: '13812345678', avatar: true, code: '123456', password: 'password88', agreed: true };
+  const good = {
+    nickname: '小明',
+    mobile: '13812345678',
+    avatar: true,
+    code: '123456',
+    password: 'password88',
+    agreed: true,
+  };
   it.each([
     ['a one-character nickname after trimming', { nickname: ' 明 ' }, MSG_NICKNAME],
     ['a nickname and a bad number', { nickname: '', mobile: '1381234567' }, MSG_NICKNAME],
@@ -147,7 +167,12 @@ describe('registration', () => {
     await endSession();
     toasts.length = 0;
     device.platform.gallery.picturePath = picture('again.png');
-    const bloc = await run(new UserRegisterBloc(), new PickAvatarEvent(), new SetAgreedEvent(true), new SubmitRegisterEvent('小红', mobile, '000000', 'password99'));
+    const bloc = await run(
+      new UserRegisterBloc(),
+      new PickAvatarEvent(),
+      new SetAgreedEvent(true),
+      new SubmitRegisterEvent('小红', mobile, '000000', 'password99'),
+    );
     expect(toasts).toEqual(['该手机号已注册，请直接登录']);
     expect(bloc.state.done).toBe(false);
     expect(ClientService.instance().hasToken).toBe(false);
@@ -213,9 +238,18 @@ describe('password recovery', () => {
     ['a seventeen-character password', { password: 'p'.repeat(17), again: 'x' }, MSG_PASSWORD_LENGTH],
     ['two passwords that differ', { again: 'password89' }, MSG_PASSWORD_MISMATCH],
   ])('refuses %s on the device and sends nothing', async (_what, changes, message) => {
-    const f = { mobile: '13812345678', code: '123456', password: 'password88', again: ' password88 ', ...changes };
+    const f = {
+      mobile: '13812345678',
+      code: '123456',
+      password: 'password88',
+      again: ' password88 ',
+      ...changes,
+    };
     const posted = recordPostedPaths(device.platform);
-    const bloc = await run(new UserFindPasswordBloc(), new SubmitFindPasswordEvent(f.mobile, f.code, f.password, f.again));
+    const bloc = await run(
+      new UserFindPasswordBloc(),
+      new SubmitFindPasswordEvent(f.mobile, f.code, f.password, f.again),
+    );
     expect(toasts).toEqual([message]);
     expect(posted).toEqual([]);
     expect(bloc.state.done).toBe(false);
@@ -226,7 +260,10 @@ describe('password recovery', () => {
     await register(mobile);
     const token = await ClientService.instance().token;
     toasts.length = 0;
-    const bloc = await run(new UserFindPasswordBloc(), new SubmitFindPasswordEvent(mobile, '000000', 'newpass88', 'newpass88'));
+    const bloc = await run(
+      new UserFindPasswordBloc(),
+      new SubmitFindPasswordEvent(mobile, '000000', 'newpass88', 'newpass88'),
+    );
     expect(bloc.state.done).toBe(false);
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).toMatch(/验证码/);

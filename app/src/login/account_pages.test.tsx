@@ -129,7 +129,15 @@ describe('registration and sign-in on screen', () => {
     [{ password: '12345678901234567' }, '密码长度必须为8-16'],
     [{ agree: false }, '请阅读并同意用户服务协议'],
   ])('"完成" with %p shows %p', async (changes, message) => {
-    const f = { nickname: '小明', mobile: '13812345678', avatar: true, code: '123456', password: 'password88', agree: true, ...changes };
+    const f = {
+      nickname: '小明',
+      mobile: '13812345678',
+      avatar: true,
+      code: '123456',
+      password: 'password88',
+      agree: true,
+      ...changes,
+    };
     device.platform.gallery.picturePath = picture();
     await open('/user/register', 'user-register-page');
     if (f.avatar) {
@@ -161,7 +169,9 @@ describe('registration and sign-in on screen', () => {
     type('register-code', await waitForCode(mobile));
     type('register-password', 'password88');
     fireEvent.press(screen.getByTestId('register-agree'));
-    await waitFor(() => expect(screen.getByTestId('register-agree').props.accessibilityState.checked).toBe(true));
+    await waitFor(() =>
+      expect(screen.getByTestId('register-agree').props.accessibilityState.checked).toBe(true),
+    );
     fireEvent.press(screen.getByText('完成'));
     await waitFor(() => expect(currentRouteName()).toBe('/setting'), { timeout: 10000 });
     expect(toasts).toEqual(['完成注册']);
@@ -196,7 +206,13 @@ describe('password recovery on screen', () => {
     [{ password: 'short', again: 'short' }, '密码长度必须为8-16'],
     [{ again: 'password89' }, '两次输入密码不一致'],
   ])('"确定" with %p shows %p', async (changes, message) => {
-    const f = { mobile: '13812345678', code: '123456', password: 'password88', again: 'password88', ...changes };
+    const f = {
+      mobile: '13812345678',
+      code: '123456',
+      password: 'password88',
+      again: 'password88',
+      ...changes,
+    };
     await open('/user/find-password', 'user-find-password-page');
     type('find-mobile', f.mobile);
     type('find-code', f.code);

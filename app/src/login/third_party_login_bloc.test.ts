@@ -112,7 +112,11 @@ describe('chat-app sign-in', () => {
     await settleSignIn(bloc);
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).not.toBe('');
-    expect([bloc.state.loading, bloc.state.signedIn, ClientService.instance().hasToken]).toEqual([false, false, false]);
+    expect([bloc.state.loading, bloc.state.signedIn, ClientService.instance().hasToken]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     await bloc.close();
   });
 
@@ -135,7 +139,8 @@ describe('QQ sign-in', () => {
     const bodies: string[] = [];
     const postText = device.platform.http.postText.bind(device.platform.http);
     device.platform.http.postText = (url, body, headers) => {
-      if (url.endsWith('/qq-login')) bodies.push(SecurityService.instance().decryptAES(body, ClientService.instance().key));
+      if (url.endsWith('/qq-login'))
+        bodies.push(SecurityService.instance().decryptAES(body, ClientService.instance().key));
       return postText(url, body, headers);
     };
     const bloc = new ThirdPartyLoginBloc();
@@ -154,7 +159,8 @@ describe('QQ sign-in', () => {
     const bodies: string[] = [];
     const postText = device.platform.http.postText.bind(device.platform.http);
     device.platform.http.postText = (url, body, headers) => {
-      if (url.endsWith('/qq-login')) bodies.push(SecurityService.instance().decryptAES(body, ClientService.instance().key));
+      if (url.endsWith('/qq-login'))
+        bodies.push(SecurityService.instance().decryptAES(body, ClientService.instance().key));
       return postText(url, body, headers);
     };
     const bloc = new ThirdPartyLoginBloc();

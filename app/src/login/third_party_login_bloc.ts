@@ -24,7 +24,12 @@ export class ThirdPartyLoginState {
   ) {}
 
   clone(
-    changes: Partial<{ weChatInstalled: boolean; qqInstalled: boolean; loading: boolean; signedIn: boolean }> = {},
+    changes: Partial<{
+      weChatInstalled: boolean;
+      qqInstalled: boolean;
+      loading: boolean;
+      signedIn: boolean;
+    }> = {},
   ): ThirdPartyLoginState {
     return new ThirdPartyLoginState(
       changes.weChatInstalled ?? this.weChatInstalled,
@@ -142,7 +147,13 @@ export class ThirdPartyLoginBloc extends Bloc<ThirdPartyLoginEvent, ThirdPartyLo
     this.emit(this.state.clone({ loading: false }));
     if (info.ret !== 0) return;
     const unionid = union.errno === 0 ? union.unionid : null;
-    const resp = await new QQLoginClient(result.openid, info.nickname, chooseQQAvatar(info), unionid, result.access_token).post();
+    const resp = await new QQLoginClient(
+      result.openid,
+      info.nickname,
+      chooseQQAvatar(info),
+      unionid,
+      result.access_token,
+    ).post();
     await this.finish(resp);
   }
 

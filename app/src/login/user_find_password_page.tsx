@@ -24,7 +24,13 @@ export function UserFindPasswordPage() {
   return (
     <AccountPage title="找回密码" testID="user-find-password-page">
       <Logo />
-      <AccountField hint="手机号" value={mobile} onChangeText={setMobile} keyboardType="phone-pad" testID="find-mobile" />
+      <AccountField
+        hint="手机号"
+        value={mobile}
+        onChangeText={setMobile}
+        keyboardType="phone-pad"
+        testID="find-mobile"
+      />
       <AccountField
         hint="验证码"
         value={code}
@@ -35,8 +41,18 @@ export function UserFindPasswordPage() {
         testID="find-code"
       />
       <AccountField hint="新密码" value={password} onChangeText={setPassword} secret testID="find-password" />
-      <AccountField hint="再次输入新密码" value={again} onChangeText={setAgain} secret testID="find-password-again" />
-      <AccountButton text="确定" onPress={() => bloc.add(new SubmitFindPasswordEvent(mobile, code, password, again))} testID="find-submit" />
+      <AccountField
+        hint="再次输入新密码"
+        value={again}
+        onChangeText={setAgain}
+        secret
+        testID="find-password-again"
+      />
+      <AccountButton
+        text="确定"
+        onPress={() => bloc.add(new SubmitFindPasswordEvent(mobile, code, password, again))}
+        testID="find-submit"
+      />
     </AccountPage>
   );
 }

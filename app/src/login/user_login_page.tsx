@@ -51,14 +51,32 @@ export function UserLoginPage() {
   return (
     <AccountPage title="登录" testID="user-login-page" overlay={overlay}>
       <Logo />
-      <AccountField hint="手机号" value={mobile} onChangeText={setMobile} keyboardType="phone-pad" testID="login-mobile" />
+      <AccountField
+        hint="手机号"
+        value={mobile}
+        onChangeText={setMobile}
+        keyboardType="phone-pad"
+        testID="login-mobile"
+      />
       <AccountField hint="密码" value={password} onChangeText={setPassword} secret testID="login-password" />
-      <AccountButton text="登录" onPress={() => phone.add(new PhoneLoginEvent(mobile, password))} testID="login-submit" />
+      <AccountButton
+        text="登录"
+        onPress={() => phone.add(new PhoneLoginEvent(mobile, password))}
+        testID="login-submit"
+      />
       <View style={[styles.links, { marginTop: SizeConfig.x(16) }]}>
-        <Text style={[styles.link, { fontSize: font }]} onPress={() => pushNamed('/user/find-password')} accessibilityRole="link">
+        <Text
+          style={[styles.link, { fontSize: font }]}
+          onPress={() => pushNamed('/user/find-password')}
+          accessibilityRole="link"
+        >
           忘记密码
         </Text>
-        <Text style={[styles.link, { fontSize: font }]} onPress={() => pushNamed('/user/register')} accessibilityRole="link">
+        <Text
+          style={[styles.link, { fontSize: font }]}
+          onPress={() => pushNamed('/user/register')}
+          accessibilityRole="link"
+        >
           注册
         </Text>
       </View>
@@ -67,13 +85,29 @@ export function UserLoginPage() {
           <Text style={[styles.caption, { fontSize: font }]}>第三方帐号登录</Text>
           <View style={[styles.icons, { marginTop: SizeConfig.x(16) }]}>
             {weChatInstalled ? (
-              <Pressable accessibilityRole="button" accessibilityLabel="微信登录" onPress={() => social.add(new WeChatTapEvent())} testID="wx-login">
-                <Image source={WX_LOGO} style={{ width: icon, height: icon, marginHorizontal: SizeConfig.x(16) }} />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="微信登录"
+                onPress={() => social.add(new WeChatTapEvent())}
+                testID="wx-login"
+              >
+                <Image
+                  source={WX_LOGO}
+                  style={{ width: icon, height: icon, marginHorizontal: SizeConfig.x(16) }}
+                />
               </Pressable>
             ) : null}
             {qqInstalled ? (
-              <Pressable accessibilityRole="button" accessibilityLabel="QQ登录" onPress={() => social.add(new QQTapEvent())} testID="qq-login">
-                <Image source={QQ_LOGO} style={{ width: icon, height: icon, marginHorizontal: SizeConfig.x(16) }} />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="QQ登录"
+                onPress={() => social.add(new QQTapEvent())}
+                testID="qq-login"
+              >
+                <Image
+                  source={QQ_LOGO}
+                  style={{ width: icon, height: icon, marginHorizontal: SizeConfig.x(16) }}
+                />
               </Pressable>
             ) : null}
           </View>
@@ -86,7 +120,15 @@ export function UserLoginPage() {
 const styles = StyleSheet.create({
   signedIn: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
   signedInText: { fontSize: 16, color: '#212121' },
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   links: { flexDirection: 'row', justifyContent: 'space-between' },
   link: { color: ACCENT, paddingVertical: 4 },
   third: { alignItems: 'center' },

@@ -15,7 +15,9 @@ export class UserRegisterState {
     readonly done: boolean = false,
   ) {}
 
-  clone(changes: Partial<{ avatarPath: string | null; agreed: boolean; done: boolean }> = {}): UserRegisterState {
+  clone(
+    changes: Partial<{ avatarPath: string | null; agreed: boolean; done: boolean }> = {},
+  ): UserRegisterState {
     return new UserRegisterState(
       changes.avatarPath !== undefined ? changes.avatarPath : this.avatarPath,
       changes.agreed ?? this.agreed,

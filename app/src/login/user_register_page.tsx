@@ -40,7 +40,11 @@ export function UserRegisterPage() {
           testID="register-avatar"
         >
           {avatarPath ? (
-            <Image source={{ uri: avatarPath }} style={{ width: radius * 2, height: radius * 2, borderRadius: radius }} testID="register-avatar-picture" />
+            <Image
+              source={{ uri: avatarPath }}
+              style={{ width: radius * 2, height: radius * 2, borderRadius: radius }}
+              testID="register-avatar-picture"
+            />
           ) : (
             <Text style={[styles.avatarText, { fontSize: font }]}>设置头像</Text>
           )}
@@ -49,7 +53,13 @@ export function UserRegisterPage() {
           <AccountField hint="昵称" value={nickname} onChangeText={setNickname} testID="register-nickname" />
         </View>
       </View>
-      <AccountField hint="手机号" value={mobile} onChangeText={setMobile} keyboardType="phone-pad" testID="register-mobile" />
+      <AccountField
+        hint="手机号"
+        value={mobile}
+        onChangeText={setMobile}
+        keyboardType="phone-pad"
+        testID="register-mobile"
+      />
       <AccountField
         hint="验证码"
         value={code}
@@ -59,8 +69,18 @@ export function UserRegisterPage() {
         trailing={<SendCodeBtn mobile={() => mobileRef.current} busyType="register" />}
         testID="register-code"
       />
-      <AccountField hint="请设置一个登录密码" value={password} onChangeText={setPassword} secret testID="register-password" />
-      <AccountButton text="完成" onPress={() => bloc.add(new SubmitRegisterEvent(nickname, mobile, code, password))} testID="register-submit" />
+      <AccountField
+        hint="请设置一个登录密码"
+        value={password}
+        onChangeText={setPassword}
+        secret
+        testID="register-password"
+      />
+      <AccountButton
+        text="完成"
+        onPress={() => bloc.add(new SubmitRegisterEvent(nickname, mobile, code, password))}
+        testID="register-submit"
+      />
       <View style={[styles.agreement, { marginTop: SizeConfig.x(16) }]}>
         <Pressable
           accessibilityRole="checkbox"
@@ -68,14 +88,21 @@ export function UserRegisterPage() {
           accessibilityLabel="我已阅读并同意"
           onPress={() => bloc.add(new SetAgreedEvent(!agreed))}
           hitSlop={8}
-          style={[styles.box, { width: SizeConfig.x(18), height: SizeConfig.x(18) }, agreed ? styles.boxOn : null]}
+          style={[
+            styles.box,
+            { width: SizeConfig.x(18), height: SizeConfig.x(18) },
+            agreed ? styles.boxOn : null,
+          ]}
           testID="register-agree"
         >
           {agreed ? <Text style={[styles.tick, { fontSize: SizeConfig.x(13) }]}>✓</Text> : null}
         </Pressable>
         <Text style={[styles.agreementText, { fontSize: font }]}>
           我已阅读并同意
-          <Text style={styles.link} onPress={() => pushWebPage('服务协议', `${api}/app/user/service-agreement`)}>
+          <Text
+            style={styles.link}
+            onPress={() => pushWebPage('服务协议', `${api}/app/user/service-agreement`)}
+          >
             {' 服务协议 '}
           </Text>
           <Text style={styles.link} onPress={() => pushWebPage('隐私政策', `${api}/app/user/privacy-policy`)}>
@@ -93,7 +120,14 @@ const styles = StyleSheet.create({
   avatarText: { color: '#FFFFFF' },
   nickname: { flex: 1, minWidth: 0, paddingTop: 12 },
   agreement: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  box: { borderWidth: 1.5, borderColor: '#9E9E9E', borderRadius: 3, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  box: {
+    borderWidth: 1.5,
+    borderColor: '#9E9E9E',
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
   boxOn: { backgroundColor: ACCENT, borderColor: ACCENT },
   tick: { color: '#FFFFFF', fontWeight: 'bold', lineHeight: 16 },
   agreementText: { flexShrink: 1, color: '#616161' },

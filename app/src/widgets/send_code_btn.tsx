@@ -1,7 +1,12 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { BusyType } from '../api/user/send_code_client';
 import { SizeConfig } from '../common/size_config';
-import { SEND_CODE_IDLE_LABEL, SEND_CODE_SECONDS, SendCodeBtnBloc, SendCodeTapEvent } from './send_code_btn_bloc';
+import {
+  SEND_CODE_IDLE_LABEL,
+  SEND_CODE_SECONDS,
+  SendCodeBtnBloc,
+  SendCodeTapEvent,
+} from './send_code_btn_bloc';
 import { useBloc } from './use_bloc';
 import { useBlocState } from './use_bloc_state';
 
@@ -14,7 +19,12 @@ export interface SendCodeBtnProps {
 }
 
 /** The pill inside an SMS code field: "获取验证码", or the seconds left while counting. */
-export function SendCodeBtn({ mobile, busyType, idleLabel = SEND_CODE_IDLE_LABEL, seconds = SEND_CODE_SECONDS }: SendCodeBtnProps) {
+export function SendCodeBtn({
+  mobile,
+  busyType,
+  idleLabel = SEND_CODE_IDLE_LABEL,
+  seconds = SEND_CODE_SECONDS,
+}: SendCodeBtnProps) {
   const bloc = useBloc(() => new SendCodeBtnBloc(busyType, seconds));
   const state = useBlocState(bloc);
   const font = SizeConfig.x(13);
@@ -23,10 +33,16 @@ export function SendCodeBtn({ mobile, busyType, idleLabel = SEND_CODE_IDLE_LABEL
       accessibilityRole="button"
       accessibilityState={{ disabled: state.busy }}
       onPress={() => bloc.add(new SendCodeTapEvent(mobile()))}
-      style={[styles.pill, state.busy ? styles.busy : null, { paddingHorizontal: SizeConfig.x(10), paddingVertical: SizeConfig.x(5) }]}
+      style={[
+        styles.pill,
+        state.busy ? styles.busy : null,
+        { paddingHorizontal: SizeConfig.x(10), paddingVertical: SizeConfig.x(5) },
+      ]}
       testID="send-code-btn"
     >
-      <Text style={[styles.label, state.busy ? styles.busyLabel : null, { fontSize: font }]}>{state.label(idleLabel)}</Text>
+      <Text style={[styles.label, state.busy ? styles.busyLabel : null, { fontSize: font }]}>
+        {state.label(idleLabel)}
+      </Text>
     </Pressable>
   );
 }

@@ -75,7 +75,9 @@ export class SendCodeBtnBloc extends Bloc<SendCodeBtnEvent, SendCodeBtnState> {
     }
     // a request that fails in transport says nothing: the count runs on as if sent
     this.background(
-      new SendCodeClient(mobile, this.busyType).post().then((resp) => this.add(new SendCodeAnswerEvent(resp.errmsg))),
+      new SendCodeClient(mobile, this.busyType)
+        .post()
+        .then((resp) => this.add(new SendCodeAnswerEvent(resp.errmsg))),
     );
     this.emit(this.state.clone({ busy: true, secondsLeft: this.seconds }));
     this.stopTimer();

@@ -8,22 +8,47 @@ export const ACCENT = '#1E88E5';
 export const LOGO = require('../../../assets/logo.png');
 
 /** The page of an account screen: a titled bar and a form; a tap outside the fields closes the keyboard. */
-export function AccountPage({ title, testID, children, overlay }: { title: string; testID: string; children: ReactNode; overlay?: ReactNode }) {
+export function AccountPage({
+  title,
+  testID,
+  children,
+  overlay,
+}: {
+  title: string;
+  testID: string;
+  children: ReactNode;
+  overlay?: ReactNode;
+}) {
   const insets = useSafeAreaInsets();
   const titleSize = SizeConfig.x(18);
   return (
     <View style={styles.page} testID={testID}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={pop} style={styles.back} hitSlop={8}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          onPress={pop}
+          style={styles.back}
+          hitSlop={8}
+        >
           <Text style={styles.backText}>‹</Text>
         </Pressable>
-        <Text style={[styles.title, { fontSize: titleSize }]} numberOfLines={1} accessibilityRole="header" testID="account-page-title">
+        <Text
+          style={[styles.title, { fontSize: titleSize }]}
+          numberOfLines={1}
+          accessibilityRole="header"
+          testID="account-page-title"
+        >
           {title}
         </Text>
         <View style={styles.back} />
       </View>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-        <Pressable accessible={false} onPress={Keyboard.dismiss} style={[styles.form, { paddingHorizontal: SizeConfig.x(24) }]}>
+        <Pressable
+          accessible={false}
+          onPress={Keyboard.dismiss}
+          style={[styles.form, { paddingHorizontal: SizeConfig.x(24) }]}
+        >
           {children}
         </Pressable>
       </ScrollView>
@@ -45,7 +70,16 @@ export interface AccountFieldProps {
 }
 
 /** One single-line field with its hint; a secret one shows "•" and, as the system does, takes a paste but gives no copy. */
-export function AccountField({ hint, value, onChangeText, secret, maxLength, keyboardType = 'default', trailing, testID }: AccountFieldProps) {
+export function AccountField({
+  hint,
+  value,
+  onChangeText,
+  secret,
+  maxLength,
+  keyboardType = 'default',
+  trailing,
+  testID,
+}: AccountFieldProps) {
   const font = SizeConfig.x(16);
   return (
     <View style={[styles.field, { minHeight: SizeConfig.x(48), marginBottom: SizeConfig.x(12) }]}>
@@ -75,7 +109,11 @@ export function AccountButton({ text, onPress, testID }: { text: string; onPress
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { minHeight: SizeConfig.x(46), marginTop: SizeConfig.x(8) }, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [
+        styles.button,
+        { minHeight: SizeConfig.x(46), marginTop: SizeConfig.x(8) },
+        pressed ? styles.pressed : null,
+      ]}
       testID={testID}
     >
       <Text style={[styles.buttonText, { fontSize: font }]}>{text}</Text>
@@ -117,7 +155,13 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, minWidth: 0, color: '#212121', paddingVertical: 8 },
   trailing: { marginLeft: 8 },
-  button: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', borderRadius: 6, backgroundColor: ACCENT },
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 6,
+    backgroundColor: ACCENT,
+  },
   pressed: { opacity: 0.8 },
   buttonText: { color: '#FFFFFF', fontWeight: '500' },
 });
