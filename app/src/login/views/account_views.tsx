@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SizeConfig } from '../../common/size_config';
-import { pop } from '../../router/navigator';
+import { TitleBar } from '../../setting/widgets/title_bar';
 
 export const ACCENT = '#1E88E5';
 export const LOGO = require('../../../assets/logo.png');
@@ -19,30 +18,9 @@ export function AccountPage({
   children: ReactNode;
   overlay?: ReactNode;
 }) {
-  const insets = useSafeAreaInsets();
-  const titleSize = SizeConfig.x(18);
   return (
     <View style={styles.page} testID={testID}>
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          onPress={pop}
-          style={styles.back}
-          hitSlop={8}
-        >
-          <Text style={styles.backText}>‹</Text>
-        </Pressable>
-        <Text
-          style={[styles.title, { fontSize: titleSize }]}
-          numberOfLines={1}
-          accessibilityRole="header"
-          testID="account-page-title"
-        >
-          {title}
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <TitleBar title={title} titleTestID="account-page-title" />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <Pressable
           accessible={false}
@@ -133,17 +111,6 @@ export function Logo() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    backgroundColor: '#FFFFFF',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
-  },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  backText: { fontSize: 30, color: '#212121', lineHeight: 34 },
-  title: { flex: 1, textAlign: 'center', color: '#212121', fontWeight: '500' },
   scroll: { flexGrow: 1 },
   form: { flexGrow: 1, width: '100%', maxWidth: 720, alignSelf: 'center', paddingBottom: 32 },
   logo: { alignItems: 'center' },
