@@ -32,6 +32,7 @@ export function getCircleAvatar(profile: ProfileMap | undefined) {
 function FaceIcon({ size }: { size: number }) {
   const line = Math.max(2, size / 14);
   const eye = size / 9;
+  const smile = size * 0.4;
   return (
     <View
       style={{ width: size, height: size, borderRadius: size / 2, borderWidth: line, borderColor: '#FFFFFF' }}
@@ -51,17 +52,15 @@ function FaceIcon({ size }: { size: number }) {
       <View
         style={{
           position: 'absolute',
-          left: size * 0.27,
-          top: size * 0.42,
-          width: size * 0.46 - line,
-          height: size * 0.3,
-          borderBottomWidth: line,
-          borderLeftWidth: line,
-          borderRightWidth: line,
-          borderColor: '#FFFFFF',
-          borderBottomLeftRadius: size * 0.25,
-          borderBottomRightRadius: size * 0.25,
+          left: (size - smile) / 2 - line,
+          top: size * 0.5,
+          width: smile,
+          height: smile / 2,
+          borderWidth: line,
           borderTopWidth: 0,
+          borderColor: '#FFFFFF',
+          borderBottomLeftRadius: smile / 2,
+          borderBottomRightRadius: smile / 2,
         }}
       />
     </View>

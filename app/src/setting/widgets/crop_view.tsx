@@ -24,6 +24,8 @@ import {
 
 export const CROP_TITLE = '裁剪图片大小';
 const ZOOM_STEP = 1.25;
+// wide enough to reach past any screen's edge
+const MASK = 3000;
 
 function touchDistance(event: GestureResponderEvent): number | null {
   const touches = event.nativeEvent.touches;
@@ -120,6 +122,12 @@ export function CropView({
               top: (frame - shownHeight) / 2 + g.dy,
             }}
           />
+          {/* the rest of the picture stays in sight, dimmed, around the square */}
+          <View
+            pointerEvents="none"
+            style={[styles.mask, { width: frame + MASK * 2, height: frame + MASK * 2 }]}
+          />
+          <View pointerEvents="none" style={[styles.outline, { width: frame, height: frame }]} />
         </View>
         <View style={styles.zoomRow}>
           <Pressable
@@ -173,17 +181,20 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: '#000000',
     zIndex: 10,
+    overflow: 'hidden',
   },
-  title: { color: '#FFFFFF', fontSize: 18, lineHeight: 25, textAlign: 'center' },
+  title: { color: '#FFFFFF', fontSize: 18, lineHeight: 25, textAlign: 'center', zIndex: 2 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  frame: { overflow: 'hidden', borderWidth: 2, borderColor: '#FFFFFF', backgroundColor: '#212121' },
-  zoomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, width: 260 },
+  frame: { zIndex: 1 },
+  mask: { position: 'absolute', left: -MASK, top: -MASK, borderWidth: MASK, borderColor: 'rgba(0,0,0,0.6)' },
+  outline: { position: 'absolute', left: 0, top: 0, borderWidth: 2, borderColor: '#FFFFFF' },
+  zoomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, width: 260, zIndex: 2 },
   zoomButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   zoomText: { color: '#FFFFFF', fontSize: 28, lineHeight: 32 },
   disabled: { color: '#616161' },
   track: { flex: 1, height: 4, borderRadius: 2, backgroundColor: '#616161', overflow: 'hidden' },
   trackFill: { height: 4, backgroundColor: '#FFFFFF' },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 24 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 24, zIndex: 2 },
   button: { paddingHorizontal: 16, paddingVertical: 12 },
   buttonText: { color: '#FFFFFF', fontSize: 16 },
   confirm: { color: '#FFC107', fontWeight: 'bold' },
