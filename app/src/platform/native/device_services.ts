@@ -37,14 +37,21 @@ export class NativeDeviceInfo implements DeviceInfoAdapter {
 const AVATAR_SIZE = 300;
 
 export class NativeGalleryPicker implements GalleryPicker {
+  // pictures that went through the system's cropping view as they were picked
+  private readonly croppedBySystem = new Set<string>();
+
+  /** The gallery, then the system's own cropping view on the picture; either can be cancelled. */
   async pickImage(): Promise<string | null> {
-    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
+    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: true, quality: 1 });
     if (result.canceled || result.assets.length === 0) return null;
-    return result.assets[0].uri;
+    const uri = result.assets[0].uri;
+    this.croppedBySystem.add(uri);
+    return uri;
   }
 
-  /** A centred square, scaled down, saved as JPEG. */
+  /** A picture the system's view cropped as it is; any other as a centred square, scaled down, as JPEG. */
   async cropImage(path: string): Promise<string | null> {
+    if (this.croppedBySystem.delete(path)) return path;
     const original = await ImageManipulator.ImageManipulator.manipulate(path).renderAsync();
     const side = Math.min(original.width, original.height);
     const cropped = await ImageManipulator.ImageManipulator.manipulate(path)
