@@ -1,6 +1,5 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { sha256Hex } from '@lexbank/protocol';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as navigator from '../router/navigator';
@@ -125,7 +124,7 @@ describe('the download screen', () => {
     DownloadTasks.resetForTests();
     const pop = jest.spyOn(navigator, 'pop').mockImplementation(() => undefined);
     const url = `http://127.0.0.1:${(files.address() as AddressInfo).port}/rimo.apk`;
-    render(<VersionUpgradePage url={url} sha256={bytesToHex(sha256(body))} />);
+    render(<VersionUpgradePage url={url} sha256={sha256Hex(body)} />);
     expect(screen.getByTestId('upgrade-progress-moving')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('正在下载100%')).toBeTruthy(), { timeout: 5000 });
     expect(screen.getByTestId('upgrade-progress-fill').props.style).toEqual(

@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { sha256Hex } from '@lexbank/protocol';
 import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -21,7 +20,7 @@ import {
 
 // a package big enough to arrive in several chunks
 const PACKAGE = Buffer.alloc(512 * 1024, 7);
-const DIGEST = bytesToHex(sha256(PACKAGE));
+const DIGEST = sha256Hex(PACKAGE);
 
 let files: Server;
 let base: string;
@@ -102,7 +101,7 @@ describe('the package download', () => {
   });
 
   it.each([
-    ['another package', bytesToHex(sha256(Buffer.from('another package')))],
+    ['another package', sha256Hex('another package')],
     ['no digest at all', ''],
   ])(
     'refuses a file whose digest is that of %s: not opened, deleted, and the player told',

@@ -1,5 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { sha256Hex } from '@lexbank/protocol';
 import { Bloc } from '../bloc/bloc';
 import { platform } from '../platform/platform';
 import { toast } from '../service/toast_service';
@@ -104,7 +103,7 @@ export class VersionUpgradeBloc extends Bloc<VersionUpgradeEvent, VersionUpgrade
 
     const adapters = platform();
     const path = `${await findLocalPath()}/Download/${APK_FILE_NAME}`;
-    const digest = bytesToHex(sha256(await adapters.downloader!.readFile(path)));
+    const digest = sha256Hex(await adapters.downloader!.readFile(path));
     if (digest !== this.state.sha256.toLowerCase()) {
       // never hand a package to the installer that is not the one announced
       await adapters.downloader!.removeFile(path);
