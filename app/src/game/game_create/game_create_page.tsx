@@ -47,7 +47,6 @@ export function GameCreatePage() {
   const width = SizeConfig.screenWidth;
   // a card is 0.8 of a phone's width; a wide window keeps it at a readable size
   const pageWidth = Math.min(width * 0.8, SizeConfig.x(360));
-  const side = (width - pageWidth) / 2;
   const cards = [
     <QuickMatchCard
       key="match"
@@ -72,6 +71,9 @@ export function GameCreatePage() {
       />,
     );
   }
+  // the first card in the middle with the next one peeking; a window wide enough shows all
+  const all = pageWidth * cards.length;
+  const side = all <= width ? (width - all) / 2 : (width - pageWidth) / 2;
   return (
     <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID="game-create-page">
       <BattleTitle />

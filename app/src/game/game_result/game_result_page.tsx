@@ -8,7 +8,7 @@ import { Ranking } from './widgets/ranking';
 const LEADERBOARD = require('../../../assets/img/leaderboard.png');
 
 // orange at the top to pink at the bottom, in bands (no gradient view ships with the app)
-const BANDS = 24;
+const BANDS = 40;
 const FROM = [0xff, 0x98, 0x00];
 const TO = [0xff, 0x80, 0xab];
 const band = (i: number) => {

@@ -142,7 +142,7 @@ export const CellWidget = memo(function CellWidget({
     <Pressable
       testID={`cell-${cell.xy}`}
       accessibilityLabel={`cell ${cell.xy}`}
-      accessibilityValue={{ text: `${view.status}:${view.letter.trim()}` }}
+      aria-valuetext={`${view.status}:${view.letter.trim()}`}
       onPress={() => {
         AudioService.instance().playOnTapEmptyCell();
         // a locked square releases this player's own claim instead of claiming its word
