@@ -1,9 +1,24 @@
-import type { ReactNode } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import {
+  Image,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { SizeConfig } from '../../common/size_config';
 import { TitleBar } from '../../setting/widgets/title_bar';
 
 export const ACCENT = '#1E88E5';
+
+// the underline shows the focus; a browser's own outline would box the field in (the web's
+// style names reach the page as they are, the native types do not know this value)
+const NO_OUTLINE = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 export const LOGO = require('../../../assets/logo.png');
 
 /** The page of an account screen: a titled bar and a form; a tap outside the fields closes the keyboard. */
@@ -59,8 +74,15 @@ export function AccountField({
   testID,
 }: AccountFieldProps) {
   const font = SizeConfig.x(16);
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.field, { minHeight: SizeConfig.x(48), marginBottom: SizeConfig.x(12) }]}>
+    <View
+      style={[
+        styles.field,
+        focused ? styles.focused : null,
+        { minHeight: SizeConfig.x(48), marginBottom: SizeConfig.x(12) },
+      ]}
+    >
       <TextInput
         accessibilityLabel={hint}
         placeholder={hint}
@@ -72,7 +94,9 @@ export function AccountField({
         keyboardType={keyboardType}
         autoCapitalize="none"
         autoCorrect={false}
-        style={[styles.input, { fontSize: font }]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.input, NO_OUTLINE, { fontSize: font }]}
         testID={testID}
       />
       {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
@@ -120,6 +144,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#E0E0E0',
   },
+  focused: { borderBottomColor: ACCENT },
   input: { flex: 1, minWidth: 0, color: '#212121', paddingVertical: 8 },
   trailing: { marginLeft: 8 },
   button: {
