@@ -1,0 +1,193 @@
+import { CMD, MSG } from '@lexbank/protocol';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { GetJoinedRoomClient } from '../api/room/get_joined_room_client';
+import { CreateRoomClient } from '../api/room/create_room_client';
+import { App } from '../app_root';
+import { currentRouteName, pop, pushNamed } from '../router/navigator';
+import { ClientService } from '../service/client_service';
+import { ToastService } from '../service/toast_service';
+import type { Device } from '../test_support/test_device';
+import type { FixedPermissions } from '../platform/node/recorders';
+import { startTestServer, type TestServer } from '../test_support/test_server';
+import { OtherPlayer, signedInDevice } from './battle_test_support';
+import { PlayerList } from './model/player_list';
+import { Player } from './model/player';
+
+// The battle screens in the app frame against the real server: this app's player on screen,
+// the others as raw protocol clients.
+
+let server: TestServer;
+let device: Device;
+let others: OtherPlayer[];
+let toasts: string[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+beforeEach(async () => {
+  device = await signedInDevice(server);
+  await ClientService.instance().init();
+  others = [];
+  toasts = [];
+  ToastService.instance().listen((m) => toasts.push(m.text));
+});
+
+afterEach(async () => {
+  cleanup();
+  for (const other of others) await other.close();
+  await device.dispose();
+});
+
+async function other(): Promise<OtherPlayer> {
+  const player = await OtherPlayer.signIn(server);
+  await player.connect();
+  others.push(player);
+  return player;
+}
+
+async function homeScreen(): Promise<void> {
+  render(<App />);
+  await waitFor(() => expect(screen.getByTestId('day-puzzles-page')).toBeTruthy(), { timeout: 20000 });
+}
+
+function open(name: string, args?: unknown): void {
+  act(() => pushNamed(name, args));
+}
+
+const route = () => currentRouteName();
+
+describe('the battle start screen', () => {
+  it('offers only quick match without the chat app, and matches at the chosen level after asking for the phone state', async () => {
+    await homeScreen();
+    open('/game/create');
+    await waitFor(() => expect(screen.getByTestId('quick-match-card')).toBeTruthy(), { timeout: 10000 });
+    expect(screen.queryByTestId('friend-room-card')).toBeNull();
+    fireEvent.press(screen.getByTestId('match-level-3'));
+    fireEvent.press(screen.getByText('快速匹配'));
+    await waitFor(() => expect(route()).toBe('/game/match'));
+    expect((device.platform.permissions as FixedPermissions).asked).toEqual(['phone']);
+    expect(screen.getByText('正在匹配')).toBeTruthy();
+  });
+
+  it('creates a friend room with the chosen settings and opens its waiting room', async () => {
+    ClientService.instance().isWeChatInstalled = true;
+    await homeScreen();
+    open('/game/create');
+    await waitFor(() => expect(screen.getByTestId('friend-room-card')).toBeTruthy(), { timeout: 10000 });
+    for (const [field, value] of [
+      ['playerNum', 5],
+      ['wordNum', 30],
+      ['level', 2],
+      ['difficulty', 2],
+    ] as const) {
+      fireEvent.press(screen.getByTestId(`friend-${field}`));
+      fireEvent.press(screen.getByTestId(`friend-${field}-${value}`));
+    }
+    fireEvent.press(screen.getByText('好友对战'));
+    await waitFor(() => expect(route()).toBe('/game/wait'), { timeout: 10000 });
+    const joined = await new GetJoinedRoomClient().post();
+    expect(joined.room).toMatchObject({ playerNum: 5, wordNum: 30, level: 2, difficulty: 2 });
+    await waitFor(() => expect(screen.getByText('30条')).toBeTruthy(), { timeout: 10000 });
+    for (const text of ['5人', '高级', '困难']) expect(screen.getByText(text)).toBeTruthy();
+    // the owner alone: a free seat to invite to, and a start button that waits for a second player
+    await waitFor(() => expect(screen.getByTestId('invite-tile')).toBeTruthy());
+    expect(screen.getByTestId('begin-game')).toBeDisabled();
+  });
+
+  it('sends a player already waiting in a room straight to its waiting room', async () => {
+    const created = await new CreateRoomClient(0, 2, 15, 0).post();
+    expect(created.errcode).toBe(0);
+    await homeScreen();
+    open('/game/create');
+    await waitFor(() => expect(route()).toBe('/game/wait'), { timeout: 10000 });
+    await waitFor(() => expect(screen.getByText('15条')).toBeTruthy(), { timeout: 10000 });
+    expect(screen.queryByTestId('game-create-page')).toBeNull();
+  });
+});
+
+describe('joining by room id', () => {
+  it('goes home with the server\'s reason when the room cannot be joined', async () => {
+    await homeScreen();
+    open('/game/join', { roomId: '999999' });
+    await waitFor(() => expect(route()).toBe('/'), { timeout: 10000 });
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).not.toBe('');
+  });
+});
+
+describe('the play screen', () => {
+  it('refuses the back action, keeps the game on "取消" and leaves it on "确定"', async () => {
+    const owner = await other();
+    const roomId = await owner.createRoom();
+    await homeScreen();
+    open('/game/join', { roomId });
+    await waitFor(() => expect(screen.getAllByTestId(/^player-tile-/)).toHaveLength(2), { timeout: 10000 });
+    // the owner is someone else: no start button here
+    expect(screen.queryByTestId('begin-game')).toBeNull();
+    fireEvent.press(screen.getByTestId('ready'));
+    await waitFor(() => expect(screen.getByTestId('ready')).toBeDisabled(), { timeout: 10000 });
+
+    const backs: (() => boolean | null | undefined)[] = [];
+    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      backs.push(handler);
+      return { remove: () => undefined };
+    });
+    try {
+      owner.send(CMD.create_puzzle);
+      await waitFor(() => expect(route()).toBe('/game/play'), { timeout: 10000 });
+      await waitFor(() => expect(screen.getByTestId('battle-board')).toBeTruthy(), { timeout: 10000 });
+      expect(backs.map((handler) => handler())).toContain(true);
+    } finally {
+      listen.mockRestore();
+    }
+
+    act(() => pop());
+    expect(route()).toBe('/game/play');
+    expect(screen.getByTestId('battle-board')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('leave-game'));
+    expect(within(screen.getByTestId('leave-dialog')).getByText('确认退出?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('leave-cancel'));
+    expect(screen.queryByTestId('leave-dialog')).toBeNull();
+    expect(route()).toBe('/game/play');
+
+    fireEvent.press(screen.getByTestId('leave-game'));
+    fireEvent.press(screen.getByTestId('leave-confirm'));
+    await waitFor(() => expect(route()).toBe('/'), { timeout: 10000 });
+    await owner.waitFor(MSG.someone_leave);
+  });
+});
+
+describe('the result screen', () => {
+  it('ranks the players as given, opens the leaderboard on top and joins the same room again with "再来一局"', async () => {
+    const owner = await other();
+    const roomId = await owner.createRoom();
+    await homeScreen();
+    open('/game/join', { roomId });
+    await waitFor(() => expect(route()).toBe('/game/wait'), { timeout: 10000 });
+    const room = (await new GetJoinedRoomClient().post()).room!;
+    const ranking = new PlayerList([
+      Player.fromMap({ id: 1, avatar: '', nickname: '第一名', score: 50 }),
+      Player.fromMap({ id: 2, avatar: '', nickname: '第二名', score: 12.5 }),
+    ]);
+    open('/game/result', { playerList: ranking, room });
+    await waitFor(() => expect(screen.getByTestId('ranking')).toBeTruthy());
+    expect(within(screen.getByTestId('rank-1')).getByText('第一名')).toBeTruthy();
+    expect(screen.getByTestId('rank-score-2')).toHaveTextContent('12.5');
+
+    fireEvent.press(screen.getByText('查看总榜'));
+    await waitFor(() => expect(route()).toBe('/prestige/list'));
+    act(() => pop());
+    await waitFor(() => expect(route()).toBe('/game/result'));
+
+    fireEvent.press(screen.getByText('再来一局'));
+    await waitFor(() => expect(route()).toBe('/game/wait'), { timeout: 10000 });
+    expect((await new GetJoinedRoomClient().post()).room?.roomId).toBe(roomId);
+  });
+});
