@@ -73,6 +73,7 @@ export function invitationPage(roomId: string, room: RoomSummary | null): string
 <p>房间号</p>
 <p class="big">${roomId}</p>
 ${details}
+<a class="open" href="lexbank://game/join?roomId=${roomId}">在应用中加入房间</a>
 <a class="open" href="/game/join?roomId=${roomId}">在网页版中加入房间</a>
 <h2>如何加入</h2>
 <ol>

@@ -82,8 +82,9 @@ describe('invitation page', () => {
     expect(page.text).not.toContain('<img src=x>');
   });
 
-  it('links the room to the join route of the web build this host serves', async () => {
+  it('links the room to the join route of the app and of the web build this host serves', async () => {
     const page = await get('/web/game/pk-join/123456?v=v2');
+    expect(page.text).toContain('<a class="open" href="lexbank://game/join?roomId=123456">');
     expect(page.text).toContain('<a class="open" href="/game/join?roomId=123456">');
   });
 
