@@ -177,6 +177,11 @@ for (const width of [360, 1280]) {
         const chooser = page.waitForEvent('filechooser');
         await form.getByTestId('register-avatar').click();
         await (await chooser).setFiles(avatarFile);
+        // the same cropping view as the profile's
+        const cropper = page.getByTestId('crop-view');
+        await cropper.waitFor();
+        await cropper.getByTestId('crop-confirm').click();
+        await cropper.waitFor({ state: 'detached' });
         await form.getByTestId('register-avatar-picture').waitFor();
         await form.getByTestId('register-nickname').fill(nickname);
         await form.getByTestId('register-mobile').fill(mobile);

@@ -1,6 +1,7 @@
 import { UserRegisterClient } from '../api/user/user_register_client';
 import { Bloc } from '../bloc/bloc';
 import { checkRegisterInput } from '../common/check_func';
+import { cropImage } from '../common/functions';
 import { platform } from '../platform/platform';
 import { ClientService } from '../service/client_service';
 import { toast } from '../service/toast_service';
@@ -58,10 +59,9 @@ export class UserRegisterBloc extends Bloc<UserRegisterEvent, UserRegisterState>
   }
 
   private async pickAvatar(): Promise<void> {
-    const gallery = platform().gallery;
-    const picked = await gallery.pickImage();
+    const picked = await platform().gallery.pickImage();
     if (!picked) return;
-    const cropped = await gallery.cropImage(picked);
+    const cropped = await cropImage(picked);
     if (!cropped) return;
     this.emit(this.state.clone({ avatarPath: cropped }));
   }
