@@ -100,12 +100,21 @@ describe('board geometry', () => {
     expect(battleSquareSize(width, col, x)).toBeCloseTo(square, 6);
   });
 
-  it('keeps the square area of a phone, and on a wide screen no taller than the grid', () => {
-    expect(boardGeometry(360, { row: 4, col: 4 }).height).toBe(360);
-    const wide = boardGeometry(1280, { row: 8, col: 8 });
-    expect(wide.height).toBe(8 * (67.5 + 7.5) + 7.5 + 15);
-    expect(wide.gridWidth).toBeLessThanOrEqual(wide.width);
-    expect(boardGeometry(600, { row: 20, col: 20 }).height).toBe(600);
+  it.each([
+    // screen, grid, square, area height
+    [{ width: 360, height: 640 }, { row: 4, col: 4 }, 45, 360],
+    [{ width: 360, height: 400 }, { row: 10, col: 10 }, 35, 360],
+    // a desktop window: the squares that let 8 rows stand above the clue
+    [{ width: 1280, height: 800 }, { row: 8, col: 8 }, (800 - 300 - 9 * 7.5) / 8, 500 + 15],
+    // a tall tablet: the width decides, and the area is no taller than the grid
+    [{ width: 768, height: 1024 }, { row: 8, col: 8 }, 67.5, 8 * 75 + 7.5 + 15],
+    // never below the smallest square: a large grid is dragged
+    [{ width: 1280, height: 700 }, { row: 20, col: 20 }, 52.5, 20 * 60 + 7.5 + 15],
+  ])('on %o a grid of %o has squares of %f in an area %f tall', (screen, grid, square, height) => {
+    const geometry = boardGeometry(screen, grid);
+    expect(geometry.square).toBeCloseTo(square, 6);
+    expect(geometry.height).toBeCloseTo(height, 6);
+    expect(geometry.gridWidth).toBeCloseTo(grid.col * (square + geometry.spacing) + geometry.spacing, 6);
   });
 });
 

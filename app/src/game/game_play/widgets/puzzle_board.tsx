@@ -31,23 +31,35 @@ export interface BattlePlayActions {
   confirm(text: string): void;
 }
 
+/** What a wide screen keeps below and above the board: the player strip, the clue and the answer. */
+const WIDE_RESERVED = 300;
+
 /**
- * Side of the board area and of its squares. The area is as tall as the screen is wide; on a
- * wide screen no taller than the grid needs, so the clue and the answer stay in view.
+ * The board area and its squares. On a phone the area is as tall as the screen is wide. A wide
+ * screen (a tablet, a desktop browser) takes the smaller squares, within the same bounds, that
+ * let the grid stand above the clue and the answer, and no taller an area than the grid needs.
  */
-export function boardGeometry(screenWidth: number, puzzle: Pick<Puzzle, 'row' | 'col'>) {
-  const x = (v: number) => (screenWidth > 500 ? v * 1.5 : v);
-  const square = battleSquareSize(screenWidth, puzzle.col, x);
+export function boardGeometry(screen: { width: number; height: number }, puzzle: Pick<Puzzle, 'row' | 'col'>) {
+  const wide = screen.width > 500;
+  const x = (v: number) => (wide ? v * 1.5 : v);
   const spacing = x(5);
+  let square = battleSquareSize(screen.width, puzzle.col, x);
+  if (wide && puzzle.row > 0) {
+    const byHeight = (screen.height - WIDE_RESERVED - (puzzle.row + 1) * spacing) / puzzle.row;
+    square = Math.max(x(35), Math.min(square, byHeight));
+  }
   const gridWidth = puzzle.col * (square + spacing) + spacing;
   const gridHeight = puzzle.row * (square + spacing) + spacing;
-  const height = screenWidth > 500 ? Math.min(screenWidth, gridHeight + 2 * spacing) : screenWidth;
-  return { square, spacing, gridWidth, gridHeight, width: screenWidth, height };
+  const height = wide ? Math.min(screen.width, gridHeight + 2 * spacing) : screen.width;
+  return { square, spacing, gridWidth, gridHeight, width: screen.width, height };
 }
 
 /** The shared grid over the board picture, dragging both ways, with the points of the last move. */
 export function PuzzleBoard({ bloc, actions, puzzle }: { bloc: BattlePlaySource; actions: BattlePlayActions; puzzle: Puzzle }) {
-  const geometry = useMemo(() => boardGeometry(SizeConfig.screenWidth, puzzle), [puzzle]);
+  const geometry = useMemo(
+    () => boardGeometry({ width: SizeConfig.screenWidth, height: SizeConfig.screenHeight }, puzzle),
+    [puzzle],
+  );
   // the state itself, so each scoring move is a new tip even with the same points; the last
   // tip stays (and ends its fade) through the states after it, which carry no points: the
   // server's unlock follows the score at once and would take the tip away within a frame
