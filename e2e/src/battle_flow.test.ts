@@ -186,11 +186,18 @@ describe('a friend battle in two browsers', () => {
       await a.page.getByTestId('share-sheet').waitFor({ state: 'detached' });
       expect(await a.page.evaluate(() => navigator.clipboard.readText())).toBe(link);
 
+      // the invitation page on a phone, as a friend's chat would open it
+      const invitation = { ...a, page: await a.context.newPage() };
+      await invitation.page.goto(link);
+      await invitation.page.getByText(roomId, { exact: true }).first().waitFor();
+      await shot(invitation, 'invitation');
+      await invitation.page.close();
+
       // B opens the link: the server's invitation page, then the web build joins the room
       await b.page.goto(link);
       await b.page.getByText(roomId, { exact: true }).first().waitFor();
       await shot(b, 'invitation');
-      await b.page.getByText('在网页版中加入房间').click();
+      await b.page.getByRole('link', { name: '在网页版中加入房间' }).click();
       const waitB = screenOf(b.page, 'game-wait-page');
       await waitB.getByTestId('room-info').waitFor({ timeout: 30_000 });
       for (const wait of [waitA, waitB]) {
@@ -355,6 +362,19 @@ describe('quick match in two browsers', () => {
         await expect(wait.textContent()).resolves.toMatch(/阿丙[\s\S]*阿丁|阿丁[\s\S]*阿丙/);
       }
       await shot(d, 'matched');
+
+      // a third player alone keeps matching: the match screen at desktop width
+      const e = await signedInPlayer(DESKTOP, '阿戊', 'img/gold.png');
+      try {
+        await openBattles(e);
+        await screenOf(e.page, 'game-create-page').getByTestId('quick-match').click();
+        await screenOf(e.page, 'game-match-page').getByText('正在匹配', { exact: true }).waitFor();
+        await expectNoSidewaysOverflow(e.page);
+        await shot(e, 'match');
+        expect(e.errors).toEqual([]);
+      } finally {
+        await e.context.close();
+      }
       expect(c.errors).toEqual([]);
       expect(d.errors).toEqual([]);
     } finally {
