@@ -77,7 +77,11 @@ async function enrolAndAgree(page: Page): Promise<void> {
 async function signedInPlayer(width: number, nickname: string, picture: string): Promise<Phone> {
   const p = await phone(width);
   await enrolAndAgree(p.page);
-  const avatar = { name: 'avatar.png', bytes: readFileSync(join(REPO_ROOT, 'app/assets', picture)), type: 'image/png' };
+  const avatar = {
+    name: 'avatar.png',
+    bytes: readFileSync(join(REPO_ROOT, 'app/assets', picture)),
+    type: 'image/png',
+  };
   await signInWithToken(p.page, await registerPlayer(server, nickname, avatar));
   return p;
 }
@@ -112,7 +116,12 @@ function wordsOfRoom(roomId: string): Word[] {
   return game.board.words.map((w) => {
     const claimKey = w.keys.find((k) => cells.get(k)!.ids[0] === w.id);
     if (!claimKey) throw new Error(`word ${w.id} has no square that claims it`);
-    return { id: w.id, keys: [...w.keys], answer: w.keys.map((k) => cells.get(k)!.answer).join(''), claimKey };
+    return {
+      id: w.id,
+      keys: [...w.keys],
+      answer: w.keys.map((k) => cells.get(k)!.answer).join(''),
+      claimKey,
+    };
   });
 }
 
@@ -171,7 +180,8 @@ describe('a friend battle in two browsers', () => {
       await create.getByTestId('friend-room').click();
       const waitA = screenOf(a.page, 'game-wait-page');
       await waitA.getByTestId('room-info').waitFor({ timeout: 30_000 });
-      for (const text of ['2人', '15条', '初级', '正常']) await waitA.getByText(text, { exact: true }).waitFor();
+      for (const text of ['2人', '15条', '初级', '正常'])
+        await waitA.getByText(text, { exact: true }).waitFor();
       await waitA.getByTestId('invite-tile').waitFor();
       await expectNoSidewaysOverflow(a.page);
       await shot(a, 'wait');
@@ -221,7 +231,8 @@ describe('a friend battle in two browsers', () => {
       await shot(a, 'wait-ready');
 
       await waitA.getByTestId('begin-game').click();
-      for (const p of [a, b]) await screenOf(p.page, 'game-play-page').getByTestId('battle-board').waitFor({ timeout: 30_000 });
+      for (const p of [a, b])
+        await screenOf(p.page, 'game-play-page').getByTestId('battle-board').waitFor({ timeout: 30_000 });
       const words = wordsOfRoom(roomId);
       expect(words.length).toBeGreaterThan(1);
       for (const p of [a, b]) {
@@ -237,7 +248,9 @@ describe('a friend battle in two browsers', () => {
       await shot(b, 'locked');
 
       // a wrong character stays with A, in red; the right ones are solved for both
-      const open = first.keys.findIndex((k) => !server.handles.game.store.get(roomId)!.game!.board.cells.find((c) => c.key === k)!.given);
+      const open = first.keys.findIndex(
+        (k) => !server.handles.game.store.get(roomId)!.game!.board.cells.find((c) => c.key === k)!.given,
+      );
       expect(open).toBeGreaterThanOrEqual(0);
       const wrongChar = first.answer[open] === '错' ? '误' : '错';
       const wrong = [...first.answer].map((ch, i) => (i === open ? wrongChar : ch)).join('');
@@ -272,7 +285,9 @@ describe('a friend battle in two browsers', () => {
         await answer(b.page, second.answer);
         await expect.poll(() => solvedOnServer(roomId, second)).toBe(true);
         for (let i = 0; i < second.keys.length; i++) {
-          await expect.poll(() => square(a.page, second.keys[i])).toMatch(new RegExp(`:${second.answer[i]}$`));
+          await expect
+            .poll(() => square(a.page, second.keys[i]))
+            .toMatch(new RegExp(`:${second.answer[i]}$`));
         }
         await shot(b, 'answered');
       }
@@ -286,7 +301,8 @@ describe('a friend battle in two browsers', () => {
         await answer(p.page, word.answer);
         await expect.poll(() => solvedOnServer(roomId, word)).toBe(true);
       }
-      for (const p of [a, b]) await screenOf(p.page, 'game-result-page').getByTestId('ranking').waitFor({ timeout: 30_000 });
+      for (const p of [a, b])
+        await screenOf(p.page, 'game-result-page').getByTestId('ranking').waitFor({ timeout: 30_000 });
       for (const p of [a, b]) {
         const ranking = screenOf(p.page, 'game-result-page').getByTestId('ranking');
         await expect(ranking.getByTestId(/^rank-\d$/).count()).resolves.toBe(2);
@@ -312,7 +328,8 @@ describe('a friend battle in two browsers', () => {
       await againA.getByTestId('ready').click();
       await expect.poll(() => againA.getByText('已准备', { exact: true }).count()).toBe(3);
       await againA.getByTestId('begin-game').click();
-      for (const p of [a, b]) await screenOf(p.page, 'game-play-page').getByTestId('battle-board').waitFor({ timeout: 30_000 });
+      for (const p of [a, b])
+        await screenOf(p.page, 'game-play-page').getByTestId('battle-board').waitFor({ timeout: 30_000 });
       expect(server.handles.game.store.get(roomId)?.game).toBeTruthy();
 
       // "离开": "取消" keeps the game, "确定" goes home

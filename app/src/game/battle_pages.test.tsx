@@ -112,7 +112,7 @@ describe('the battle start screen', () => {
 });
 
 describe('joining by room id', () => {
-  it('goes home with the server\'s reason when the room cannot be joined', async () => {
+  it("goes home with the server's reason when the room cannot be joined", async () => {
     await homeScreen();
     open('/game/join', { roomId: '999999' });
     await waitFor(() => expect(route()).toBe('/'), { timeout: 10000 });

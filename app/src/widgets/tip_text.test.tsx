@@ -7,7 +7,11 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 /** The text's colour and font, as drawn. */
 function drawn() {
-  const style = StyleSheet.flatten(screen.getByTestId('tip-text').props.style) as { color: string; fontSize: number; fontWeight: string };
+  const style = StyleSheet.flatten(screen.getByTestId('tip-text').props.style) as {
+    color: string;
+    fontSize: number;
+    fontWeight: string;
+  };
   return { color: style.color, fontSize: style.fontSize, fontWeight: style.fontWeight };
 }
 

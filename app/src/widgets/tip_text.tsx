@@ -69,7 +69,10 @@ export function TipTextWidget({ text, color, rising, t }: TipTextProps & { t: nu
   const fontSize = SizeConfig.x(30);
   return (
     <View pointerEvents="none" style={[styles.row, { top }]}>
-      <Text testID="tip-text" style={{ fontSize, lineHeight: fontSize * 1.2, fontWeight: 'bold', color: withAlpha(color, alpha) }}>
+      <Text
+        testID="tip-text"
+        style={{ fontSize, lineHeight: fontSize * 1.2, fontWeight: 'bold', color: withAlpha(color, alpha) }}
+      >
         {text}
       </Text>
     </View>

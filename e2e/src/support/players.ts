@@ -14,7 +14,11 @@ export function freshMobile(): string {
 }
 
 /** Registers a phone account with its picture (SMS code from the server's stand-in outbox); yields its token. */
-export async function registerPlayer(server: TestServer, nickname: string, avatar: UploadFile): Promise<string> {
+export async function registerPlayer(
+  server: TestServer,
+  nickname: string,
+  avatar: UploadFile,
+): Promise<string> {
   const device: ProtocolClient = await server.device({ os: 'web' });
   const mobile = freshMobile();
   await answerOf(device, '/app/user/send-code', { mobile, busy_type: 'register' });

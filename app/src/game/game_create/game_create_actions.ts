@@ -32,7 +32,9 @@ export function offersFriendRooms(): boolean {
 /** Android asks for the phone-state permission first; the answer does not matter. */
 export async function askPhonePermission(): Promise<void> {
   if (platform().device.os !== 'android') return;
-  await platform().permissions.request('phone').catch(() => false);
+  await platform()
+    .permissions.request('phone')
+    .catch(() => false);
 }
 
 /**

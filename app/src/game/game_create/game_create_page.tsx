@@ -6,7 +6,13 @@ import { replaceNamed } from '../../router/navigator';
 import { Spinner } from '../../widgets/spinner';
 import { BattleTitle } from '../widgets/battle_title';
 import { navigatorContext } from '../widgets/navigator_context';
-import { askPhonePermission, createFriendRoom, joinedRoomForward, offersFriendRooms, type Forward } from './game_create_actions';
+import {
+  askPhonePermission,
+  createFriendRoom,
+  joinedRoomForward,
+  offersFriendRooms,
+  type Forward,
+} from './game_create_actions';
 import { FriendRoomCard, QuickMatchCard, type FriendRoomSettings } from './widgets/battle_cards';
 
 type Entry = { loading: true } | { loading: false; forward: Forward | undefined };
@@ -14,7 +20,12 @@ type Entry = { loading: true } | { loading: false; forward: Forward | undefined 
 /** The battle start screen: quick match, or a room for friends; a seated player is sent on. */
 export function GameCreatePage() {
   const [entry, setEntry] = useState<Entry>({ loading: true });
-  const [settings, setSettings] = useState<FriendRoomSettings>({ level: 1, playerNum: 2, wordNum: 20, difficulty: 1 });
+  const [settings, setSettings] = useState<FriendRoomSettings>({
+    level: 1,
+    playerNum: 2,
+    wordNum: 20,
+    difficulty: 1,
+  });
 
   useEffect(() => {
     let shown = true;

@@ -23,7 +23,8 @@ export function GameMatchPage({ level }: { level?: unknown }) {
   const matchSuccess = useBlocState(match, (state) => state.matchSuccess);
 
   useEffect(() => {
-    if (matchSuccess === true) navigatorContext.afterFrame(() => replaceNamed('/game/wait', { from: 'match' }));
+    if (matchSuccess === true)
+      navigatorContext.afterFrame(() => replaceNamed('/game/wait', { from: 'match' }));
   }, [matchSuccess]);
 
   if (matchSuccess === true) return <View style={styles.page} />;

@@ -1,6 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  BackHandler,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SizeConfig } from '../../common/size_config';
 import { replaceNamed } from '../../router/navigator';
 import { DialogFrame } from '../../widgets/dialog_frame';
@@ -61,11 +70,20 @@ function PlayScreen({ room }: { room: Room }) {
 
   const fontSize = SizeConfig.x(15);
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="game-play-page">
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="game-play-page"
+    >
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>
         <View style={styles.top}>
           <PlayerStrip bloc={players} />
-          <Pressable testID="leave-game" accessibilityRole="button" onPress={() => setAsking(true)} style={styles.leave}>
+          <Pressable
+            testID="leave-game"
+            accessibilityRole="button"
+            onPress={() => setAsking(true)}
+            style={styles.leave}
+          >
             <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#FFFFFF' }}>离开</Text>
           </Pressable>
         </View>

@@ -30,8 +30,17 @@ export function GameResultPage({ playerList, room }: { playerList?: unknown; roo
         ))}
       </View>
       <ScrollView contentContainerStyle={styles.content}>
-        <Image source={LEADERBOARD} resizeMode="contain" style={[styles.picture, { maxHeight: SizeConfig.x(200), height: SizeConfig.x(200) }]} />
-        <Pressable testID="open-prestige" accessibilityRole="link" onPress={() => pushNamed('/prestige/list')} style={styles.total}>
+        <Image
+          source={LEADERBOARD}
+          resizeMode="contain"
+          style={[styles.picture, { maxHeight: SizeConfig.x(200), height: SizeConfig.x(200) }]}
+        />
+        <Pressable
+          testID="open-prestige"
+          accessibilityRole="link"
+          onPress={() => pushNamed('/prestige/list')}
+          style={styles.total}
+        >
           <Text style={[text, styles.totalText]}>查看总榜</Text>
         </Pressable>
         <Ranking players={players} />
@@ -51,16 +60,37 @@ export function GameResultPage({ playerList, room }: { playerList?: unknown; roo
   );
 }
 
-function ResultButton({ text, onPress, primary, testID }: { text: string; onPress: () => void; primary?: boolean; testID: string }) {
+function ResultButton({
+  text,
+  onPress,
+  primary,
+  testID,
+}: {
+  text: string;
+  onPress: () => void;
+  primary?: boolean;
+  testID: string;
+}) {
   const fontSize = SizeConfig.x(16);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}
-      style={[styles.button, primary ? styles.primary : styles.plain, { minHeight: SizeConfig.x(44), minWidth: SizeConfig.x(120) }]}
+      style={[
+        styles.button,
+        primary ? styles.primary : styles.plain,
+        { minHeight: SizeConfig.x(44), minWidth: SizeConfig.x(120) },
+      ]}
     >
-      <Text style={{ fontSize, lineHeight: fontSize * 1.4, color: primary ? '#FFFFFF' : '#E65100', fontWeight: 'bold' }}>
+      <Text
+        style={{
+          fontSize,
+          lineHeight: fontSize * 1.4,
+          color: primary ? '#FFFFFF' : '#E65100',
+          fontWeight: 'bold',
+        }}
+      >
         {text}
       </Text>
     </Pressable>

@@ -109,7 +109,11 @@ function PlayerView({ controllers }: { controllers: WaitControllers }) {
       <View style={styles.panel} testID="player-panel">
         <View style={styles.header}>
           <Text style={[text, styles.heading]}>玩家列表</Text>
-          <Pressable testID="leave-room" accessibilityRole="button" onPress={() => controllers.room.add(new LeaveRoomEvent())}>
+          <Pressable
+            testID="leave-room"
+            accessibilityRole="button"
+            onPress={() => controllers.room.add(new LeaveRoomEvent())}
+          >
             <Text style={[text, styles.leave]}>离开</Text>
           </Pressable>
         </View>
@@ -124,7 +128,10 @@ function PlayerView({ controllers }: { controllers: WaitControllers }) {
       <View style={[styles.buttons, state.userIsLandlord ? styles.spread : styles.single]}>
         <ReadyButton ready={ready} onPress={() => controllers.players.add(new SetPlayerStatusEvent())} />
         {state.userIsLandlord ? (
-          <BeginGameBtn playerCount={list.length} onStart={() => controllers.wait.add(new SubmitStartGameEvent())} />
+          <BeginGameBtn
+            playerCount={list.length}
+            onStart={() => controllers.wait.add(new SubmitStartGameEvent())}
+          />
         ) : null}
       </View>
       <Text style={[text, styles.waiting]}>等待其他用户。。。</Text>
@@ -166,7 +173,13 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingBottom: 24, width: '100%', maxWidth: 720, alignSelf: 'center' },
   spinner: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   loading: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-  panel: { marginTop: 16, backgroundColor: '#FFFFFF', borderRadius: 8, paddingVertical: 8, paddingHorizontal: 12 },
+  panel: {
+    marginTop: 16,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+  },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6 },
   heading: { fontWeight: 'bold', color: '#212121' },
   leave: { color: '#1976D2', paddingHorizontal: 8 },

@@ -8,8 +8,18 @@ describe('the invitation share', () => {
   });
 
   it.each([
-    ['no card yet', '123456', undefined, { title: '快来挑战', description: '３分钟后过期', thumbnail: 'assets/logo.png' }],
-    ['a refused card', '123456', {}, { title: '快来挑战', description: '３分钟后过期', thumbnail: 'assets/logo.png' }],
+    [
+      'no card yet',
+      '123456',
+      undefined,
+      { title: '快来挑战', description: '３分钟后过期', thumbnail: 'assets/logo.png' },
+    ],
+    [
+      'a refused card',
+      '123456',
+      {},
+      { title: '快来挑战', description: '３分钟后过期', thumbnail: 'assets/logo.png' },
+    ],
     [
       'a card',
       '123456',
@@ -20,7 +30,11 @@ describe('the invitation share', () => {
       'a card without content',
       '654321',
       { title: '甲邀请你', thumbnail: 'http://pic/t.png' },
-      { title: '甲邀请你', description: `${API}/web/game/pk-join/654321?v=v2`, thumbnail: 'http://pic/t.png' },
+      {
+        title: '甲邀请你',
+        description: `${API}/web/game/pk-join/654321?v=v2`,
+        thumbnail: 'http://pic/t.png',
+      },
     ],
   ])('with %s', (_what, roomId, card, texts) => {
     expect(invitationShare(API, roomId, card)).toEqual({

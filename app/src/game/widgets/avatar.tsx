@@ -4,10 +4,22 @@ import { Image, StyleSheet, Text, View } from 'react-native';
  * A player's round picture; without an address, a grey circle with `fallback` (the first
  * character of the name, or a word such as "自己").
  */
-export function Avatar({ uri, size, fallback, testID }: { uri: string | undefined; size: number; fallback: string; testID?: string }) {
+export function Avatar({
+  uri,
+  size,
+  fallback,
+  testID,
+}: {
+  uri: string | undefined;
+  size: number;
+  fallback: string;
+  testID?: string;
+}) {
   const round = { width: size, height: size, borderRadius: size / 2 };
   if (uri) {
-    return <Image source={{ uri }} style={[styles.picture, round]} testID={testID} accessibilityLabel={fallback} />;
+    return (
+      <Image source={{ uri }} style={[styles.picture, round]} testID={testID} accessibilityLabel={fallback} />
+    );
   }
   const fontSize = fallback.length > 1 ? size * 0.3 : size * 0.45;
   return (

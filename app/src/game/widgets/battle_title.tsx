@@ -8,7 +8,9 @@ export function BattleTitle() {
   return (
     <View style={styles.row} accessibilityRole="header" testID="battle-title">
       <Text style={{ fontSize: big, lineHeight: big * 1.15, fontWeight: 'bold', color: '#000000' }}>V</Text>
-      <Text style={{ fontSize: small, lineHeight: small * 1.2, fontWeight: 'bold', color: '#9E9E9E' }}>s</Text>
+      <Text style={{ fontSize: small, lineHeight: small * 1.2, fontWeight: 'bold', color: '#9E9E9E' }}>
+        s
+      </Text>
     </View>
   );
 }

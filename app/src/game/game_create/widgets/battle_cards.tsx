@@ -14,7 +14,8 @@ export interface FriendRoomSettings {
 export const PLAYER_NUMS = [2, 3, 5] as const;
 export const WORD_NUMS = [15, 20, 30, 50] as const;
 
-const byName = (names: Map<number, string>): DropDownChoice[] => [...names].map(([value, label]) => ({ value, label }));
+const byName = (names: Map<number, string>): DropDownChoice[] =>
+  [...names].map(([value, label]) => ({ value, label }));
 
 function CardButton({ text, onPress, testID }: { text: string; onPress: () => void; testID: string }) {
   const fontSize = SizeConfig.x(16);
@@ -23,9 +24,14 @@ function CardButton({ text, onPress, testID }: { text: string; onPress: () => vo
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}
-      style={[styles.button, { width: SizeConfig.screenWidth * 0.8, maxWidth: '100%', minHeight: SizeConfig.x(44) }]}
+      style={[
+        styles.button,
+        { width: SizeConfig.screenWidth * 0.8, maxWidth: '100%', minHeight: SizeConfig.x(44) },
+      ]}
     >
-      <Text style={{ fontSize, lineHeight: fontSize * 1.4, color: '#FFFFFF', fontWeight: 'bold' }}>{text}</Text>
+      <Text style={{ fontSize, lineHeight: fontSize * 1.4, color: '#FFFFFF', fontWeight: 'bold' }}>
+        {text}
+      </Text>
     </Pressable>
   );
 }
@@ -55,12 +61,24 @@ export function QuickMatchCard({
             style={styles.levelRow}
           >
             {/* the mark shows the choice; the row takes the tap */}
-            <View pointerEvents="none" style={[styles.radio, { width: mark, height: mark, borderRadius: mark / 2 }]}>
+            <View
+              pointerEvents="none"
+              style={[styles.radio, { width: mark, height: mark, borderRadius: mark / 2 }]}
+            >
               {code === level ? (
-                <View style={{ width: mark / 2, height: mark / 2, borderRadius: mark / 4, backgroundColor: '#FF9800' }} />
+                <View
+                  style={{
+                    width: mark / 2,
+                    height: mark / 2,
+                    borderRadius: mark / 4,
+                    backgroundColor: '#FF9800',
+                  }}
+                />
               ) : null}
             </View>
-            <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#212121', marginLeft: 12 }}>{name}</Text>
+            <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#212121', marginLeft: 12 }}>
+              {name}
+            </Text>
           </Pressable>
         ))}
       </View>
@@ -81,7 +99,11 @@ export function FriendRoomCard({
 }) {
   const fontSize = SizeConfig.x(15);
   const rows: { label: string; key: keyof FriendRoomSettings; choices: DropDownChoice[] }[] = [
-    { label: '人数', key: 'playerNum', choices: PLAYER_NUMS.map((n) => ({ value: n, label: `${n} 人以内` })) },
+    {
+      label: '人数',
+      key: 'playerNum',
+      choices: PLAYER_NUMS.map((n) => ({ value: n, label: `${n} 人以内` })),
+    },
     { label: '词量', key: 'wordNum', choices: WORD_NUMS.map((n) => ({ value: n, label: String(n) })) },
     { label: '等级', key: 'level', choices: byName(Room.getLevels()) },
     { label: '难度', key: 'difficulty', choices: byName(Room.getDifficulties()) },
@@ -91,7 +113,9 @@ export function FriendRoomCard({
       <View style={styles.panel}>
         {rows.map((row) => (
           <View key={row.key} style={styles.settingRow}>
-            <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#616161', width: SizeConfig.x(56) }}>{row.label}</Text>
+            <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#616161', width: SizeConfig.x(56) }}>
+              {row.label}
+            </Text>
             <DropDown
               testID={`friend-${row.key}`}
               choices={row.choices}

@@ -25,7 +25,12 @@ export function DropDown({
   const current = choices.find((c) => c.value === value);
   return (
     <>
-      <Pressable testID={testID} accessibilityRole="button" onPress={() => setOpen(true)} style={styles.field}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        onPress={() => setOpen(true)}
+        style={styles.field}
+      >
         <Text style={[text, styles.current]}>{current?.label ?? ''}</Text>
         <Text style={[text, { color: '#757575' }]}>▾</Text>
       </Pressable>

@@ -16,10 +16,20 @@ describe('the quick match card', () => {
     const matched: number[] = [];
     render(<Host onMatch={(level) => matched.push(level)} />);
     const rows = screen.getAllByRole('radio');
-    expect(rows.map((r) => within(r).getByText(/.+/).props.children)).toEqual(['初级', '中等', '高级', '专家']);
+    expect(rows.map((r) => within(r).getByText(/.+/).props.children)).toEqual([
+      '初级',
+      '中等',
+      '高级',
+      '专家',
+    ]);
     expect(rows.map((r) => r.props.accessibilityState.checked)).toEqual([false, true, false, false]);
     fireEvent.press(screen.getByTestId('match-level-3'));
-    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityState.checked)).toEqual([false, false, false, true]);
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityState.checked)).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
     fireEvent.press(screen.getByText('快速匹配'));
     expect(matched).toEqual([3]);
   });
@@ -27,7 +37,12 @@ describe('the quick match card', () => {
 
 describe('the friend room card', () => {
   function Host({ onCreate }: { onCreate: (settings: FriendRoomSettings) => void }) {
-    const [settings, setSettings] = useState<FriendRoomSettings>({ level: 1, playerNum: 2, wordNum: 20, difficulty: 1 });
+    const [settings, setSettings] = useState<FriendRoomSettings>({
+      level: 1,
+      playerNum: 2,
+      wordNum: 20,
+      difficulty: 1,
+    });
     return <FriendRoomCard settings={settings} onChange={setSettings} onCreate={() => onCreate(settings)} />;
   }
 

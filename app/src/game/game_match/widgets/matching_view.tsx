@@ -23,8 +23,14 @@ export function MatchingView({
   const picture = SizeConfig.x(64);
   return (
     <View style={styles.column} testID="matching-view">
-      <Countdown seconds={60} style={{ color: '#9E9E9E', fontSize: countSize, lineHeight: countSize * 1.3 }} />
-      <Text style={{ fontSize: statusSize, lineHeight: statusSize * 1.5, color: '#212121', marginVertical: 16 }} testID="match-status">
+      <Countdown
+        seconds={60}
+        style={{ color: '#9E9E9E', fontSize: countSize, lineHeight: countSize * 1.3 }}
+      />
+      <Text
+        style={{ fontSize: statusSize, lineHeight: statusSize * 1.5, color: '#212121', marginVertical: 16 }}
+        testID="match-status"
+      >
         {failed ? '匹配失败' : '正在匹配'}
       </Text>
       <View style={styles.row}>
@@ -39,7 +45,9 @@ export function MatchingView({
           onPress={onRematch}
           style={[styles.button, { minHeight: SizeConfig.x(44), minWidth: SizeConfig.x(160) }]}
         >
-          <Text style={{ fontSize: statusSize, lineHeight: statusSize * 1.4, color: '#FFFFFF' }}>重新匹配</Text>
+          <Text style={{ fontSize: statusSize, lineHeight: statusSize * 1.4, color: '#FFFFFF' }}>
+            重新匹配
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -51,7 +59,12 @@ function BouncingDots({ size }: { size: number }) {
   const clock = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(clock, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
+      Animated.timing(clock, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
     );
     loop.start();
     return () => loop.stop();
@@ -88,11 +101,34 @@ function OpponentPlaceholder({ size }: { size: number }) {
   return (
     <View
       testID="match-opponent"
-      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: '#F8BBD0', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        backgroundColor: '#F8BBD0',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <View style={{ flexDirection: 'row', marginBottom: size * 0.08 }}>
-        <View style={{ width: eye, height: eye, borderRadius: eye / 2, backgroundColor: '#FFFFFF', marginHorizontal: size * 0.1 }} />
-        <View style={{ width: eye, height: eye, borderRadius: eye / 2, backgroundColor: '#FFFFFF', marginHorizontal: size * 0.1 }} />
+        <View
+          style={{
+            width: eye,
+            height: eye,
+            borderRadius: eye / 2,
+            backgroundColor: '#FFFFFF',
+            marginHorizontal: size * 0.1,
+          }}
+        />
+        <View
+          style={{
+            width: eye,
+            height: eye,
+            borderRadius: eye / 2,
+            backgroundColor: '#FFFFFF',
+            marginHorizontal: size * 0.1,
+          }}
+        />
       </View>
       <View
         style={{

@@ -46,7 +46,8 @@ function recording() {
   return { actions, sent };
 }
 
-const styleOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style) as Record<string, unknown>;
+const styleOf = (id: string) =>
+  StyleSheet.flatten(screen.getByTestId(id).props.style) as Record<string, unknown>;
 const letterColor = (key: string) => {
   const text = within(screen.getByTestId(`cell-${key}`)).queryAllByText(/.+/)[0];
   return (StyleSheet.flatten(text.props.style) as { color: string }).color;
@@ -64,23 +65,79 @@ describe('square status', () => {
     [[3, 7], [3, 7], [7], CellWidgetStatus.locked],
     [[9], [], [5, 9], CellWidgetStatus.locked],
   ])('a square of %j with %j selected and %j locked is %s', (ids, selectedIds, lockedIds, status) => {
-    expect(battleCellStatus(cell({ ids, is_input: true, letter: '' }), { selectedIds, lockedIds })).toBe(status);
+    expect(battleCellStatus(cell({ ids, is_input: true, letter: '' }), { selectedIds, lockedIds })).toBe(
+      status,
+    );
   });
 });
 
 describe('square colours', () => {
   it.each([
     // what, cell, status, background, character
-    ['a locked square to fill', { is_input: true, letter: '' }, CellWidgetStatus.locked, '#FFCC99', '#F44336'],
-    ['a locked given square', { is_input: false, letter: '天' }, CellWidgetStatus.locked, '#FFCC99', '#FFFFFF'],
+    [
+      'a locked square to fill',
+      { is_input: true, letter: '' },
+      CellWidgetStatus.locked,
+      '#FFCC99',
+      '#F44336',
+    ],
+    [
+      'a locked given square',
+      { is_input: false, letter: '天' },
+      CellWidgetStatus.locked,
+      '#FFCC99',
+      '#FFFFFF',
+    ],
     ['a given square', { is_input: false, letter: '天' }, CellWidgetStatus.normal, '#666666', '#FFFFFF'],
-    ['a given square crossing the selection', { is_input: false, letter: '天' }, CellWidgetStatus.viceActive, '#666666', '#FFFFFF'],
-    ['an active given square', { is_input: false, letter: '天' }, CellWidgetStatus.active, '#FFAB40', '#000000'],
-    ['an active square to fill, right', { is_input: true, letter: '好', is_right: true }, CellWidgetStatus.active, '#FFAB40', '#000000'],
-    ['an active square to fill, wrong', { is_input: true, letter: '错', is_right: false }, CellWidgetStatus.active, '#FFAB40', '#F44336'],
-    ['a crossing square to fill', { is_input: true, letter: '' }, CellWidgetStatus.viceActive, '#FFD599', '#F44336'],
-    ['a square without is_right', { is_input: true, letter: '字' }, CellWidgetStatus.normal, '#FFFFFF', '#F44336'],
-    ['a right square', { is_input: true, letter: '字', is_right: true }, CellWidgetStatus.normal, '#FFFFFF', '#000000'],
+    [
+      'a given square crossing the selection',
+      { is_input: false, letter: '天' },
+      CellWidgetStatus.viceActive,
+      '#666666',
+      '#FFFFFF',
+    ],
+    [
+      'an active given square',
+      { is_input: false, letter: '天' },
+      CellWidgetStatus.active,
+      '#FFAB40',
+      '#000000',
+    ],
+    [
+      'an active square to fill, right',
+      { is_input: true, letter: '好', is_right: true },
+      CellWidgetStatus.active,
+      '#FFAB40',
+      '#000000',
+    ],
+    [
+      'an active square to fill, wrong',
+      { is_input: true, letter: '错', is_right: false },
+      CellWidgetStatus.active,
+      '#FFAB40',
+      '#F44336',
+    ],
+    [
+      'a crossing square to fill',
+      { is_input: true, letter: '' },
+      CellWidgetStatus.viceActive,
+      '#FFD599',
+      '#F44336',
+    ],
+    [
+      'a square without is_right',
+      { is_input: true, letter: '字' },
+      CellWidgetStatus.normal,
+      '#FFFFFF',
+      '#F44336',
+    ],
+    [
+      'a right square',
+      { is_input: true, letter: '字', is_right: true },
+      CellWidgetStatus.normal,
+      '#FFFFFF',
+      '#000000',
+    ],
   ])('%s', (_what, json, status, background, textColor) => {
     expect(battleCellLook(cell({ ids: [1], ...json }), status)).toEqual({ background, textColor });
   });
@@ -207,7 +264,8 @@ describe('the battle board', () => {
       act(() => jest.advanceTimersByTime(400));
       // the unlock that follows the score carries no points: the tip goes on fading
       act(() => box.set({ ...box.state, getScore: undefined, lockedIds: [] }));
-      const color = () => (StyleSheet.flatten(screen.getByTestId('tip-text').props.style) as { color: string }).color;
+      const color = () =>
+        (StyleSheet.flatten(screen.getByTestId('tip-text').props.style) as { color: string }).color;
       expect(color()).toMatch(/^rgba\(244,67,54,0\.[45]/);
       act(() => jest.advanceTimersByTime(400));
       expect(color()).toBe('rgba(244,67,54,0)');
@@ -253,7 +311,9 @@ describe('clue line and answer field', () => {
   });
 
   it('shows the clue of the first selected word, which claims it again when tapped', () => {
-    const { sent } = renderPanel(view({ selectedIds: [7, 3], input: new PuzzleInputModel('＿错上', '＿＿上') }));
+    const { sent } = renderPanel(
+      view({ selectedIds: [7, 3], input: new PuzzleInputModel('＿错上', '＿＿上') }),
+    );
     expect(screen.getByText('qī：七')).toBeTruthy();
     fireEvent.press(screen.getByTestId('clue-line'));
     expect(sent).toEqual([['selectWord', 7]]);
@@ -285,16 +345,39 @@ describe('clue line and answer field', () => {
 describe('the player strip', () => {
   const players = () =>
     new PlayerList([
-      Player.fromMap({ id: 1, avatar: '', nickname: '甲', score: 10, conn_status: 'online', status: 'ready' }),
-      Player.fromMap({ id: 2, avatar: 'http://pic/2.png', nickname: '乙', score: 25, conn_status: 'online', status: 'ready' }),
-      Player.fromMap({ id: 3, avatar: '', nickname: '丙', score: 7.5, conn_status: 'offline', status: 'ready' }),
+      Player.fromMap({
+        id: 1,
+        avatar: '',
+        nickname: '甲',
+        score: 10,
+        conn_status: 'online',
+        status: 'ready',
+      }),
+      Player.fromMap({
+        id: 2,
+        avatar: 'http://pic/2.png',
+        nickname: '乙',
+        score: 25,
+        conn_status: 'online',
+        status: 'ready',
+      }),
+      Player.fromMap({
+        id: 3,
+        avatar: '',
+        nickname: '丙',
+        score: 7.5,
+        conn_status: 'offline',
+        status: 'ready',
+      }),
     ]);
 
-  it('puts this app\'s player first with the own score, then the others by name without scores', () => {
+  it("puts this app's player first with the own score, then the others by name without scores", () => {
     render(<PlayerListWidget players={players()} userId="2" />);
     expect(screen.getByTestId('user-score').props.children).toBe('25.0');
     const strip = screen.getByTestId('player-strip');
-    const tiles = within(strip).getAllByTestId(/^player-strip-/).map((t) => t.props.testID);
+    const tiles = within(strip)
+      .getAllByTestId(/^player-strip-/)
+      .map((t) => t.props.testID);
     expect(tiles).toEqual(['player-strip-user', 'player-strip-1', 'player-strip-3']);
     // the name beside the stand-in picture that shows its first character
     expect(within(screen.getByTestId('player-strip-1')).getAllByText('甲')).toHaveLength(2);
@@ -324,7 +407,11 @@ describe('the ranking', () => {
     const rows = [1, 2, 3].map((place) => screen.getByTestId(`rank-${place}`));
     expect(rows.map((r) => within(r).getByText(/^[123]$/).props.children)).toEqual([1, 2, 3]);
     expect(within(rows[0]).getByText('冠军')).toBeTruthy();
-    expect([1, 2, 3].map((p) => screen.getByTestId(`rank-score-${p}`).props.children)).toEqual(['60.0', '37.5', '-5.0']);
+    expect([1, 2, 3].map((p) => screen.getByTestId(`rank-score-${p}`).props.children)).toEqual([
+      '60.0',
+      '37.5',
+      '-5.0',
+    ]);
     const place = StyleSheet.flatten(within(rows[0]).getByText('1').props.style);
     expect(place).toMatchObject({ color: '#FFCC00', fontWeight: 'bold' });
     const divided = rows.map((r) => StyleSheet.flatten(r.props.style).borderBottomWidth ?? 0);

@@ -9,7 +9,13 @@ import { scoreText } from '../../widgets/score_text';
  * then the others with their names (their scores show only in the ranking). Nothing while the
  * list is absent or does not hold this app's player.
  */
-export function PlayerListWidget({ players, userId }: { players: PlayerList | undefined; userId: string | undefined }) {
+export function PlayerListWidget({
+  players,
+  userId,
+}: {
+  players: PlayerList | undefined;
+  userId: string | undefined;
+}) {
   const user = players && userId !== undefined ? players.get(userId) : undefined;
   if (!players || !user) return <View style={styles.strip} testID="player-strip" />;
   const size = SizeConfig.x(36);

@@ -9,7 +9,13 @@ import { DragScrollArea } from '../../../widgets/puzzle_board';
 import { TipText } from '../../../widgets/tip_text';
 import { shallowEqual, useBlocState, type StateSource } from '../../../widgets/use_bloc_state';
 import type { Cell, Puzzle } from '../../model/puzzle';
-import { battleCellLook, battleCellStatus, battleSquareSize, scoreTip, type BattleSelection } from './cell_widget_status';
+import {
+  battleCellLook,
+  battleCellStatus,
+  battleSquareSize,
+  scoreTip,
+  type BattleSelection,
+} from './cell_widget_status';
 
 const BOARD = require('../../../../assets/img/board_bd.jpg');
 
@@ -39,7 +45,10 @@ const WIDE_RESERVED = 300;
  * screen (a tablet, a desktop browser) takes the smaller squares, within the same bounds, that
  * let the grid stand above the clue and the answer, and no taller an area than the grid needs.
  */
-export function boardGeometry(screen: { width: number; height: number }, puzzle: Pick<Puzzle, 'row' | 'col'>) {
+export function boardGeometry(
+  screen: { width: number; height: number },
+  puzzle: Pick<Puzzle, 'row' | 'col'>,
+) {
   const wide = screen.width > 500;
   const x = (v: number) => (wide ? v * 1.5 : v);
   const spacing = x(5);
@@ -55,7 +64,15 @@ export function boardGeometry(screen: { width: number; height: number }, puzzle:
 }
 
 /** The shared grid over the board picture, dragging both ways, with the points of the last move. */
-export function PuzzleBoard({ bloc, actions, puzzle }: { bloc: BattlePlaySource; actions: BattlePlayActions; puzzle: Puzzle }) {
+export function PuzzleBoard({
+  bloc,
+  actions,
+  puzzle,
+}: {
+  bloc: BattlePlaySource;
+  actions: BattlePlayActions;
+  puzzle: Puzzle;
+}) {
   const geometry = useMemo(
     () => boardGeometry({ width: SizeConfig.screenWidth, height: SizeConfig.screenHeight }, puzzle),
     [puzzle],
@@ -68,7 +85,10 @@ export function PuzzleBoard({ bloc, actions, puzzle }: { bloc: BattlePlaySource;
     (state) => (state.getScore === undefined ? undefined : state),
     (shown, next) => next === undefined || shown === next,
   );
-  const tip = useMemo(() => (scored?.getScore === undefined ? undefined : scoreTip(scored.getScore)), [scored]);
+  const tip = useMemo(
+    () => (scored?.getScore === undefined ? undefined : scoreTip(scored.getScore)),
+    [scored],
+  );
   return (
     <ImageBackground
       source={BOARD}
@@ -82,7 +102,13 @@ export function PuzzleBoard({ bloc, actions, puzzle }: { bloc: BattlePlaySource;
         contentWidth={geometry.gridWidth}
         contentHeight={geometry.gridHeight}
       >
-        <Grid puzzle={puzzle} square={geometry.square} spacing={geometry.spacing} bloc={bloc} actions={actions} />
+        <Grid
+          puzzle={puzzle}
+          square={geometry.square}
+          spacing={geometry.spacing}
+          bloc={bloc}
+          actions={actions}
+        />
       </DragScrollArea>
       {tip ? (
         <View pointerEvents="none" style={styles.tipLayer} testID="score-tip">
@@ -163,10 +189,18 @@ export const CellWidget = memo(function CellWidget({
       }}
       style={[
         styles.square,
-        { width: w, height: w, marginRight: spacing, borderRadius: SizeConfig.x(8), backgroundColor: look.background },
+        {
+          width: w,
+          height: w,
+          marginRight: spacing,
+          borderRadius: SizeConfig.x(8),
+          backgroundColor: look.background,
+        },
       ]}
     >
-      <Text style={{ fontSize, lineHeight: fontSize * 1.25, color: look.textColor, textAlign: 'center' }}>{view.letter}</Text>
+      <Text style={{ fontSize, lineHeight: fontSize * 1.25, color: look.textColor, textAlign: 'center' }}>
+        {view.letter}
+      </Text>
     </Pressable>
   );
 });
@@ -189,7 +223,11 @@ export const EmptyCellWidget = memo(function EmptyCellWidget({
         AudioService.instance().playOnTapEmptyCell();
         actions.selectCell(cellKey);
       }}
-      style={[styles.square, styles.empty, { width: w, height: w, marginRight: spacing, borderRadius: SizeConfig.x(8) }]}
+      style={[
+        styles.square,
+        styles.empty,
+        { width: w, height: w, marginRight: spacing, borderRadius: SizeConfig.x(8) },
+      ]}
     />
   );
 });

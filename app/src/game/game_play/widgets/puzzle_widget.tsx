@@ -7,7 +7,12 @@ import { Countdown } from '../../../widgets/countdown';
 import { MaskedTextField } from '../../../widgets/puzzle_input';
 import { Spinner } from '../../../widgets/spinner';
 import { useBlocState } from '../../../widgets/use_bloc_state';
-import { PuzzleBoard, type BattlePlayActions, type BattlePlaySource, type BattlePlayView } from './puzzle_board';
+import {
+  PuzzleBoard,
+  type BattlePlayActions,
+  type BattlePlaySource,
+  type BattlePlayView,
+} from './puzzle_board';
 
 const FILL = { width: '100%', height: '100%' } as const;
 const BOARD = require('../../../../assets/img/board_bd.jpg');
@@ -20,7 +25,12 @@ export function PuzzleWidget({ bloc, actions }: { bloc: BattlePlaySource; action
   const width = SizeConfig.screenWidth;
   if (!puzzle) {
     return (
-      <ImageBackground source={BOARD} resizeMode="stretch" style={[styles.center, { width, height: width }]} testID="battle-board-loading">
+      <ImageBackground
+        source={BOARD}
+        resizeMode="stretch"
+        style={[styles.center, { width, height: width }]}
+        testID="battle-board-loading"
+      >
         <Spinner color="#000000" size={SizeConfig.x(50)} />
       </ImageBackground>
     );
@@ -90,7 +100,9 @@ const AnswerFieldView = memo(function AnswerFieldView({
   if (!input) {
     return (
       <View style={styles.answer} testID="answer-field">
-        <Text style={[styles.placeholder, { fontSize: size, lineHeight: size * 1.5, letterSpacing: spacing }]}>
+        <Text
+          style={[styles.placeholder, { fontSize: size, lineHeight: size * 1.5, letterSpacing: spacing }]}
+        >
           {PLACEHOLDER.repeat(4)}
         </Text>
         <ConfirmButton disabled onPress={() => undefined} />
@@ -103,12 +115,21 @@ const AnswerFieldView = memo(function AnswerFieldView({
       <View style={styles.fieldRow}>
         <MaskedTextField
           model={input}
-          style={{ color: '#FFFFFF', fontSize: size, letterSpacing: spacing, textAlign: 'center', alignSelf: 'stretch' }}
+          style={{
+            color: '#FFFFFF',
+            fontSize: size,
+            letterSpacing: spacing,
+            textAlign: 'center',
+            alignSelf: 'stretch',
+          }}
           cursorColor="#FFFFFF"
           onSubmit={(text) => actions.confirm(text)}
         />
         <View pointerEvents="none" style={styles.count}>
-          <Countdown seconds={60} style={{ color: '#FFFFFF', fontSize: countSize, lineHeight: countSize * 1.3 }} />
+          <Countdown
+            seconds={60}
+            style={{ color: '#FFFFFF', fontSize: countSize, lineHeight: countSize * 1.3 }}
+          />
         </View>
       </View>
       <ConfirmButton onPress={() => actions.confirm(input.controller.text)} />

@@ -17,12 +17,17 @@ export function Ranking({ players }: { players: PlayerList }) {
           style={[styles.row, i < players.players.length - 1 && styles.divided]}
           testID={`rank-${i + 1}`}
         >
-          <Text style={[styles.place, { fontSize: place, lineHeight: place * 1.2, minWidth: place }]}>{i + 1}</Text>
+          <Text style={[styles.place, { fontSize: place, lineHeight: place * 1.2, minWidth: place }]}>
+            {i + 1}
+          </Text>
           <Avatar uri={p.avatar} size={size} fallback={initialOf(p.nickname)} />
           <Text style={[styles.name, { fontSize: name, lineHeight: name * 1.4 }]} numberOfLines={1}>
             {p.nickname}
           </Text>
-          <Text style={{ fontSize: name, lineHeight: name * 1.4, color: '#212121' }} testID={`rank-score-${i + 1}`}>
+          <Text
+            style={{ fontSize: name, lineHeight: name * 1.4, color: '#212121' }}
+            testID={`rank-score-${i + 1}`}
+          >
             {scoreText(p.score)}
           </Text>
         </View>

@@ -23,9 +23,15 @@ export function WaitButton({
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, { minWidth: minWidth ?? SizeConfig.x(110), minHeight: SizeConfig.x(40) }, disabled && styles.off]}
+      style={[
+        styles.button,
+        { minWidth: minWidth ?? SizeConfig.x(110), minHeight: SizeConfig.x(40) },
+        disabled && styles.off,
+      ]}
     >
-      <Text style={{ fontSize, lineHeight: fontSize * 1.4, color: disabled ? '#757575' : '#FFFFFF' }}>{text}</Text>
+      <Text style={{ fontSize, lineHeight: fontSize * 1.4, color: disabled ? '#757575' : '#FFFFFF' }}>
+        {text}
+      </Text>
     </Pressable>
   );
 }

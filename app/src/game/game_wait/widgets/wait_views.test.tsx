@@ -11,7 +11,15 @@ import { ReadyButton } from './wait_buttons';
 beforeEach(() => SizeConfig.init({ width: 360, height: 640 }));
 
 const player = (over: Record<string, unknown> = {}) =>
-  Player.fromMap({ id: 8, avatar: '', nickname: '小明', score: 0, conn_status: 'online', status: 'preparing', ...over });
+  Player.fromMap({
+    id: 8,
+    avatar: '',
+    nickname: '小明',
+    score: 0,
+    conn_status: 'online',
+    status: 'preparing',
+    ...over,
+  });
 
 describe('the room table', () => {
   it.each([
@@ -20,7 +28,8 @@ describe('the room table', () => {
   ])('shows %o as %j', (over, values) => {
     const room = Room.fromJson({ room_id: '123456', landlord_id: 1, status: 'game_wait', ...over });
     render(<RoomInfoTable room={room} />);
-    for (const label of ['人数：', '词量：', '等级：', '难度：']) expect(screen.getByText(label)).toBeTruthy();
+    for (const label of ['人数：', '词量：', '等级：', '难度：'])
+      expect(screen.getByText(label)).toBeTruthy();
     for (const value of values) expect(screen.getByText(value)).toBeTruthy();
   });
 });
@@ -38,7 +47,7 @@ describe('player tiles', () => {
     expect(StyleSheet.flatten(tile.props.style).backgroundColor).toBe(background);
   });
 
-  it('has an invitation tile of a player tile\'s size', () => {
+  it("has an invitation tile of a player tile's size", () => {
     const invited: number[] = [];
     render(
       <>
