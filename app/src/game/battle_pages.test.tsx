@@ -1,16 +1,20 @@
 import { CMD, MSG } from '@lexbank/protocol';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, Linking } from 'react-native';
 import { GetJoinedRoomClient } from '../api/room/get_joined_room_client';
 import { CreateRoomClient } from '../api/room/create_room_client';
 import { App } from '../app_root';
-import { currentRouteName, pop, pushNamed } from '../router/navigator';
+import { currentRouteName, pop, pushNamed, replaceNamed } from '../router/navigator';
 import { ClientService } from '../service/client_service';
 import { ToastService } from '../service/toast_service';
 import type { Device } from '../test_support/test_device';
 import type { FixedPermissions } from '../platform/node/recorders';
 import { startTestServer, type TestServer } from '../test_support/test_server';
-import { OtherPlayer, signedInDevice } from './battle_test_support';
+import { newOpenid, OtherPlayer, signedInDevice } from './battle_test_support';
+import { WxLoginClient } from '../api/user/wx_login_client';
+import { installNodePlatform } from '../test_support/node_platform';
+import { resetServicesForTests } from '../test_support/reset_services';
+import { makeTempDir, removeTempDir } from '../test_support/test_settings';
 import { PlayerList } from './model/player_list';
 import { Player } from './model/player';
 
@@ -189,5 +193,54 @@ describe('the result screen', () => {
     fireEvent.press(screen.getByText('再来一局'));
     await waitFor(() => expect(route()).toBe('/game/wait'), { timeout: 10000 });
     expect((await new GetJoinedRoomClient().post()).room?.roomId).toBe(roomId);
+  });
+});
+
+describe('invitation links', () => {
+  const link = (roomId: string) => `${server.apiBase}/game/join?roomId=${roomId}`;
+
+  it("take a signed-in player who opens the app with one to the room's waiting room", async () => {
+    const owner = await other();
+    const roomId = await owner.createRoom();
+    const initial = jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(link(roomId));
+    try {
+      render(<App />);
+      await waitFor(() => expect(route()).toBe('/game/wait'), { timeout: 20000 });
+      await waitFor(() => expect(screen.getAllByTestId(/^player-tile-/)).toHaveLength(2), { timeout: 10000 });
+      expect((await new GetJoinedRoomClient().post()).room?.roomId).toBe(roomId);
+    } finally {
+      initial.mockRestore();
+    }
+  });
+
+  it('wait on a new installation for its enrolment and for signing in, then join', async () => {
+    const owner = await other();
+    const roomId = await owner.createRoom();
+    // a device that has never run: no serial, no token
+    await device.dispose();
+    const dir = makeTempDir();
+    installNodePlatform({ dataDir: dir, config: server.settings });
+    await resetServicesForTests();
+    await ClientService.instance().init();
+    const initial = jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(link(roomId));
+    try {
+      render(<App />);
+      expect(screen.getByTestId('device-login')).toBeTruthy();
+      await waitFor(() => expect(screen.getByTestId('user-login-page')).toBeTruthy(), { timeout: 20000 });
+      expect(ClientService.instance().hasSn).toBe(true);
+      expect(route()).toBe('/game/join');
+
+      // signing in moves the screens on, and the invitation is followed then
+      const resp = await new WxLoginClient(`dev-wx:${newOpenid('invited')}`).post();
+      await ClientService.instance().saveToken(resp.token!);
+      act(() => replaceNamed('/setting'));
+      await waitFor(() => expect(route()).toBe('/game/wait'), { timeout: 20000 });
+      expect((await new GetJoinedRoomClient().post()).room?.roomId).toBe(roomId);
+    } finally {
+      initial.mockRestore();
+      cleanup();
+      await resetServicesForTests();
+      removeTempDir(dir);
+    }
   });
 });

@@ -23,24 +23,61 @@ export function joinRoomIdOf(address: string): string | undefined {
   return ROOM_ID.test(roomId) ? roomId : undefined;
 }
 
-function open(address: string | null): void {
-  const roomId = address ? joinRoomIdOf(address) : undefined;
-  // an installation that is not enrolled yet has only the enrolment screen to show
-  if (roomId === undefined || !ClientService.instance().hasSn || !navigationRef.isReady()) return;
-  if (Platform.OS === 'web' && typeof window !== 'undefined') {
-    // a reload of the page must not join again
-    window.history.replaceState(null, '', '/');
+/**
+ * The room of the last invitation link, until it can be joined: an installation that is not
+ * enrolled shows only its enrolment screen, and a signed-out player is asked to sign in once.
+ */
+class PendingInvitation {
+  private roomId: string | undefined;
+  private askedToSignIn = false;
+
+  offer(address: string | null): void {
+    const roomId = address ? joinRoomIdOf(address) : undefined;
+    if (roomId === undefined) return;
+    this.roomId = roomId;
+    this.askedToSignIn = false;
+    if (Platform.OS === 'web' && typeof window !== 'undefined') {
+      // a reload of the page must not join again
+      window.history.replaceState(null, '', '/');
+    }
+    this.follow();
   }
-  pushNamed('/game/join', { roomId });
+
+  /** Tried again whenever the screens change: after enrolment, after signing in. */
+  follow(): void {
+    const roomId = this.roomId;
+    if (roomId === undefined || !navigationRef.isReady()) return;
+    const client = ClientService.instance();
+    if (!client.hasSn) return;
+    if (client.hasToken) {
+      this.roomId = undefined;
+      pushNamed('/game/join', { roomId });
+    } else if (!this.askedToSignIn) {
+      // the battle route guard shows the sign-in screen
+      this.askedToSignIn = true;
+      pushNamed('/game/join', { roomId });
+    }
+  }
+
+  forget(): void {
+    this.roomId = undefined;
+    this.askedToSignIn = false;
+  }
 }
 
 /** Joins the room of the address the app was opened with, and of any opened while it runs. */
 export function followInvitationLinks(): () => void {
+  const pending = new PendingInvitation();
   void Linking.getInitialURL()
-    .then(open)
+    .then((address) => pending.offer(address))
     .catch(() => undefined);
-  const sub = Linking.addEventListener('url', ({ url }) => open(url));
-  return () => sub.remove();
+  const sub = Linking.addEventListener('url', ({ url }) => pending.offer(url));
+  const unsubscribe = navigationRef.addListener('state', () => pending.follow());
+  return () => {
+    sub.remove();
+    unsubscribe();
+    pending.forget();
+  };
 }
 
 /** For the navigation container: once it is ready, invitation links open the join screen. */
