@@ -157,7 +157,8 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   panel: { alignSelf: 'stretch', paddingHorizontal: 12, paddingBottom: 12 },
   clue: { justifyContent: 'center', paddingVertical: 8 },
-  answer: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 8 },
+  // a wide window keeps the answer at a hand's width, not stretched across the screen
+  answer: { alignSelf: 'center', width: '100%', maxWidth: 600, alignItems: 'center', paddingVertical: 8 },
   fieldRow: { alignSelf: 'stretch', justifyContent: 'center' },
   count: { position: 'absolute', right: 0, top: 0 },
   placeholder: { color: '#9E9E9E', fontWeight: 'bold' },
