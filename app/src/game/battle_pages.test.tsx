@@ -67,7 +67,8 @@ function open(name: string, args?: unknown): void {
 const route = () => currentRouteName();
 
 describe('the battle start screen', () => {
-  it('offers only quick match without the chat app, and matches at the chosen level after asking for the phone state', async () => {
+  it('offers only quick match without the chat app, and matches at the chosen level even with the phone state refused', async () => {
+    (device.platform.permissions as FixedPermissions).granted = false;
     await homeScreen();
     open('/game/create');
     await waitFor(() => expect(screen.getByTestId('quick-match-card')).toBeTruthy(), { timeout: 10000 });
@@ -112,6 +113,37 @@ describe('the battle start screen', () => {
     await waitFor(() => expect(route()).toBe('/game/wait'), { timeout: 10000 });
     await waitFor(() => expect(screen.getByText('15条')).toBeTruthy(), { timeout: 10000 });
     expect(screen.queryByTestId('game-create-page')).toBeNull();
+  });
+});
+
+describe('the waiting room', () => {
+  it('greys out a player who drops, in the same place, and hands the start button over when the owner leaves', async () => {
+    const owner = await other();
+    const roomId = await owner.createRoom({ player_num: 3 });
+    await homeScreen();
+    open('/game/join', { roomId });
+    await waitFor(() => expect(screen.getAllByTestId(/^player-tile-/)).toHaveLength(2), { timeout: 10000 });
+    const tiles = () => screen.getAllByTestId(/^player-tile-/).map((t) => t.props.testID);
+    const order = tiles();
+    expect(order[0]).toBe(`player-tile-${owner.userId}`);
+    // a seat is free: the invitation tile follows the players
+    expect(screen.getByTestId('invite-tile')).toBeTruthy();
+    expect(screen.queryByTestId('begin-game')).toBeNull();
+
+    await owner.close();
+    await waitFor(() => expect(screen.getByTestId(`player-tile-${owner.userId}`)).toBeDisabled(), {
+      timeout: 10000,
+    });
+    expect(tiles()).toEqual(order);
+
+    await owner.connect();
+    await waitFor(() => expect(screen.getByTestId(`player-tile-${owner.userId}`)).toBeEnabled(), {
+      timeout: 10000,
+    });
+    owner.send(CMD.leave_room);
+    await waitFor(() => expect(screen.getAllByTestId(/^player-tile-/)).toHaveLength(1), { timeout: 10000 });
+    await waitFor(() => expect(screen.getByTestId('begin-game')).toBeTruthy(), { timeout: 10000 });
+    expect(screen.getByTestId('begin-game')).toBeDisabled();
   });
 });
 

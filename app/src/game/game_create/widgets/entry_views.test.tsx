@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { SizeConfig } from '../../../common/size_config';
+import { matchLevelOf } from '../../game_match/game_match_page';
 import { MatchingView } from '../../game_match/widgets/matching_view';
 import { FriendRoomCard, QuickMatchCard, type FriendRoomSettings } from './battle_cards';
 
@@ -88,5 +89,17 @@ describe('the matching view', () => {
     expect(screen.getByTestId('match-self').props.source).toEqual({ uri: 'http://pic/me.png' });
     fireEvent.press(screen.getByText('重新匹配'));
     expect(rematches).toEqual([1]);
+  });
+});
+
+describe("the match route's level", () => {
+  it.each([
+    [2, 2],
+    [0, 0],
+    [undefined, 0],
+    ['3', 0],
+    [1.5, 0],
+  ])('%p gives level %p', (level, code) => {
+    expect(matchLevelOf(level)).toBe(code);
   });
 });
