@@ -1,5 +1,3 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   MSG_AGREEMENT,
   MSG_AVATAR,
@@ -12,49 +10,20 @@ import {
 import { ClientService } from '../service/client_service';
 import { PrefKeys, readString } from '../service/preferences';
 import { SocketService } from '../service/socket_service';
-import { ToastService } from '../service/toast_service';
-import { enrolledDevice, recordPostedPaths, type Device } from '../test_support/test_device';
-import { startTestServer, type TestServer } from '../test_support/test_server';
+import { freshMobile, outboxCode, writePicture } from '../test_support/signed_in_player';
+import { recordPostedPaths, useEnrolledDevice } from '../test_support/test_device';
+import { useTestServer } from '../test_support/test_server';
+import { recordToasts } from '../test_support/toasts';
 import { SendCodeBtnBloc, SendCodeTapEvent } from '../widgets/send_code_btn_bloc';
 import { endSession } from '../setting/session';
 import { SubmitFindPasswordEvent, UserFindPasswordBloc } from './user_find_password_bloc';
 import { PhoneLoginEvent, UserLoginBloc } from './user_login_bloc';
 import { PickAvatarEvent, SetAgreedEvent, SubmitRegisterEvent, UserRegisterBloc } from './user_register_bloc';
 
-/** A one-pixel PNG: the server checks the picture's first bytes. */
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-let server: TestServer;
-let device: Device;
+const server = useTestServer();
+const device = useEnrolledDevice(() => server.settings, { server: true });
 let toasts: string[];
 let multipartPosts: number;
-let seq = 0;
-
-/** A number that no other test of this run has used. */
-function freshMobile(): string {
-  seq += 1;
-  return `137${String((Date.now() % 1000000) * 100 + seq)
-    .slice(-8)
-    .padStart(8, '0')}`;
-}
-
-async function outboxCode(mobile: string): Promise<string> {
-  // the platform's own HTTP client: Jest's fetch is the React Native one
-  const res = await device.platform.http.getText(`${server.apiBase}/dev/sms-outbox?mobile=${mobile}`);
-  const { messages } = JSON.parse(res.text) as { messages: { code: string }[] };
-  const code = messages.at(-1)?.code;
-  if (!code) throw new Error(`no code was sent to ${mobile}`);
-  return code;
-}
-
-function picture(name = 'avatar.png'): string {
-  const path = join(device.dataDir, name);
-  writeFileSync(path, PIXEL_PNG);
-  return path;
-}
 
 /** Runs one event through a new controller and yields it, settled. */
 async function run<B extends { add(e: E): void; settle(): Promise<void> }, E>(
@@ -66,28 +35,14 @@ async function run<B extends { add(e: E): void; settle(): Promise<void> }, E>(
   return bloc;
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
-
 beforeEach(async () => {
-  device = await enrolledDevice(server.settings, { server: true });
-  toasts = [];
-  ToastService.instance().listen((m) => toasts.push(m.text));
+  toasts = recordToasts();
   multipartPosts = 0;
   const postMultipart = device.platform.http.postMultipart.bind(device.platform.http);
   device.platform.http.postMultipart = (...args) => {
     multipartPosts++;
     return postMultipart(...args);
   };
-});
-
-afterEach(async () => {
-  await device.dispose();
 });
 
 /** Sends a registration code through the code button's controller; yields the code. */
@@ -98,12 +53,12 @@ async function sendCode(
   const button = new SendCodeBtnBloc(busyType);
   await run(button, new SendCodeTapEvent(mobile));
   await button.close();
-  return outboxCode(mobile);
+  return outboxCode(server.apiBase, mobile);
 }
 
 async function register(mobile: string, password = 'password88'): Promise<UserRegisterBloc> {
   const code = await sendCode(mobile);
-  device.platform.gallery.picturePath = picture();
+  device.platform.gallery.picturePath = writePicture(device.dataDir);
   return run(
     new UserRegisterBloc(),
     new PickAvatarEvent(),
@@ -134,7 +89,7 @@ describe('registration', () => {
     ['the box not ticked', { agreed: false }, MSG_AGREEMENT],
   ])('refuses %s on the device and sends nothing', async (_what, changes, message) => {
     const f = { ...good, ...changes };
-    device.platform.gallery.picturePath = f.avatar ? picture() : null;
+    device.platform.gallery.picturePath = f.avatar ? writePicture(device.dataDir) : null;
     const bloc = await run(
       new UserRegisterBloc(),
       ...(f.avatar ? [new PickAvatarEvent()] : []),
@@ -166,7 +121,7 @@ describe('registration', () => {
     await register(mobile);
     await endSession();
     toasts.length = 0;
-    device.platform.gallery.picturePath = picture('again.png');
+    device.platform.gallery.picturePath = writePicture(device.dataDir, 'again.png');
     const bloc = await run(
       new UserRegisterBloc(),
       new PickAvatarEvent(),
@@ -182,11 +137,11 @@ describe('registration', () => {
     ['cancelled in the gallery', null, true],
     ['cancelled in the cropper', 'pic.png', false],
   ])('keeps the avatar when %s', async (_what, pick, crops) => {
-    const first = picture('first.png');
+    const first = writePicture(device.dataDir, 'first.png');
     device.platform.gallery.picturePath = first;
     const bloc = await run(new UserRegisterBloc(), new PickAvatarEvent());
     expect(bloc.state.avatarPath).toBe(first);
-    device.platform.gallery.picturePath = pick === null ? null : picture(pick);
+    device.platform.gallery.picturePath = pick === null ? null : writePicture(device.dataDir, pick);
     if (!crops) device.platform.gallery.cropImage = async () => null;
     await run(bloc, new PickAvatarEvent());
     expect(bloc.state.avatarPath).toBe(first);

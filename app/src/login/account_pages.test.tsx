@@ -1,44 +1,23 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from '../app_root';
 import { appConfig } from '../common/config';
 import { QQStandIn, WeChatStandIn } from '../platform/sdk_stand_ins';
 import { currentRouteName, pushNamed } from '../router/navigator';
 import { ClientService } from '../service/client_service';
 import { SecurityService } from '../service/security_service';
-import { ToastService } from '../service/toast_service';
 import { endSession } from '../setting/session';
-import { enrolledDevice, type Device } from '../test_support/test_device';
-import { startTestServer, type TestServer } from '../test_support/test_server';
+import { outboxCode, writePicture } from '../test_support/signed_in_player';
+import { useEnrolledDevice } from '../test_support/test_device';
+import { useTestServer } from '../test_support/test_server';
+import { recordToasts } from '../test_support/toasts';
 
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-let server: TestServer;
-let device: Device;
+const server = useTestServer();
+const device = useEnrolledDevice(() => server.settings, { server: true });
 let toasts: string[];
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
-
 beforeEach(async () => {
-  device = await enrolledDevice(server.settings, { server: true });
   await ClientService.instance().agreePrivacyPolicy();
-  toasts = [];
-  ToastService.instance().listen((m) => toasts.push(m.text));
-});
-
-afterEach(async () => {
-  cleanup();
-  await device.dispose();
+  toasts = recordToasts();
 });
 
 async function open(route: string, testID: string): Promise<void> {
@@ -50,19 +29,6 @@ async function open(route: string, testID: string): Promise<void> {
 
 function type(testID: string, text: string): void {
   fireEvent.changeText(screen.getByTestId(testID), text);
-}
-
-async function outboxCode(mobile: string): Promise<string> {
-  const res = await device.platform.http.getText(`${server.apiBase}/dev/sms-outbox?mobile=${mobile}`);
-  const code = (JSON.parse(res.text) as { messages: { code: string }[] }).messages.at(-1)?.code;
-  if (!code) throw new Error(`no code was sent to ${mobile}`);
-  return code;
-}
-
-function picture(): string {
-  const path = join(device.dataDir, 'avatar.png');
-  writeFileSync(path, PIXEL_PNG);
-  return path;
 }
 
 describe('the sign-in screen', () => {
@@ -138,7 +104,7 @@ describe('registration and sign-in on screen', () => {
       agree: true,
       ...changes,
     };
-    device.platform.gallery.picturePath = picture();
+    device.platform.gallery.picturePath = writePicture(device.dataDir);
     await open('/user/register', 'user-register-page');
     if (f.avatar) {
       fireEvent.press(screen.getByTestId('register-avatar'));
@@ -156,7 +122,7 @@ describe('registration and sign-in on screen', () => {
 
   it('registers with an avatar and the code from the outbox, opens the settings screen, and signs in again after sign-out', async () => {
     const mobile = `136${String(Date.now()).slice(-8)}`;
-    device.platform.gallery.picturePath = picture();
+    device.platform.gallery.picturePath = writePicture(device.dataDir);
     await open('/user/register', 'user-register-page');
     expect(screen.getByText('设置头像')).toBeTruthy();
     fireEvent.press(screen.getByTestId('register-avatar'));
@@ -235,7 +201,7 @@ describe('password recovery on screen', () => {
 async function waitForCode(mobile: string): Promise<string> {
   let code = '';
   await waitFor(async () => {
-    code = await outboxCode(mobile);
+    code = await outboxCode(server.apiBase, mobile);
   });
   return code;
 }

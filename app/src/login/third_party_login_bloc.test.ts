@@ -2,9 +2,9 @@ import { QQStandIn, WeChatStandIn, type StandInOptions } from '../platform/sdk_s
 import { ClientService } from '../service/client_service';
 import { PrefKeys, readString } from '../service/preferences';
 import { SecurityService } from '../service/security_service';
-import { ToastService } from '../service/toast_service';
-import { enrolledDevice, recordPostedPaths, type Device } from '../test_support/test_device';
-import { startTestServer, type TestServer } from '../test_support/test_server';
+import { recordPostedPaths, useEnrolledDevice } from '../test_support/test_device';
+import { useTestServer } from '../test_support/test_server';
+import { recordToasts } from '../test_support/toasts';
 import { appConfig } from '../common/config';
 import {
   LOADING_LIMIT_MS,
@@ -14,27 +14,12 @@ import {
   WeChatTapEvent,
 } from './third_party_login_bloc';
 
-let server: TestServer;
-let device: Device;
+const server = useTestServer();
+const device = useEnrolledDevice(() => server.settings, { server: true });
 let toasts: string[];
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  device = await enrolledDevice(server.settings, { server: true });
-  toasts = [];
-  ToastService.instance().listen((m) => toasts.push(m.text));
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  await device.dispose();
+beforeEach(() => {
+  toasts = recordToasts();
 });
 
 /** Puts stand-ins with these options in place; the chat app is registered as start-up does. */
@@ -186,6 +171,10 @@ describe('QQ sign-in', () => {
 });
 
 describe('the loading indicator on the test clock', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
   it('clears six seconds after a tap that no answer follows', async () => {
     jest.useFakeTimers();
     // an unregistered chat app never answers

@@ -1,11 +1,6 @@
 import { main } from '../main';
 import { resetServicesForTests } from '../test_support/reset_services';
-import {
-  startStubApiServer,
-  stubConfig,
-  testKeyPair,
-  type StubApiServer,
-} from '../test_support/stub_api_server';
+import { useStubApiServer } from '../test_support/stub_api_server';
 import { makeTempDir, removeTempDir } from '../test_support/test_settings';
 import { setAppConfig } from '../common/config';
 import { createPlatform, type PlatformNeeds } from './create_platform';
@@ -13,27 +8,17 @@ import { NodeWebSocketAdapter } from './node/web_socket_adapter';
 import { installPlatform } from './platform';
 import { WebTicketSocketAdapter } from './web/web_socket_adapter';
 
-const SYSTEM_KEY_TEXT = 'create-platform-test-key';
-
-let stub: StubApiServer;
+const stub = useStubApiServer({ systemKeyText: 'create-platform-test-key', deviceKey: 'create-platform-k' });
 let dir: string;
 let needs: PlatformNeeds;
 let tickets: number;
-
-beforeAll(async () => {
-  stub = await startStubApiServer({ systemKeyText: SYSTEM_KEY_TEXT, deviceKey: 'create-platform-k' });
-});
-
-afterAll(async () => {
-  await stub.close();
-});
 
 beforeEach(() => {
   dir = makeTempDir();
   process.env.LEXBANK_APP_DATA_DIR = dir;
   tickets = 0;
   needs = {
-    build: stubConfig(stub.base, SYSTEM_KEY_TEXT, testKeyPair().publicPem),
+    build: stub.settings,
     socketTicket: async () => `ticket-${++tickets}`,
   };
 });

@@ -1,13 +1,8 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react-native';
+import { render, screen, waitFor, within } from '@testing-library/react-native';
 import { SizeConfig } from '../common/size_config';
-import { ToastService } from '../service/toast_service';
-import {
-  startStubApiServer,
-  stubConfig,
-  testKeyPair,
-  type StubApiServer,
-} from '../test_support/stub_api_server';
-import { enrolledDevice, type Device } from '../test_support/test_device';
+import { useStubApiServer } from '../test_support/stub_api_server';
+import { useEnrolledDevice } from '../test_support/test_device';
+import { recordToasts } from '../test_support/toasts';
 import { LoadLeadersEvent, PrestigeBloc } from './prestige_bloc';
 import { PrestigePage } from './prestige_page';
 
@@ -19,32 +14,13 @@ jest.mock(
 const SYSTEM_KEY_TEXT = 'prestige-test-system-key';
 const DEVICE_KEY = 'prestige-dev-k16';
 
-let stub: StubApiServer;
-let device: Device;
+const stub = useStubApiServer({ systemKeyText: SYSTEM_KEY_TEXT, deviceKey: DEVICE_KEY });
+useEnrolledDevice(() => stub.settings, { sn: 'SN-P', key: DEVICE_KEY });
 let toasts: string[];
 
-beforeAll(async () => {
-  stub = await startStubApiServer({ systemKeyText: SYSTEM_KEY_TEXT, deviceKey: DEVICE_KEY });
-});
-
-afterAll(async () => {
-  await stub.close();
-});
-
-beforeEach(async () => {
-  device = await enrolledDevice(stubConfig(stub.base, SYSTEM_KEY_TEXT, testKeyPair().publicPem), {
-    sn: 'SN-P',
-    key: DEVICE_KEY,
-  });
+beforeEach(() => {
   SizeConfig.init({ width: 400, height: 800 });
-  toasts = [];
-  ToastService.instance().listen((m) => toasts.push(m.text));
-  stub.requests.length = 0;
-});
-
-afterEach(async () => {
-  cleanup();
-  await device.dispose();
+  toasts = recordToasts();
 });
 
 const row = (number: number, nickname: string, score: number | string) =>

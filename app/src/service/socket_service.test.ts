@@ -12,35 +12,26 @@ import {
 import { GetPlayerListCmd } from '../game/struct/send_socket_msg/socket_cmd';
 import type { SocketMsg } from '../game/struct/socket_msg';
 import type { Device } from '../test_support/test_device';
-import { startTestServer, type TestServer } from '../test_support/test_server';
+import { useTestServer } from '../test_support/test_server';
+import { recordToasts } from '../test_support/toasts';
 import { setAppConfig } from '../common/config';
 import { ClientService } from './client_service';
 import { SecurityService } from './security_service';
 import { DISCONNECTED_TOAST, PING_INTERVAL_MS, RECONNECT_DELAY_MS, SocketService } from './socket_service';
-import { ToastService } from './toast_service';
 
 // The game socket against the real server on loopback; its reconnect delay runs on a
 // manual clock.
 
-let server: TestServer;
+const server = useTestServer();
 let device: Device;
 let timer: ManualTimer;
 let toasts: string[];
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
 
 beforeEach(async () => {
   device = await signedInDevice(server);
   timer = new ManualTimer();
   SocketService.resetForTests(timer);
-  toasts = [];
-  ToastService.instance().listen((m) => toasts.push(m.text));
+  toasts = recordToasts();
 });
 
 afterEach(async () => {

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { UserInfoClient } from '../api/user/user_info_client';
 import { App } from '../app_root';
 import type { OsName } from '../platform/platform';
@@ -6,38 +6,23 @@ import { currentRouteName, navigationRef, pop, pushNamed } from '../router/navig
 import { ClientService } from '../service/client_service';
 import { PrefKeys } from '../service/preferences';
 import { SocketService } from '../service/socket_service';
-import { ToastService } from '../service/toast_service';
 import { signUpPlayer } from '../test_support/signed_in_player';
-import { enrolledDevice, type Device } from '../test_support/test_device';
-import { startTestServer, type TestServer } from '../test_support/test_server';
+import { useEnrolledDevice } from '../test_support/test_device';
+import { useTestServer } from '../test_support/test_server';
+import { recordToasts } from '../test_support/toasts';
 
-let server: TestServer;
-let device: Device;
+const server = useTestServer();
+const device = useEnrolledDevice(() => server.settings, { server: true });
 let toasts: string[];
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
-
-afterEach(async () => {
-  cleanup();
-  await device?.dispose();
-});
-
 async function openAbout(os: OsName, signedIn: boolean): Promise<void> {
-  device = await enrolledDevice(server.settings, { server: true });
   if (os !== 'android') {
     // the same device, as another platform reports itself
     Object.assign(device.platform.device, { os });
   }
   await ClientService.instance().init();
   if (signedIn) await signUpPlayer(server.apiBase, device.dataDir);
-  toasts = [];
-  ToastService.instance().listen((m) => toasts.push(m.text));
+  toasts = recordToasts();
   await ClientService.instance().agreePrivacyPolicy();
   render(<App />);
   await waitFor(() => expect(screen.getByTestId('day-puzzles-page')).toBeTruthy(), { timeout: 20000 });

@@ -4,10 +4,10 @@ import { AudioService } from '../service/audio_service';
 import { ClientService, GLOBAL_USER_KEY, User } from '../service/client_service';
 import { PrefKeys } from '../service/preferences';
 import { SettingService } from '../service/setting_service';
-import { ToastService } from '../service/toast_service';
 import { signUpPlayer, writePicture } from '../test_support/signed_in_player';
-import { enrolledDevice, type Device } from '../test_support/test_device';
-import { startTestServer, type TestServer } from '../test_support/test_server';
+import { useEnrolledDevice } from '../test_support/test_device';
+import { useTestServer } from '../test_support/test_server';
+import { recordToasts } from '../test_support/toasts';
 import {
   AvatarTapEvent,
   CancelEditEvent,
@@ -20,26 +20,12 @@ import {
   type SettingEvent,
 } from './setting_bloc';
 
-let server: TestServer;
-let device: Device;
+const server = useTestServer();
+const device = useEnrolledDevice(() => server.settings, { server: true });
 let toasts: string[];
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  device = await enrolledDevice(server.settings, { server: true });
-  toasts = [];
-  ToastService.instance().listen((m) => toasts.push(m.text));
-});
-
-afterEach(async () => {
-  await device.dispose();
+beforeEach(() => {
+  toasts = recordToasts();
 });
 
 async function opened(): Promise<SettingBloc> {

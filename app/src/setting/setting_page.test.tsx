@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from '../app_root';
 import { setCropPresenter } from '../common/functions';
 import { Global } from '../common/global';
@@ -6,29 +6,15 @@ import { currentRouteName, pop, pushNamed } from '../router/navigator';
 import { ClientService, GLOBAL_USER_KEY, User } from '../service/client_service';
 import { SettingService } from '../service/setting_service';
 import { signUpPlayer, writePicture } from '../test_support/signed_in_player';
-import { enrolledDevice, type Device } from '../test_support/test_device';
-import { startTestServer, type TestServer } from '../test_support/test_server';
+import { useEnrolledDevice } from '../test_support/test_device';
+import { useTestServer } from '../test_support/test_server';
 
-let server: TestServer;
-let device: Device;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
+const server = useTestServer();
+const device = useEnrolledDevice(() => server.settings, { server: true });
 
 beforeEach(async () => {
-  device = await enrolledDevice(server.settings, { server: true });
   await ClientService.instance().init();
   await ClientService.instance().agreePrivacyPolicy();
-});
-
-afterEach(async () => {
-  cleanup();
-  await device.dispose();
 });
 
 async function openSettings(): Promise<void> {

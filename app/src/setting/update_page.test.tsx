@@ -3,13 +3,8 @@ import { sha256Hex } from '@lexbank/protocol';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as navigator from '../router/navigator';
-import {
-  startStubApiServer,
-  stubConfig,
-  testKeyPair,
-  type StubApiServer,
-} from '../test_support/stub_api_server';
-import { enrolledDevice, type Device } from '../test_support/test_device';
+import { useStubApiServer } from '../test_support/stub_api_server';
+import { useEnrolledDevice } from '../test_support/test_device';
 import { DownloadTasks, PortRegistry } from './download_tasks';
 import { UpdatePage } from './update_page';
 import { DOWNLOADER_PORT } from './version_upgrade_bloc';
@@ -23,29 +18,11 @@ jest.mock(
 const SYSTEM_KEY_TEXT = 'update-test-system-key';
 const DEVICE_KEY = 'update-devk-16ch';
 
-let stub: StubApiServer;
-let device: Device;
+const stub = useStubApiServer({ systemKeyText: SYSTEM_KEY_TEXT, deviceKey: DEVICE_KEY });
+const device = useEnrolledDevice(() => stub.settings, { sn: 'SN-U', key: DEVICE_KEY });
 
-beforeAll(async () => {
-  stub = await startStubApiServer({ systemKeyText: SYSTEM_KEY_TEXT, deviceKey: DEVICE_KEY });
-});
-
-afterAll(async () => {
-  await stub.close();
-});
-
-beforeEach(async () => {
-  device = await enrolledDevice(stubConfig(stub.base, SYSTEM_KEY_TEXT, testKeyPair().publicPem), {
-    sn: 'SN-U',
-    key: DEVICE_KEY,
-  });
-  stub.requests.length = 0;
-});
-
-afterEach(async () => {
-  cleanup();
+afterEach(() => {
   jest.restoreAllMocks();
-  await device.dispose();
 });
 
 const newer = {

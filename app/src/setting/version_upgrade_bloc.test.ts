@@ -3,10 +3,10 @@ import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { ToastService } from '../service/toast_service';
 import { installNodePlatform, type NodePlatform } from '../test_support/node_platform';
 import { resetServicesForTests } from '../test_support/reset_services';
 import { makeTempDir, removeTempDir } from '../test_support/test_settings';
+import { recordToasts } from '../test_support/toasts';
 import { DownloadTasks, PortRegistry, percentOf } from './download_tasks';
 import {
   APK_MIME_TYPE,
@@ -50,8 +50,7 @@ beforeEach(async () => {
   adapters = installNodePlatform({ dataDir: dir, os: 'android' });
   await resetServicesForTests();
   DownloadTasks.resetForTests();
-  toasts = [];
-  ToastService.instance().listen((m) => toasts.push(m.text));
+  toasts = recordToasts();
 });
 
 afterEach(async () => {

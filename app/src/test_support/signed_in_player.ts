@@ -27,6 +27,20 @@ export function freshMobile(): string {
 }
 
 /**
+ * The last code the server's development SMS outbox holds for mobile, read through the installed
+ * platform's HTTP client (Jest's fetch is the React Native one).
+ */
+export async function outboxCode(apiBase: string, mobile: string): Promise<string> {
+  const outbox = await platform().http.getText(
+    `${apiBase}/dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`,
+  );
+  const { messages } = JSON.parse(outbox.text) as { messages: { code: string }[] };
+  const code = messages.at(-1)?.code;
+  if (!code) throw new Error(`no code in the outbox for ${mobile}`);
+  return code;
+}
+
+/**
  * Registers a player on the test server from the enrolled device installed now, with the code
  * from the server's development SMS outbox, and keeps the token as a sign-in would.
  */
@@ -39,12 +53,7 @@ export async function signUpPlayer(
   const password = options.password ?? 'password123';
   const sent = await new SendCodeClient(mobile, 'register').post();
   if (sent.errmsg !== '') throw new Error(`the code was not sent: ${sent.errmsg}`);
-  const outbox = await platform().http.getText(
-    `${apiBase}/dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`,
-  );
-  const { messages } = JSON.parse(outbox.text) as { messages: { code: string }[] };
-  const code = messages.at(-1)?.code;
-  if (!code) throw new Error(`no code in the outbox for ${mobile}`);
+  const code = await outboxCode(apiBase, mobile);
   const resp = await new UserRegisterClient({
     avatarPath: writePicture(dir, `avatar-${mobile}.png`),
     nickname: options.nickname ?? '测试玩家',

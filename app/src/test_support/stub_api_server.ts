@@ -4,6 +4,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { AppConfig } from '../common/config';
+import { lateBound } from './late_bound';
 
 // A small loopback server for unit tests of the request side: it speaks the envelope (RSA or
 // device-key bodies, enciphered data) and records what came in. The real server is used by the
@@ -177,4 +178,25 @@ export async function startStubApiServer(keys: StubKeys): Promise<StubApiServer>
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * A stub for every test of the file, with the build settings that point at it; what it
+ * received is forgotten before each test.
+ */
+export function useStubApiServer(keys: StubKeys): StubApiServer & { settings: AppConfig } {
+  let stub: (StubApiServer & { settings: AppConfig }) | undefined;
+  beforeAll(async () => {
+    const started = await startStubApiServer(keys);
+    const settings = stubConfig(started.base, keys.systemKeyText, testKeyPair().publicPem);
+    stub = Object.assign(started, { settings });
+  });
+  beforeEach(() => {
+    stub?.requests.splice(0);
+  });
+  afterAll(async () => {
+    await stub?.close();
+    stub = undefined;
+  });
+  return lateBound('the stub server', () => stub);
 }

@@ -2,6 +2,7 @@ import { genRandString } from '@lexbank/protocol';
 import type { AppConfig } from '../common/config';
 import { DeviceLoginBloc, RegisterDeviceEvent } from '../login_page_bloc';
 import { ClientService } from '../service/client_service';
+import { lateBound } from './late_bound';
 import { installNodePlatform, type NodePlatform } from './node_platform';
 import { resetServicesForTests } from './reset_services';
 import { makeTempDir, makeTestSettings, removeTempDir } from './test_settings';
@@ -61,6 +62,25 @@ export async function enrolledDevice(
       removeTempDir(dataDir);
     },
   };
+}
+
+/**
+ * A fresh enrolled device for every test of the file (see enrolledDevice), disposed after it.
+ * The settings are read when each test starts, as a server started in beforeAll has them then.
+ */
+export function useEnrolledDevice(
+  config: () => AppConfig,
+  options: { server?: boolean; sn?: string; key?: string } = {},
+): Device {
+  let device: Device | undefined;
+  beforeEach(async () => {
+    device = await enrolledDevice(config(), options);
+  });
+  afterEach(async () => {
+    await device?.dispose();
+    device = undefined;
+  });
+  return lateBound('the test device', () => device);
 }
 
 /** Records the path of every enveloped POST the device makes, in order. */

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppConfig } from '../common/config';
+import { lateBound } from './late_bound';
 import { makeTempDir, makeTestSettings, removeTempDir, REPO_ROOT } from './test_settings';
 
 export interface TestServer {
@@ -107,4 +108,17 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     stderr: () => errText,
     stop,
   };
+}
+
+/** The real server for every test of the file: started before the first, stopped after the last. */
+export function useTestServer(options: TestServerOptions = {}): TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer(options);
+  });
+  afterAll(async () => {
+    await server?.stop();
+    server = undefined;
+  });
+  return lateBound('the test server', () => server);
 }

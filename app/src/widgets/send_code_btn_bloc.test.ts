@@ -1,16 +1,17 @@
 import { MSG_SEND_CODE_MOBILE } from '../common/check_func';
-import { ToastService } from '../service/toast_service';
-import { enrolledDevice, offlineSettings, recordPostedPaths, type Device } from '../test_support/test_device';
-import { startTestServer, type TestServer } from '../test_support/test_server';
+import {
+  enrolledDevice,
+  offlineSettings,
+  recordPostedPaths,
+  useEnrolledDevice,
+  type Device,
+} from '../test_support/test_device';
+import { useTestServer } from '../test_support/test_server';
+import { recordToasts } from '../test_support/toasts';
 import { SendCodeBtnBloc, SendCodeTapEvent } from './send_code_btn_bloc';
 
 let device: Device;
 let toasts: string[];
-
-function listenToasts(): void {
-  toasts = [];
-  ToastService.instance().listen((m) => toasts.push(m.text));
-}
 
 describe('the SMS code button on the test clock', () => {
   let offline: ReturnType<typeof offlineSettings>;
@@ -18,7 +19,7 @@ describe('the SMS code button on the test clock', () => {
   beforeEach(async () => {
     offline = offlineSettings();
     device = await enrolledDevice(offline.config);
-    listenToasts();
+    toasts = recordToasts();
     jest.useFakeTimers();
   });
 
@@ -80,23 +81,11 @@ describe('the SMS code button on the test clock', () => {
 });
 
 describe('the SMS code button against the server', () => {
-  let server: TestServer;
+  const server = useTestServer();
+  useEnrolledDevice(() => server.settings, { server: true });
 
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-
-  afterAll(async () => {
-    await server?.stop();
-  });
-
-  beforeEach(async () => {
-    device = await enrolledDevice(server.settings, { server: true });
-    listenToasts();
-  });
-
-  afterEach(async () => {
-    await device.dispose();
+  beforeEach(() => {
+    toasts = recordToasts();
   });
 
   it('shows a refusal and can be tapped again at once', async () => {

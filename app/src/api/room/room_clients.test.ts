@@ -1,11 +1,6 @@
 import { RoomStatus } from '../../game/model/room';
-import {
-  startStubApiServer,
-  stubConfig,
-  testKeyPair,
-  type StubApiServer,
-} from '../../test_support/stub_api_server';
-import { enrolledDevice, type Device } from '../../test_support/test_device';
+import { useStubApiServer } from '../../test_support/stub_api_server';
+import { useEnrolledDevice } from '../../test_support/test_device';
 import { CreateRoomClient } from './create_room_client';
 import { GetJoinedRoomClient } from './get_joined_room_client';
 import { GetShareCardClient } from './get_share_card_client';
@@ -16,28 +11,8 @@ import { JoinRoomClient } from './join_room_client';
 const SYSTEM_KEY_TEXT = 'room-test-system-key';
 const DEVICE_KEY = 'room-device-k16b';
 
-let stub: StubApiServer;
-let device: Device;
-
-beforeAll(async () => {
-  stub = await startStubApiServer({ systemKeyText: SYSTEM_KEY_TEXT, deviceKey: DEVICE_KEY });
-});
-
-afterAll(async () => {
-  await stub.close();
-});
-
-beforeEach(async () => {
-  device = await enrolledDevice(stubConfig(stub.base, SYSTEM_KEY_TEXT, testKeyPair().publicPem), {
-    sn: 'SN-R',
-    key: DEVICE_KEY,
-  });
-  stub.requests.length = 0;
-});
-
-afterEach(async () => {
-  await device.dispose();
-});
+const stub = useStubApiServer({ systemKeyText: SYSTEM_KEY_TEXT, deviceKey: DEVICE_KEY });
+useEnrolledDevice(() => stub.settings, { sn: 'SN-R', key: DEVICE_KEY });
 
 const room = (over: Record<string, unknown> = {}) => ({
   room_id: '345678',
