@@ -1,13 +1,12 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Global } from '../../common/global';
 import { replaceNamed } from '../../router/navigator';
-import { GLOBAL_USER_KEY, User } from '../../service/client_service';
 import { useBloc } from '../../widgets/use_bloc';
 import { useBlocState } from '../../widgets/use_bloc_state';
 import { GameCommonBloc } from '../game_common_bloc';
 import { BattleTitle } from '../widgets/battle_title';
 import { navigatorContext } from '../widgets/navigator_context';
+import { signedInUser } from '../widgets/signed_in_user';
 import { PlayerMatchBloc } from './player_match_bloc';
 import { MatchingView } from './widgets/matching_view';
 
@@ -28,7 +27,7 @@ export function GameMatchPage({ level }: { level?: unknown }) {
   }, [matchSuccess]);
 
   if (matchSuccess === true) return <View style={styles.page} />;
-  const user = Global.get(GLOBAL_USER_KEY, (v): v is User => v instanceof User);
+  const user = signedInUser();
   return (
     <View style={styles.page} testID="game-match-page">
       <BattleTitle />

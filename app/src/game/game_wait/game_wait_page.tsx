@@ -2,11 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GetShareCardClient, type GetShareCardResp } from '../../api/room/get_share_card_client';
 import { appConfig } from '../../common/config';
-import { Global } from '../../common/global';
 import { SizeConfig } from '../../common/size_config';
 import { platform } from '../../platform/platform';
 import { replaceNamed } from '../../router/navigator';
-import { GLOBAL_USER_KEY, User } from '../../service/client_service';
 import { Spinner } from '../../widgets/spinner';
 import { useBloc } from '../../widgets/use_bloc';
 import { useBlocState } from '../../widgets/use_bloc_state';
@@ -18,6 +16,7 @@ import { PlayerListBloc } from '../player_list/player_list_bloc';
 import { RoomBloc } from '../room_bloc';
 import { BattleTitle } from '../widgets/battle_title';
 import { navigatorContext } from '../widgets/navigator_context';
+import { signedInUser } from '../widgets/signed_in_user';
 import { GameWaitBloc, roomToStart } from './game_wait_bloc';
 import { invitationShare } from './invitation';
 import { BeginGameBtn } from './widgets/begin_game_btn';
@@ -30,8 +29,6 @@ interface WaitControllers {
   players: PlayerListBloc;
   wait: GameWaitBloc;
 }
-
-const signedInUser = () => Global.get(GLOBAL_USER_KEY, (v): v is User => v instanceof User);
 
 /** The waiting room: the room's settings, its players and their readiness, until the game starts. */
 export function GameWaitePage() {
