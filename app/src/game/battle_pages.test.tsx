@@ -117,7 +117,7 @@ describe('the battle start screen', () => {
 });
 
 describe('the waiting room', () => {
-  it('greys out a player who drops, in the same place, and hands the start button over when the owner leaves', async () => {
+  it('greys out a player who drops, in the same place, hands the start button over when the owner leaves, and leaves with "离开"', async () => {
     const owner = await other();
     const roomId = await owner.createRoom({ player_num: 3 });
     await homeScreen();
@@ -144,6 +144,11 @@ describe('the waiting room', () => {
     await waitFor(() => expect(screen.getAllByTestId(/^player-tile-/)).toHaveLength(1), { timeout: 10000 });
     await waitFor(() => expect(screen.getByTestId('begin-game')).toBeTruthy(), { timeout: 10000 });
     expect(screen.getByTestId('begin-game')).toBeDisabled();
+
+    // "离开" tells the server and goes home
+    fireEvent.press(screen.getByTestId('leave-room'));
+    await waitFor(() => expect(route()).toBe('/'), { timeout: 10000 });
+    await waitFor(async () => expect((await new GetJoinedRoomClient().post()).isSuccess).toBe(false));
   });
 });
 
