@@ -1,4 +1,5 @@
 import { decryptAES, encryptAES, encryptRSA, generateMd5 } from '@lexbank/protocol';
+import { createCipheriv } from 'node:crypto';
 import forge from 'node-forge';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AesKey, CipherFailure, RsaDecrypter, decodeBase64Strict, systemKeyOf } from './cipher';
@@ -14,6 +15,31 @@ describe('AES under node:crypto', () => {
       expect(key.decrypt(encryptAES(plain, keyText))).toBe(plain);
       expect(decryptAES(key.encrypt(plain), keyText)).toBe(plain);
     }
+  });
+
+  it('keeps the bytes over many calls on one key, a refused text between them', () => {
+    const keyText = 'k'.repeat(32);
+    const key = new AesKey(keyText);
+    for (let length = 1; length <= 300; length++) {
+      const plain = '字a'.repeat(length).slice(0, length);
+      expect(key.encrypt(plain)).toBe(encryptAES(plain, keyText));
+      if (length % 50 === 0) expect(() => key.decrypt(encryptAES('other', 'o'.repeat(32)))).toThrow(CipherFailure);
+      expect(key.decrypt(encryptAES(plain, keyText))).toBe(plain);
+    }
+  });
+
+  it.each([
+    ['a last byte of 0', 0, 0],
+    ['a last byte above 16', 17, 17],
+    ['pad bytes that differ', 4, 3],
+  ])('refuses padding with %s', (_name, last, before) => {
+    const keyText = 'k'.repeat(16);
+    const raw = createCipheriv('aes-128-ecb', Buffer.from(keyText), null).setAutoPadding(false);
+    const block = Buffer.alloc(16, 0x41);
+    block[15] = last;
+    block[14] = before;
+    const text = raw.update(block).toString('base64');
+    expect(() => new AesKey(keyText).decrypt(text)).toThrow(CipherFailure);
   });
 
   it('uses the MD5 hex of the fixed text as the system key', () => {

@@ -1,6 +1,7 @@
 // Server-side ciphers of the wire: AES-ECB with PKCS #7 (node:crypto, the same bytes as the protocol
 // package), the activation block with RSA PKCS #1 v1.5 (node-forge: Node 20's privateDecrypt refuses it).
 import { createCipheriv, createDecipheriv } from 'node:crypto';
+import type { Cipher, Decipher } from 'node:crypto';
 import { generateMd5 } from '@lexbank/protocol';
 import forge from 'node-forge';
 
@@ -19,34 +20,47 @@ export function decodeBase64Strict(text: string): Buffer {
   return Buffer.from(text, 'base64');
 }
 
-/** An AES key made from key text as the app does: its UTF-8 bytes, 16, 24 or 32 of them. */
+const BLOCK = 16;
+
+/**
+ * An AES key made from key text as the app does: its UTF-8 bytes, 16, 24 or 32 of them.
+ * ECB has no chaining, so one cipher object per direction serves every call: it is fed whole
+ * blocks with the PKCS #7 padding done here, and never finished (set-up cost a sixth of a request).
+ */
 export class AesKey {
-  private readonly bytes: Buffer;
-  private readonly algorithm: string;
+  private readonly cipher: Cipher;
+  private readonly decipher: Decipher;
 
   constructor(keyText: string) {
-    this.bytes = Buffer.from(keyText, 'utf8');
-    if (![16, 24, 32].includes(this.bytes.length)) throw new CipherFailure('AES key must be 16, 24 or 32 bytes');
-    this.algorithm = `aes-${this.bytes.length * 8}-ecb`;
+    const bytes = Buffer.from(keyText, 'utf8');
+    if (![16, 24, 32].includes(bytes.length)) throw new CipherFailure('AES key must be 16, 24 or 32 bytes');
+    const algorithm = `aes-${bytes.length * 8}-ecb`;
+    this.cipher = createCipheriv(algorithm, bytes, null).setAutoPadding(false);
+    this.decipher = createDecipheriv(algorithm, bytes, null).setAutoPadding(false);
   }
 
   encrypt(plain: string): string {
     if (plain === '') return '';
-    const cipher = createCipheriv(this.algorithm, this.bytes, null);
-    return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
+    const length = Buffer.byteLength(plain, 'utf8');
+    const pad = BLOCK - (length % BLOCK);
+    const padded = Buffer.allocUnsafe(length + pad);
+    padded.write(plain, 0, 'utf8');
+    padded.fill(pad, length);
+    return this.cipher.update(padded).toString('base64');
   }
 
   /** Deciphers Base64 text; bytes that are not UTF-8 become replacement characters. */
   decrypt(base64: string): string {
     if (base64 === '') return '';
     const bytes = decodeBase64Strict(base64);
-    if (bytes.length % 16 !== 0) throw new CipherFailure('not a whole number of blocks');
-    try {
-      const decipher = createDecipheriv(this.algorithm, this.bytes, null);
-      return Buffer.concat([decipher.update(bytes), decipher.final()]).toString('utf8');
-    } catch {
-      throw new CipherFailure('bad padding');
+    if (bytes.length % BLOCK !== 0) throw new CipherFailure('not a whole number of blocks');
+    const plain = this.decipher.update(bytes);
+    const pad = plain[plain.length - 1];
+    if (!(pad >= 1 && pad <= BLOCK)) throw new CipherFailure('bad padding');
+    for (let i = plain.length - pad; i < plain.length - 1; i++) {
+      if (plain[i] !== pad) throw new CipherFailure('bad padding');
     }
+    return plain.toString('utf8', 0, plain.length - pad);
   }
 }
 
