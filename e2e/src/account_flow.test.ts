@@ -1,43 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultDataDir, ensureDevSettings } from '../../scripts/settings.mjs';
-import { loadConfig } from '@lexbank/server/src/config';
 import type { TestServer } from '@lexbank/server/src/test_support/test_server';
-import { launchBrowser } from './support/browser';
-import { ARTIFACTS_DIR } from './support/paths';
-import { startServer } from './support/server';
-import { ensureWebBuild } from './support/web_build';
-
-/** A PNG of one colour, which the browser can decode and draw onto its crop canvas. */
-function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([
-    Buffer.from([0]),
-    Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat()),
-  ]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+import { expectProfile, signIn, storedToken } from './support/accounts';
+import { bandedPng, enrolAndAgree, expectNoSidewaysOverflow, freshPhone, shot } from './support/phone';
+import { startWebSuite } from './support/suite';
 
 let server: TestServer;
 let browser: Browser;
@@ -45,17 +14,11 @@ let fixtures: string;
 let avatarFile: string;
 
 beforeAll(async () => {
-  const buildDataDir = defaultDataDir();
-  const settings = ensureDevSettings(buildDataDir);
-  ensureWebBuild(buildDataDir);
-  mkdirSync(ARTIFACTS_DIR, { recursive: true });
   // registration and recovery of one number follow each other faster than the SMS resend limit
-  const accounts = { ...loadConfig({ mode: 'test', settings }, {}).accounts, smsResendMs: 0 };
-  server = await startServer(buildDataDir, { accounts });
-  browser = await launchBrowser();
+  ({ server, browser } = await startWebSuite({ smsResendMs: 0 }));
   fixtures = mkdtempSync(join(tmpdir(), 'lexbank-e2e-'));
   avatarFile = join(fixtures, 'avatar.png');
-  writeFileSync(avatarFile, solidPng(120, 80, [0x42, 0x85, 0xf4]));
+  writeFileSync(avatarFile, bandedPng(120, 80, [[0x42, 0x85, 0xf4]]));
 });
 
 afterAll(async () => {
@@ -64,47 +27,13 @@ afterAll(async () => {
   if (fixtures) rmSync(fixtures, { recursive: true, force: true });
 });
 
-async function freshPhone(width: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width, height: 760 },
-    deviceScaleFactor: 1,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return { context, page, errors };
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
-}
-
-async function expectNoSidewaysOverflow(page: Page): Promise<void> {
-  const { scrollWidth, innerWidth } = await page.evaluate(() => ({
-    scrollWidth: document.documentElement.scrollWidth,
-    innerWidth: window.innerWidth,
-  }));
-  expect(scrollWidth).toBeLessThanOrEqual(innerWidth);
-}
-
-async function enrolAndAgree(page: Page): Promise<void> {
-  await page.goto(`${server.handles.addresses.api}/`);
-  await page.getByTestId('day-puzzles-page').waitFor({ timeout: 30_000 });
-  const dialog = page.getByTestId('privacy-dialog');
-  await dialog.waitFor();
-  await dialog.getByText('同意', { exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-/** The newest code the server's development outbox holds for the number. */
-async function outboxCode(mobile: string): Promise<string> {
-  const res = await fetch(`${server.handles.addresses.api}/dev/sms-outbox?mobile=${mobile}`);
-  const { messages } = (await res.json()) as { messages: { code: string }[] };
-  const code = messages.at(-1)?.code;
-  if (!code) throw new Error(`no SMS code was sent to ${mobile}`);
-  return code;
+/** The newest code the server's stand-in outbox holds for the number, or "" before the first. */
+function outboxCode(mobile: string): string {
+  try {
+    return server.smsCode(mobile);
+  } catch {
+    return '';
+  }
 }
 
 /** Waits for a code newer than `previous` after a tap on the code button. */
@@ -116,7 +45,7 @@ async function sendCode(page: Page, previous: string | null, mobile: string): Pr
   let code = '';
   await expect
     .poll(async () => {
-      code = await outboxCode(mobile).catch(() => '');
+      code = outboxCode(mobile);
       return code !== '' && code !== previous;
     })
     .toBe(true);
@@ -125,10 +54,6 @@ async function sendCode(page: Page, previous: string | null, mobile: string): Pr
 
 async function toastText(page: Page): Promise<string> {
   return ((await page.getByTestId('toast').textContent()) ?? '').trim();
-}
-
-async function storedToken(page: Page): Promise<string | null> {
-  return page.evaluate(() => localStorage.getItem('lexbank.token'));
 }
 
 /** The battle entry sends a signed-out player to the sign-in screen. */
@@ -145,28 +70,14 @@ async function signOut(page: Page): Promise<void> {
   await page.getByTestId('day-puzzles-page').last().waitFor();
 }
 
-async function signIn(page: Page, mobile: string, password: string): Promise<void> {
-  const form = page.getByTestId('user-login-page').last();
-  await form.getByTestId('login-mobile').fill(mobile);
-  await form.getByTestId('login-password').fill(password);
-  await form.getByTestId('login-submit').click();
-}
-
-async function expectProfile(page: Page, nickname: string): Promise<void> {
-  await page.getByTestId('setting-page').last().waitFor();
-  await expect
-    .poll(async () => (await page.getByTestId('profile-nickname').last().textContent())?.trim())
-    .toBe(nickname);
-}
-
 for (const width of [360, 1280]) {
   describe(`accounts at ${width} wide`, () => {
     it('registers with an avatar, signs out and in, recovers the password and signs in with the new one', async () => {
-      const { context, page, errors } = await freshPhone(width);
+      const { context, page, errors } = await freshPhone(browser, width);
       const mobile = `135${String(Date.now()).slice(-6)}${String(width).slice(0, 2)}`;
       const nickname = `玩家${width}`;
       try {
-        await enrolAndAgree(page);
+        await enrolAndAgree(page, server.handles.addresses.api);
         await toSignIn(page);
         await expectNoSidewaysOverflow(page);
         await shot(page, `login-${width}`);

@@ -1,28 +1,17 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultDataDir, ensureDevSettings } from '../../scripts/settings.mjs';
 import type { ProtocolClient } from '@lexbank/server/src/test_support/protocol_client';
 import type { TestServer } from '@lexbank/server/src/test_support/test_server';
 import { answerOf, dailyPuzzle, firstPack, hiddenSquares, wordsOf } from './support/api_client';
-import { launchBrowser } from './support/browser';
-import { ARTIFACTS_DIR } from './support/paths';
-import { startServer } from './support/server';
-import { ensureWebBuild } from './support/web_build';
+import { enrolAndAgree, expectNoSidewaysOverflow, freshPhone, shot } from './support/phone';
+import { startWebSuite } from './support/suite';
 
 let server: TestServer;
 let browser: Browser;
 let api: ProtocolClient;
 
 beforeAll(async () => {
-  // the same settings `npm start` builds with, so the served export and the server agree
-  const buildDataDir = defaultDataDir();
-  ensureDevSettings(buildDataDir);
-  ensureWebBuild(buildDataDir);
-  mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  server = await startServer(buildDataDir);
-  browser = await launchBrowser();
+  ({ server, browser } = await startWebSuite());
   api = await server.device({ os: 'web' });
 });
 
@@ -31,13 +20,12 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function freshPhone(width: number): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height: 760 }, deviceScaleFactor: 1, locale: 'zh-CN' });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  // remembers every text the download progress view showed, however briefly
-  await page.addInitScript(() => {
+/** A fresh phone that remembers every text the download progress view showed, however briefly. */
+async function watchedPhone(
+  width: number,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const phone = await freshPhone(browser, width);
+  await phone.page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { progressTexts: string[] }).progressTexts = seen;
     new MutationObserver(() => {
@@ -45,31 +33,7 @@ async function freshPhone(width: number): Promise<{ context: BrowserContext; pag
       if (el?.textContent && seen[seen.length - 1] !== el.textContent) seen.push(el.textContent);
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
-  return { context, page, errors };
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  // let the squares' 200 ms colour changes finish, so the picture shows the state reached
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
-}
-
-/** Nothing may stick out sideways: the page itself never scrolls horizontally. */
-async function expectNoSidewaysOverflow(page: Page): Promise<void> {
-  const { scrollWidth, innerWidth } = await page.evaluate(() => ({
-    scrollWidth: document.documentElement.scrollWidth,
-    innerWidth: window.innerWidth,
-  }));
-  expect(scrollWidth).toBeLessThanOrEqual(innerWidth);
-}
-
-async function enrolAndAgree(page: Page): Promise<void> {
-  await page.goto(`${server.handles.addresses.api}/`);
-  await page.getByTestId('day-puzzles-page').waitFor({ timeout: 30_000 });
-  const dialog = page.getByTestId('privacy-dialog');
-  await dialog.waitFor();
-  await dialog.getByText('同意', { exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
+  return phone;
 }
 
 async function cellText(page: Page, key: string): Promise<string> {
@@ -90,16 +54,19 @@ async function pickAll(page: Page, squares: [string, string][]): Promise<void> {
 for (const width of [360, 600]) {
   describe(`a daily puzzle at ${width} wide`, () => {
     it('goes from a fresh profile through enrolment and consent to a solved daily puzzle and back home', async () => {
-      const { context, page, errors } = await freshPhone(width);
+      const { context, page, errors } = await watchedPhone(width);
       try {
-        await enrolAndAgree(page);
+        await enrolAndAgree(page, server.handles.addresses.api);
 
-        const page1 = await answerOf<{ puzzles: { id: string }[] }>(api, '/app/puzzle/get-day-puzzles', { page: 1 });
+        const page1 = await answerOf<{ puzzles: { id: string }[] }>(api, '/app/puzzle/get-day-puzzles', {
+          page: 1,
+        });
         expect(page1.puzzles.length).toBeGreaterThan(0);
         const firstId = Number(page1.puzzles[0].id);
         await page.getByTestId(`day-puzzle-${firstId}`).waitFor();
         // every puzzle of the server's first page is listed
-        for (const p of page1.puzzles) await page.getByTestId(`day-puzzle-${p.id}`).waitFor({ state: 'attached' });
+        for (const p of page1.puzzles)
+          await page.getByTestId(`day-puzzle-${p.id}`).waitFor({ state: 'attached' });
         await expect(page.getByText('精选', { exact: true }).first().isVisible()).resolves.toBe(true);
         await expectNoSidewaysOverflow(page);
         await shot(page, `home-${width}`);
@@ -112,7 +79,9 @@ for (const width of [360, 600]) {
         await pickAll(page, squares.slice(0, half));
         // the right entries over the hidden squares, with two decimals
         const halfWay = `${((half / squares.length) * 100).toFixed(2)}%`;
-        await expect.poll(async () => ((await page.getByTestId('daily-progress').textContent()) ?? '').trim()).toBe(halfWay);
+        await expect
+          .poll(async () => ((await page.getByTestId('daily-progress').textContent()) ?? '').trim())
+          .toBe(halfWay);
         await shot(page, `board-${width}`);
         await pickAll(page, squares.slice(half));
 
@@ -125,7 +94,11 @@ for (const width of [360, 600]) {
         await page.getByTestId('daily-done').getByText('完成').click();
         // the home screen replaces the puzzle; the one below it stays in the stack
         await page.getByTestId('play-puzzle-page').waitFor({ state: 'detached' });
-        await page.getByTestId('day-puzzles-page').filter({ visible: true }).getByTestId(`day-puzzle-${firstId}`).waitFor();
+        await page
+          .getByTestId('day-puzzles-page')
+          .filter({ visible: true })
+          .getByTestId(`day-puzzle-${firstId}`)
+          .waitFor();
         expect(errors).toEqual([]);
       } finally {
         await context.close();
@@ -136,9 +109,9 @@ for (const width of [360, 600]) {
 
 describe('practice levels', () => {
   it('downloads the pack with its progress bar, takes a typed word, counts gold and moves on with "下一个"', async () => {
-    const { context, page, errors } = await freshPhone(360);
+    const { context, page, errors } = await watchedPhone(360);
     try {
-      await enrolAndAgree(page);
+      await enrolAndAgree(page, server.handles.addresses.api);
       const pack = await firstPack(api, 0);
       expect(pack.length).toBeGreaterThan(1);
       const [first, second] = pack;
@@ -147,7 +120,9 @@ describe('practice levels', () => {
       await page.getByTestId('puzzle-single-page').waitFor();
       const firstHidden = hiddenSquares(first);
       await page.getByTestId(`cell-${firstHidden[0][0]}`).waitFor({ timeout: 30_000 });
-      const progress = await page.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts);
+      const progress = await page.evaluate(
+        () => (window as unknown as { progressTexts: string[] }).progressTexts,
+      );
       expect(progress.length).toBeGreaterThan(0);
       for (const text of progress) expect(text).toMatch(/^加载中\d+\.\d%$/);
 
@@ -168,7 +143,8 @@ describe('practice levels', () => {
       await page.keyboard.insertText(word!.word);
       expect(await field.inputValue()).toBe(word!.word);
       await page.getByTestId('confirm-input').click();
-      for (let i = 0; i < word!.keys.length; i++) await expect.poll(() => cellText(page, word!.keys[i])).toBe(word!.word[i]);
+      for (let i = 0; i < word!.keys.length; i++)
+        await expect.poll(() => cellText(page, word!.keys[i])).toBe(word!.word[i]);
 
       // back to picking: the first right pick shows the typed word's gold as well
       await page.getByTestId('switch-input-mode').click();
@@ -184,9 +160,12 @@ describe('practice levels', () => {
 
       await page.getByTestId('next-puzzle').click();
       const [givenKey, given] = second.cells.find(([, cell]) => cell.isShow) ?? second.cells[0];
-      await expect.poll(() => cellText(page, givenKey), { timeout: 30_000 }).toBe(given.isShow ? given.letter : '');
+      await expect
+        .poll(() => cellText(page, givenKey), { timeout: 30_000 })
+        .toBe(given.isShow ? given.letter : '');
       // the whole board is the second puzzle's: its given characters, every other square empty
-      for (const [key, cell] of second.cells) expect(await cellText(page, key)).toBe(cell.isShow ? cell.letter : '');
+      for (const [key, cell] of second.cells)
+        expect(await cellText(page, key)).toBe(cell.isShow ? cell.letter : '');
       await expect(page.getByTestId('next-puzzle').count()).resolves.toBe(0);
       await expectNoSidewaysOverflow(page);
       await shot(page, 'practice-board-360');

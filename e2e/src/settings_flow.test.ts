@@ -1,18 +1,22 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultDataDir, ensureDevSettings } from '../../scripts/settings.mjs';
-import { loadConfig } from '@lexbank/server/src/config';
 import type { ProtocolClient } from '@lexbank/server/src/test_support/protocol_client';
 import type { TestServer } from '@lexbank/server/src/test_support/test_server';
+import { expectProfile, signIn, storedToken } from './support/accounts';
 import { answerOf, dailyPuzzle, hiddenSquares } from './support/api_client';
-import { launchBrowser } from './support/browser';
-import { ARTIFACTS_DIR } from './support/paths';
-import { bandedPng, enrolAndAgree, expectNoSidewaysOverflow, freshPhone, shot } from './support/phone';
-import { startServer } from './support/server';
-import { ensureWebBuild } from './support/web_build';
+import {
+  bandedPng,
+  enrolAndAgree,
+  expectNoSidewaysOverflow,
+  freshPhone,
+  restartApp,
+  shot,
+} from './support/phone';
+import { registerAccount } from './support/players';
+import { startWebSuite } from './support/suite';
 
 let server: TestServer;
 let browser: Browser;
@@ -23,14 +27,8 @@ const RED: [number, number, number] = [0xe5, 0x39, 0x35];
 const BLUE: [number, number, number] = [0x1e, 0x88, 0xe5];
 
 beforeAll(async () => {
-  const buildDataDir = defaultDataDir();
-  const settings = ensureDevSettings(buildDataDir);
-  ensureWebBuild(buildDataDir);
-  mkdirSync(ARTIFACTS_DIR, { recursive: true });
   // two flows register numbers one after another, faster than the SMS resend limit
-  const accounts = { ...loadConfig({ mode: 'test', settings }, {}).accounts, smsResendMs: 0 };
-  server = await startServer(buildDataDir, { accounts });
-  browser = await launchBrowser();
+  ({ server, browser } = await startWebSuite({ smsResendMs: 0 }));
   fixtures = mkdtempSync(join(tmpdir(), 'lexbank-e2e-'));
   // left half red, right half blue: where the cut was made shows in the uploaded picture
   picture = join(fixtures, 'two-colours.png');
@@ -44,21 +42,6 @@ afterAll(async () => {
 });
 
 const api = () => server.handles.addresses.api;
-
-/** A player registered over the wire from a device of its own; the browser signs in with it. */
-async function registeredPlayer(nickname: string): Promise<{ mobile: string; password: string }> {
-  const device = await server.device({ os: 'web' });
-  const mobile = `137${String(Date.now()).slice(-8)}`;
-  const password = 'password66';
-  await answerOf(device, '/app/user/send-code', { mobile, busy_type: 'register' });
-  const answer = await device.postMultipart(
-    '/app/user/register',
-    { nickname, mobile, password, code: server.smsCode(mobile) },
-    { bytes: bandedPng(40, 40, [BLUE]), name: 'first.png', type: 'image/png' },
-  );
-  expect(JSON.parse(answer.text)).toMatchObject({ errcode: 0 });
-  return { mobile, password };
-}
 
 /** Counts the sounds the page starts, by their file. */
 async function countSounds(page: Page): Promise<void> {
@@ -88,23 +71,12 @@ async function tapAnEmptySquare(page: Page, client: ProtocolClient): Promise<voi
   await page.getByTestId(`cell-${key}`).click();
 }
 
-/** Starts the app again on the same browser profile, as a restart would. */
-async function restart(page: Page): Promise<void> {
-  await page.reload();
-  await page.getByTestId('day-puzzles-page').waitFor({ timeout: 30_000 });
-}
-
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('nav-3').last().click();
   await page.getByTestId('setting-page').last().waitFor();
 }
 
 const setting = (page: Page) => page.getByTestId('setting-page').last();
-
-async function storedToken(page: Page): Promise<string | null> {
-  const text = await page.evaluate(() => localStorage.getItem('lexbank.token'));
-  return text === null ? null : (JSON.parse(text) as string);
-}
 
 /** Size and the colour at 70 % across, half-way down, of a picture the page can load. */
 async function probePicture(
@@ -134,7 +106,11 @@ for (const width of [360, 1280]) {
   describe(`settings, leaderboard and about at ${width} wide`, () => {
     it('signs in, edits nickname and avatar with the cropper, switches the sound off, opens the board and the pages, cancels the account', async () => {
       const nickname = `设置${width}`;
-      const player = await registeredPlayer(nickname);
+      const player = await registerAccount(server, nickname, {
+        bytes: bandedPng(40, 40, [BLUE]),
+        name: 'first.png',
+        type: 'image/png',
+      });
       const client = await server.device({ os: 'web' });
       const { context, page, errors } = await freshPhone(browser, width);
       await countSounds(page);
@@ -145,20 +121,14 @@ for (const width of [360, 1280]) {
         await tapAnEmptySquare(page, client);
         await expect.poll(() => soundsPlayed(page)).toBeGreaterThan(0);
 
-        await restart(page);
+        await restartApp(page);
         await openSettings(page);
         await setting(page).getByText('登录/注册').waitFor();
         expect(await setting(page).getByTestId('profile-score').textContent()).toBe('-- --');
         await shot(page, `settings-signed-out-${width}`);
         await setting(page).getByText('登录/注册').click();
-        const login = page.getByTestId('user-login-page').last();
-        await login.waitFor();
-        await login.getByTestId('login-mobile').fill(player.mobile);
-        await login.getByTestId('login-password').fill(player.password);
-        await login.getByTestId('login-submit').click();
-        await expect
-          .poll(async () => (await setting(page).getByTestId('profile-nickname').textContent())?.trim())
-          .toBe(nickname);
+        await signIn(page, player.mobile, player.password);
+        await expectProfile(page, nickname);
         expect(await setting(page).getByTestId('profile-score').textContent()).toBe('0.0');
         expect(await setting(page).getByTestId('profile-gold').textContent()).toMatch(/^\d+$/);
         await expectNoSidewaysOverflow(page);
@@ -191,16 +161,12 @@ for (const width of [360, 1280]) {
         await local.waitFor();
         await shot(page, `settings-editing-${width}`);
         await setting(page).getByText('确定', { exact: true }).click();
-        await expect
-          .poll(async () => (await setting(page).getByTestId('profile-nickname').textContent())?.trim())
-          .toBe(`新${nickname}`);
+        await expectProfile(page, `新${nickname}`);
 
         // a new visit shows the server's copy: the zoomed square (160 of 200 pixels) from the red side
-        await restart(page);
+        await restartApp(page);
         await openSettings(page);
-        await expect
-          .poll(async () => (await setting(page).getByTestId('profile-nickname').textContent())?.trim())
-          .toBe(`新${nickname}`);
+        await expectProfile(page, `新${nickname}`);
         const avatarUrl = await setting(page)
           .getByTestId('avatar-network')
           .locator('img')
@@ -216,11 +182,11 @@ for (const width of [360, 1280]) {
         const sound = setting(page).getByTestId('sound-switch');
         await sound.getByRole('switch').click();
         await expect.poll(() => page.evaluate(() => localStorage.getItem('lexbank.musicIsOn'))).toBe('false');
-        await restart(page);
+        await restartApp(page);
         await tapAnEmptySquare(page, client);
         await page.waitForTimeout(600);
         expect(await soundsPlayed(page)).toBe(0);
-        await restart(page);
+        await restartApp(page);
         await openSettings(page);
         await expect
           .poll(() => setting(page).getByTestId('sound-switch').getByRole('switch').isChecked())

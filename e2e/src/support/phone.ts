@@ -45,6 +45,12 @@ export async function enrolAndAgree(page: Page, apiBase: string): Promise<void> 
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** Starts the app again on the same browser profile, as a restart would. */
+export async function restartApp(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByTestId('day-puzzles-page').waitFor({ timeout: 30_000 });
+}
+
 /** A PNG whose columns take the colours in turn, in equal bands, which the browser can decode and draw. */
 export function bandedPng(width: number, height: number, colours: [number, number, number][]): Buffer {
   const chunk = (type: string, data: Buffer) => {

@@ -1,0 +1,27 @@
+// The account screens as a player in the browser uses them.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** The token the app keeps in its preference store, or null when signed out. */
+export async function storedToken(page: Page): Promise<string | null> {
+  const text = await page.evaluate(() => localStorage.getItem('lexbank.token'));
+  return text === null ? null : (JSON.parse(text) as string);
+}
+
+/** Fills the sign-in form on top and sends it. */
+export async function signIn(page: Page, mobile: string, password: string): Promise<void> {
+  const form = page.getByTestId('user-login-page').last();
+  await form.waitFor();
+  await form.getByTestId('login-mobile').fill(mobile);
+  await form.getByTestId('login-password').fill(password);
+  await form.getByTestId('login-submit').click();
+}
+
+/** Waits for the settings screen to show the player's nickname. */
+export async function expectProfile(page: Page, nickname: string): Promise<void> {
+  const setting = page.getByTestId('setting-page').last();
+  await setting.waitFor();
+  await expect
+    .poll(async () => (await setting.getByTestId('profile-nickname').textContent())?.trim())
+    .toBe(nickname);
+}
