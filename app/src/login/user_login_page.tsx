@@ -7,7 +7,7 @@ import { useBloc } from '../widgets/use_bloc';
 import { useBlocState } from '../widgets/use_bloc_state';
 import { QQTapEvent, ThirdPartyLoginBloc, WeChatTapEvent } from './third_party_login_bloc';
 import { PhoneLoginEvent, UserLoginBloc } from './user_login_bloc';
-import { ACCENT, AccountButton, AccountField, AccountPage, Logo } from './views/account_views';
+import { ACCENT, AccountButton, AccountField, AccountPage, Logo, MobileField } from './views/account_views';
 
 const WX_LOGO = require('../../assets/img/wx_logo.png');
 const QQ_LOGO = require('../../assets/img/qq_logo.png');
@@ -51,13 +51,7 @@ export function UserLoginPage() {
   return (
     <AccountPage title="登录" testID="user-login-page" overlay={overlay}>
       <Logo />
-      <AccountField
-        hint="手机号"
-        value={mobile}
-        onChangeText={setMobile}
-        keyboardType="phone-pad"
-        testID="login-mobile"
-      />
+      <MobileField value={mobile} onChangeText={setMobile} testID="login-mobile" />
       <AccountField hint="密码" value={password} onChangeText={setPassword} secret testID="login-password" />
       <AccountButton
         text="登录"

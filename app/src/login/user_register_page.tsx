@@ -1,13 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { appConfig } from '../common/config';
 import { SizeConfig } from '../common/size_config';
 import { pushWebPage, replaceNamed } from '../router/navigator';
-import { SendCodeBtn } from '../widgets/send_code_btn';
 import { useBloc } from '../widgets/use_bloc';
 import { useBlocState } from '../widgets/use_bloc_state';
 import { PickAvatarEvent, SetAgreedEvent, SubmitRegisterEvent, UserRegisterBloc } from './user_register_bloc';
-import { ACCENT, AccountButton, AccountField, AccountPage } from './views/account_views';
+import { ACCENT, AccountButton, AccountField, AccountPage, MobileCodeFields } from './views/account_views';
 
 /** Registration: avatar, nickname, phone number with its SMS code, password and the agreement. */
 export function UserRegisterPage() {
@@ -17,9 +16,6 @@ export function UserRegisterPage() {
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  // the code button reads the number as typed at its tap
-  const mobileRef = useRef(mobile);
-  mobileRef.current = mobile;
 
   useEffect(() => {
     if (done) replaceNamed('/setting');
@@ -53,21 +49,13 @@ export function UserRegisterPage() {
           <AccountField hint="昵称" value={nickname} onChangeText={setNickname} testID="register-nickname" />
         </View>
       </View>
-      <AccountField
-        hint="手机号"
-        value={mobile}
-        onChangeText={setMobile}
-        keyboardType="phone-pad"
-        testID="register-mobile"
-      />
-      <AccountField
-        hint="验证码"
-        value={code}
-        onChangeText={setCode}
-        maxLength={6}
-        keyboardType="number-pad"
-        trailing={<SendCodeBtn mobile={() => mobileRef.current} busyType="register" />}
-        testID="register-code"
+      <MobileCodeFields
+        mobile={mobile}
+        onMobileChange={setMobile}
+        code={code}
+        onCodeChange={setCode}
+        busyType="register"
+        testIDPrefix="register"
       />
       <AccountField
         hint="请设置一个登录密码"

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   Keyboard,
@@ -11,8 +11,10 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
+import type { BusyType } from '../../api/user/send_code_client';
 import { SizeConfig } from '../../common/size_config';
 import { TitleBar } from '../../setting/widgets/title_bar';
+import { SendCodeBtn } from '../../widgets/send_code_btn';
 
 export const ACCENT = '#1E88E5';
 
@@ -101,6 +103,64 @@ export function AccountField({
       />
       {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
     </View>
+  );
+}
+
+/** The phone number field of a form. */
+export function MobileField({
+  value,
+  onChangeText,
+  testID,
+}: {
+  value: string;
+  onChangeText(text: string): void;
+  testID: string;
+}) {
+  return (
+    <AccountField
+      hint="手机号"
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="phone-pad"
+      testID={testID}
+    />
+  );
+}
+
+/**
+ * The phone number and its SMS code, with the button that sends the code; the button reads the
+ * number as typed at its tap. The fields are `${testIDPrefix}-mobile` and `${testIDPrefix}-code`.
+ */
+export function MobileCodeFields({
+  mobile,
+  onMobileChange,
+  code,
+  onCodeChange,
+  busyType,
+  testIDPrefix,
+}: {
+  mobile: string;
+  onMobileChange(text: string): void;
+  code: string;
+  onCodeChange(text: string): void;
+  busyType: BusyType;
+  testIDPrefix: string;
+}) {
+  const mobileRef = useRef(mobile);
+  mobileRef.current = mobile;
+  return (
+    <>
+      <MobileField value={mobile} onChangeText={onMobileChange} testID={`${testIDPrefix}-mobile`} />
+      <AccountField
+        hint="验证码"
+        value={code}
+        onChangeText={onCodeChange}
+        maxLength={6}
+        keyboardType="number-pad"
+        trailing={<SendCodeBtn mobile={() => mobileRef.current} busyType={busyType} />}
+        testID={`${testIDPrefix}-code`}
+      />
+    </>
   );
 }
 
