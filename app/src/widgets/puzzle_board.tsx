@@ -15,21 +15,24 @@ import { SizeConfig } from '../common/size_config';
 import type { Cell, LocalPuzzle } from '../puzzle/local_puzzle';
 import type { PlayState } from '../puzzle/puzzle_state';
 import { AudioService } from '../service/audio_service';
-import { cellLook, cellWidgetStatus, boardSquareSize, type CellLook } from './cell_status';
+import { BOARD_GAP, fitSquareSize, gridExtent, squareFontSize } from './board_fit';
+import { cellLook, cellWidgetStatus, type CellLook } from './cell_status';
 import type { PlayActions, PlaySource } from './play_actions';
 import { cellPositionKey, PositionKey, registerPosition } from './position_key';
 import { shallowEqual, useBlocState } from './use_bloc_state';
 
-const GAP = 5;
+const GAP = BOARD_GAP;
 const DOUBLE_TAP_MS = 300;
 const COLOR_MS = 200;
 
 export interface PuzzleBoardProps {
   bloc: PlaySource;
   actions: PlayActions;
-  /** side of the square board area: the screen width */
+  /** width of the board area */
   size: number;
-  /** smallest square: 35 on the level screen, 30 on the daily one */
+  /** the most height the board may take; the area is square without it */
+  height?: number;
+  /** smallest square; a grid that would need smaller ones drags instead */
   minSquare: number;
   rounded: boolean;
   background: { picture: ImageSourcePropType } | { color: string };
@@ -42,12 +45,18 @@ export function PuzzleBoard(props: PuzzleBoardProps) {
   const { bloc, size } = props;
   // the document changes only when a puzzle is loaded; its squares follow the states themselves
   const puzzle = useBlocState(bloc, (state) => state.puzzle);
-  const w = useMemo(() => boardSquareSize(size, puzzle.col, props.minSquare), [size, puzzle.col, props.minSquare]);
-  const gridWidth = puzzle.col * (w + GAP) + GAP;
-  const gridHeight = puzzle.row * (w + GAP) + GAP;
+  const room = props.height ?? size;
+  // the whole grid in view: squares fit both the width and the height left for the board
+  const w = useMemo(
+    () => fitSquareSize(size, room, puzzle.col, puzzle.row, props.minSquare),
+    [size, room, puzzle.col, puzzle.row, props.minSquare],
+  );
+  const { width: gridWidth, height: gridHeight } = gridExtent(w, puzzle.col, puzzle.row);
+  // no taller than the grid, so the clue and the keys follow right below it
+  const areaHeight = puzzle.row > 0 ? Math.min(room, gridHeight) : room;
 
   const grid = (
-    <DragScrollArea width={size} height={size} contentWidth={gridWidth} contentHeight={gridHeight}>
+    <DragScrollArea width={size} height={areaHeight} contentWidth={gridWidth} contentHeight={gridHeight}>
       <Grid puzzle={puzzle} w={w} bloc={bloc} actions={props.actions} rounded={props.rounded} />
     </DragScrollArea>
   );
@@ -59,14 +68,19 @@ export function PuzzleBoard(props: PuzzleBoardProps) {
 
   if ('picture' in props.background) {
     return (
-      <ImageBackground source={props.background.picture} resizeMode="stretch" style={{ width: size, height: size }}>
+      <ImageBackground
+        source={props.background.picture}
+        resizeMode="stretch"
+        style={{ width: size, height: areaHeight }}
+        testID="puzzle-board"
+      >
         {grid}
         {overlay}
       </ImageBackground>
     );
   }
   return (
-    <View style={{ width: size, height: size }}>
+    <View style={{ width: size, height: areaHeight }} testID="puzzle-board">
       <View style={[styles.plate, { backgroundColor: props.background.color }]}>{grid}</View>
       {overlay}
     </View>
@@ -162,7 +176,7 @@ export const CellWidget = memo(function CellWidget({
     },
     () => actions.resetCell(cell.key),
   );
-  const fontSize = SizeConfig.x(18);
+  const fontSize = squareFontSize(SizeConfig.x(18), w);
   return (
     <Pressable
       ref={position.ref}
