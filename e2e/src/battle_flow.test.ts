@@ -1,14 +1,12 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultDataDir, ensureDevSettings } from '../../scripts/settings.mjs';
 import type { TestServer } from '@lexbank/server/src/test_support/test_server';
-import { launchBrowser } from './support/browser';
-import { ARTIFACTS_DIR, REPO_ROOT } from './support/paths';
+import { REPO_ROOT } from './support/paths';
+import { enrolAndAgree, expectNoSidewaysOverflow, freshPhone, shot as shotOf } from './support/phone';
 import { registerPlayer, signInWithToken } from './support/players';
-import { startServer } from './support/server';
-import { ensureWebBuild } from './support/web_build';
+import { startWebSuite } from './support/suite';
 
 const PHONE = 360;
 const DESKTOP = 1280;
@@ -17,12 +15,7 @@ let server: TestServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  const buildDataDir = defaultDataDir();
-  ensureDevSettings(buildDataDir);
-  ensureWebBuild(buildDataDir);
-  mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  server = await startServer(buildDataDir);
-  browser = await launchBrowser();
+  ({ server, browser } = await startWebSuite());
 });
 
 afterAll(async () => {
@@ -37,46 +30,21 @@ interface Phone {
   width: number;
 }
 
+/** A fresh browser profile of the width whose page may use the clipboard (the invitation's copy button). */
 async function phone(width: number): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width, height: width === PHONE ? 760 : 800 },
-    deviceScaleFactor: 1,
-    locale: 'zh-CN',
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return { context, page, errors, width };
+  const fresh = await freshPhone(browser, width);
+  await fresh.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  return { ...fresh, width };
 }
 
 async function shot(p: Phone, name: string): Promise<void> {
-  // let colour changes and the score tip settle into the state reached
-  await p.page.waitForTimeout(400);
-  await p.page.screenshot({ path: join(ARTIFACTS_DIR, `battle-${name}-${p.width}.png`) });
-}
-
-async function expectNoSidewaysOverflow(page: Page): Promise<void> {
-  const { scrollWidth, innerWidth } = await page.evaluate(() => ({
-    scrollWidth: document.documentElement.scrollWidth,
-    innerWidth: window.innerWidth,
-  }));
-  expect(scrollWidth).toBeLessThanOrEqual(innerWidth);
-}
-
-async function enrolAndAgree(page: Page): Promise<void> {
-  await page.goto(`${server.handles.addresses.api}/`);
-  await page.getByTestId('day-puzzles-page').waitFor({ timeout: 30_000 });
-  const dialog = page.getByTestId('privacy-dialog');
-  await dialog.waitFor();
-  await dialog.getByText('同意', { exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
+  await shotOf(p.page, `battle-${name}-${p.width}`);
 }
 
 /** A browser player at the home screen, signed in as a new account with a picture of the app's. */
 async function signedInPlayer(width: number, nickname: string, picture: string): Promise<Phone> {
   const p = await phone(width);
-  await enrolAndAgree(p.page);
+  await enrolAndAgree(p.page, server.handles.addresses.api);
   const avatar = {
     name: 'avatar.png',
     bytes: readFileSync(join(REPO_ROOT, 'app/assets', picture)),
