@@ -301,10 +301,13 @@ function attempt(source: WordSource, options: Required<LayoutOptions>, rng: Prng
   return exact ?? pruned;
 }
 
-function cellsOf(p: Placement): string[] {
-  return Array.from({ length: p.word.length }, (_, i) =>
-    p.direction === 'across' ? `${p.x + i},${p.y}` : `${p.x},${p.y + i}`,
-  );
+/** Squares of a placement as numbers (a grid is far smaller than 4096 squares a side). */
+function cellsOf(p: Placement): number[] {
+  const out = new Array<number>(p.word.length);
+  for (let i = 0; i < p.word.length; i++) {
+    out[i] = p.direction === 'across' ? p.y * 4096 + p.x + i : (p.y + i) * 4096 + p.x;
+  }
+  return out;
 }
 
 /** How many words stay when words crossing one other word are taken away, again and again. */
@@ -322,7 +325,7 @@ function coreOf(placements: Placement[]): Set<number> {
  * leaf: the rest stays connected, and every run of squares stays a word.
  */
 function prune(result: Result, target: number, rng: Prng | null): Result & { alive: Set<number> } {
-  const cover = new Map<string, number[]>();
+  const cover = new Map<number, number[]>();
   const cells = result.placements.map(cellsOf);
   cells.forEach((keys, w) => {
     for (const k of keys) {
