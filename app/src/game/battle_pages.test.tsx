@@ -1,45 +1,36 @@
 import { CMD, MSG } from '@lexbank/protocol';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, Linking } from 'react-native';
-import { GetJoinedRoomClient } from '../api/room/get_joined_room_client';
 import { CreateRoomClient } from '../api/room/create_room_client';
+import { GetJoinedRoomClient } from '../api/room/get_joined_room_client';
+import { WxLoginClient } from '../api/user/wx_login_client';
 import { App } from '../app_root';
+import type { FixedPermissions } from '../platform/node/recorders';
 import { currentRouteName, pop, pushNamed, replaceNamed } from '../router/navigator';
 import { ClientService } from '../service/client_service';
-import { ToastService } from '../service/toast_service';
-import type { Device } from '../test_support/test_device';
-import type { FixedPermissions } from '../platform/node/recorders';
-import { startTestServer, type TestServer } from '../test_support/test_server';
-import { newOpenid, OtherPlayer, signedInDevice } from './battle_test_support';
-import { WxLoginClient } from '../api/user/wx_login_client';
 import { installNodePlatform } from '../test_support/node_platform';
 import { resetServicesForTests } from '../test_support/reset_services';
+import type { Device } from '../test_support/test_device';
+import { useTestServer } from '../test_support/test_server';
 import { makeTempDir, removeTempDir } from '../test_support/test_settings';
-import { PlayerList } from './model/player_list';
+import { recordToasts } from '../test_support/toasts';
+import { newOpenid, OtherPlayer, signedInDevice } from './battle_test_support';
 import { Player } from './model/player';
+import { PlayerList } from './model/player_list';
 
 // The battle screens in the app frame against the real server: this app's player on screen,
 // the others as raw protocol clients.
 
-let server: TestServer;
+const server = useTestServer();
 let device: Device;
 let others: OtherPlayer[];
 let toasts: string[];
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
 
 beforeEach(async () => {
   device = await signedInDevice(server);
   await ClientService.instance().init();
   others = [];
-  toasts = [];
-  ToastService.instance().listen((m) => toasts.push(m.text));
+  toasts = recordToasts();
 });
 
 afterEach(async () => {
