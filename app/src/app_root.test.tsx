@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { App } from './app_root';
-import { currentRouteName, navigationRef, pop, pushNamed } from './router/navigator';
+import { currentRouteName, goHome, navigationRef, pop, pushNamed } from './router/navigator';
 import { ClientService } from './service/client_service';
 import { ToastMessage, ToastService } from './service/toast_service';
 import { installNodePlatform, type NodePlatform } from './test_support/node_platform';
@@ -90,7 +90,7 @@ describe('the app frame', () => {
     await waitFor(() => expect(screen.getByTestId('prestige-page')).toBeTruthy());
   });
 
-  it('"精选" replaces the home screen reached as "/" and stacks another on the one reached as "/home"', async () => {
+  it('"精选" puts a fresh home screen in place of the one shown and never stacks another', async () => {
     await enrolAndReachHome();
     const stack = () => navigationRef.getRootState()?.routes.length;
     expect([stack(), currentRouteName()]).toEqual([1, '/']);
@@ -98,8 +98,18 @@ describe('the app frame', () => {
     await waitFor(() => expect(currentRouteName()).toBe('/home'));
     expect(stack()).toBe(1);
     fireEvent.press(screen.getAllByTestId('nav-0').at(-1)!);
-    await waitFor(() => expect(stack()).toBe(2));
-    expect(currentRouteName()).toBe('/home');
+    await waitFor(() => expect(screen.getAllByTestId('day-puzzles-page')).toHaveLength(1));
+    expect([stack(), currentRouteName()]).toEqual([1, '/home']);
+  });
+
+  it('goes back to the home screen below a pushed screen instead of opening another', async () => {
+    await enrolAndReachHome();
+    act(() => pushNamed('/setting'));
+    act(() => pushNamed('/setting/about'));
+    await waitFor(() => expect(currentRouteName()).toBe('/setting/about'));
+    act(() => goHome());
+    await waitFor(() => expect(currentRouteName()).toBe('/'));
+    expect(navigationRef.getRootState()?.routes.length).toBe(1);
   });
 
   it('"设置", "对战" and "练习" open their areas; battles ask a signed-out player to sign in first', async () => {

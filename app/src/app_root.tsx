@@ -1,10 +1,11 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import { useColorScheme, View } from 'react-native';
+import { Platform, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { useInvitationLinks } from './game/game_join/invitation_link';
+import { pathOfState, stateOfPath } from './router/linking';
 import { navigationRef, routeParams, type StackParams } from './router/navigator';
 import { PageScreen, RouteScreen } from './router/route_screen';
 import { AvatarCropperHost } from './setting/widgets/avatar_cropper';
@@ -24,6 +25,14 @@ function themeFor(scheme: string | null | undefined): Theme {
   return { ...base, colors: { ...base.colors, primary: '#FFFFFF' } };
 }
 
+// In a browser each screen is a history entry with its own address; the phones have their back gesture and key.
+const LINKING: LinkingOptions<StackParams> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  getStateFromPath: (path) => stateOfPath(path, routeParams) as ReturnType<NonNullable<LinkingOptions<StackParams>['getStateFromPath']>>,
+  getPathFromState: (state) => pathOfState(state as Parameters<typeof pathOfState>[0]),
+};
+
 /** The root view: status bar, toasts, theme and the one stack of named routes. */
 export function App() {
   const scheme = useColorScheme();
@@ -35,7 +44,13 @@ export function App() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
       <View style={{ flex: 1 }}>
         <StatusBar style="auto" animated={false} />
-        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ enabled: false }} onReady={onReady}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          documentTitle={{ enabled: false }}
+          linking={LINKING}
+          onReady={onReady}
+        >
           <Stack.Navigator initialRouteName="route" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="route" component={RouteScreen} initialParams={initialParams} />
             <Stack.Screen name="page" component={PageScreen} />

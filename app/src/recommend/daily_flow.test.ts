@@ -11,6 +11,7 @@ import { LoadMoreEvent } from './day_puzzles/day_puzzles_event';
 import { PlayPuzzleBloc } from './puzzle/play_puzzle_bloc';
 import { ConfirmInputEvent, SelectInputEvent, SelectWordEvent } from '../puzzle/play_event';
 import { LoadPuzzleEvent } from './puzzle/play_puzzle_event';
+import { LoadMoreDayPuzzlesClient } from '../api/puzzle/load_more_day_puzzles_client';
 
 let server: TestServer;
 let device: Device;
@@ -117,6 +118,24 @@ describe('a daily puzzle against the server', () => {
     setAppConfig({ ...server.settings, apiBase: 'http://127.0.0.1:1' });
     const again = await openPuzzle(id);
     expect(again.state.puzzle.cells.size).toBe(bloc.state.puzzle.cells.size);
+  });
+
+  it('opens a listed puzzle whose summary the list has not stored yet, and stores it', async () => {
+    const page = await new LoadMoreDayPuzzlesClient(1).post();
+    const ids = [...(page.dayPuzzles?.values() ?? [])].flat().map((p) => p.id);
+    const last = ids[ids.length - 1];
+    expect(await RecommendPuzzleService.instance().isExist(last)).toBe(false);
+    const bloc = await openPuzzle(last);
+    expect(bloc.state.loadFailed).toBe(false);
+    expect(bloc.state.puzzle.puzzleId).toBe(last);
+    expect(bloc.state.puzzle.cells.size).toBeGreaterThan(0);
+    expect((await RecommendPuzzleService.instance().getPuzzle(last))?.isNeedReload).toBe(false);
+  });
+
+  it('tells the screen when the server has no such puzzle', async () => {
+    const bloc = await openPuzzle(999_999_999);
+    expect(bloc.state.loadFailed).toBe(true);
+    expect(bloc.state.puzzle.cells.size).toBe(0);
   });
 
   it('plays to 100 % by picked keys and stores the progress and the finished flag', async () => {

@@ -59,8 +59,26 @@ export function popUntilNamed(name: string): void {
   if (count > 0) navigationRef.dispatch(StackActions.pop(count));
 }
 
+/** Back one screen; a screen opened alone (from an address) goes to the home screen instead. */
 export function pop(): void {
-  if (ready() && navigationRef.canGoBack()) navigationRef.goBack();
+  if (!ready()) return;
+  if (navigationRef.canGoBack()) navigationRef.goBack();
+  else navigationRef.dispatch(StackActions.replace('route', routeParams('/')));
+}
+
+/**
+ * Back to the home screen at the bottom of the stack, rather than opening another one on top;
+ * on that home screen itself, a fresh one takes its place.
+ */
+export function goHome(): void {
+  if (!ready()) return;
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  const bottom = routes[0]?.params as Partial<NamedRouteParams> | undefined;
+  if (routes.length > 1 && routes[0].name === 'route' && bottom?.screen === 'DayPuzzlesPage') {
+    navigationRef.dispatch(StackActions.popToTop());
+  } else {
+    navigationRef.dispatch(StackActions.replace('route', routeParams('/home')));
+  }
 }
 
 export function pushWebPage(title: string, url: string): void {

@@ -58,10 +58,15 @@ export class RecommendPuzzleService {
   async addPuzzle(id: number, summary: string, content: string, publishTime: string): Promise<number> {
     const enc = encryptAES(content, ClientService.instance().key);
     const db = await DbService.instance().db;
-    if (await this.isExist(id)) {
-      return (await db.execute(SQL.updateRecommendContent, [id, summary, publishTime, enc, id])).changes;
+    const update = async () => (await db.execute(SQL.updateRecommendContent, [id, summary, publishTime, enc, id])).changes;
+    if (await this.isExist(id)) return update();
+    try {
+      return (await db.execute(SQL.insertRecommendContent, [id, summary, publishTime, enc])).lastInsertRowId;
+    } catch (error) {
+      // the list stored its summary row meanwhile: the content goes into that row
+      if (await this.isExist(id)) return update();
+      throw error;
     }
-    return (await db.execute(SQL.insertRecommendContent, [id, summary, publishTime, enc])).lastInsertRowId;
   }
 
   async getPuzzle(id: number): Promise<RecommendPuzzleModel | undefined> {

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SizeConfig } from '../common/size_config';
-import { pushNamed, replaceNamed } from '../router/navigator';
+import { goHome, pushNamed } from '../router/navigator';
 
 const ITEMS = [
   { label: '精选', icon: require('../../assets/img/nav_home.png') },
@@ -14,11 +14,11 @@ const CURRENT = '#1E88E5';
 const OTHER = '#757575';
 
 /** What a tap on an item opens, given the route name of the screen showing the bar. */
-export function onBottomNavigationTap(index: number, routeName: string | undefined): void {
+export function onBottomNavigationTap(index: number): void {
   switch (index) {
     case 0:
-      if (routeName === '/' || routeName === undefined) replaceNamed('/home');
-      else pushNamed('/home');
+      // back to the one home screen; another on top would only grow the stack
+      goHome();
       return;
     case 1:
       pushNamed('/puzzle_single');
@@ -51,7 +51,7 @@ export function BottomNavigationBar({ routeName }: { routeName: string | undefin
             testID={`nav-${index}`}
             accessibilityRole="tab"
             accessibilityState={{ selected: index === 0 }}
-            onPress={() => onBottomNavigationTap(index, routeName)}
+            onPress={() => onBottomNavigationTap(index)}
             style={styles.item}
           >
             <Image source={item.icon} style={{ width: icon, height: icon, tintColor: color }} />

@@ -107,10 +107,12 @@ describe('PlayPuzzleBloc', () => {
   it.each([
     ['no row for the id', async () => undefined],
     ['only a summary and no server', () => RecommendPuzzleService.instance().saveSummary(PUZZLE_ID, '一心一意', '2021-05-03 08:00:00')],
-  ])('keeps the spinner and reports the failure with %s', async (_what, seed) => {
+  ])('tells the screen the load failed and reports why, with %s and no server', async (_what, seed) => {
     await seed();
     const { states } = await open();
-    expect(states).toEqual([]);
+    expect(states).toHaveLength(1);
+    expect(states[0].loadFailed).toBe(true);
+    expect(states[0].puzzle.cells.size).toBe(0);
     expect(errors).toHaveLength(1);
   });
 

@@ -30,29 +30,46 @@ export class PlayPuzzleBloc extends PuzzlePlayBloc<PlayPuzzleEvent, PlayPuzzleSt
 
   private async onLoadPuzzle(event: LoadPuzzleEvent): Promise<void> {
     const copy = this.state.clone();
-    const store = RecommendPuzzleService.instance();
-    let model = await store.getPuzzle(event.id);
-    if (!model) throw new Error(`daily puzzle ${event.id} is not stored`);
-    if (model.isNeedReload) {
-      const resp = await new GetPuzzleClient(event.id).post();
-      if (resp.errcode !== 0) return;
-      const stored = await store.addPuzzle(
-        resp.id ?? event.id,
-        resp.summary ?? '',
-        resp.content ?? '',
-        resp.publishTime ?? '',
-      );
-      if (stored === 0) return;
-      model = await store.getPuzzle(event.id);
-      if (!model || model.isNeedReload) throw new Error(`daily puzzle ${event.id} came without content`);
+    let puzzle: LocalPuzzle | undefined;
+    try {
+      puzzle = await this.loadDocument(event.id);
+    } catch (error) {
+      // the screen says so rather than spin for ever; the error still reaches the observer
+      this.failLoad(copy);
+      throw error;
     }
-    const puzzle = new LocalPuzzle();
-    puzzle.formContent(model.id, model.content);
-    if (model.result !== '') puzzle.setInputLetterFromJson(parseSavedInput(model.result));
+    if (!puzzle) {
+      this.failLoad(copy);
+      return;
+    }
     copy.puzzle = puzzle;
     copy.wordQueue = puzzle.tipIds;
     this.emit(copy);
     this.add(new NextWordEvent());
+  }
+
+  private failLoad(copy: PlayPuzzleState): void {
+    copy.loadFailed = true;
+    this.emit(copy);
+  }
+
+  /** The stored puzzle, downloaded first when the table has no content for it (or no row yet). */
+  private async loadDocument(id: number): Promise<LocalPuzzle | undefined> {
+    const store = RecommendPuzzleService.instance();
+    let model = await store.getPuzzle(id);
+    // a fresh list may still be storing its summaries: a missing row is fetched like a summary-only one
+    if (!model || model.isNeedReload) {
+      const resp = await new GetPuzzleClient(id).post();
+      if (resp.errcode !== 0) return undefined;
+      const stored = await store.addPuzzle(resp.id ?? id, resp.summary ?? '', resp.content ?? '', resp.publishTime ?? '');
+      if (stored === 0) return undefined;
+      model = await store.getPuzzle(id);
+      if (!model || model.isNeedReload) throw new Error(`daily puzzle ${id} came without content`);
+    }
+    const puzzle = new LocalPuzzle();
+    puzzle.formContent(model.id, model.content);
+    if (model.result !== '') puzzle.setInputLetterFromJson(parseSavedInput(model.result));
+    return puzzle;
   }
 
   protected confirmInput(text: string): void {

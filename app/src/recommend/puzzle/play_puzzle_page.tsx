@@ -4,10 +4,12 @@ import { SizeConfig } from '../../common/size_config';
 import { InputMode } from '../../puzzle/puzzle_state';
 import { FlightLayerContext, SelectLetterAnimate } from '../../puzzle/select_letter_animate';
 import { SelectLetterAnimateBloc } from '../../puzzle/select_letter_animate_bloc';
-import { replaceNamed } from '../../router/navigator';
+import { goHome, pop } from '../../router/navigator';
 import { LetterSelectInput } from '../../widgets/letter_select_input';
 import { playActions, type PlayActions, type PlaySource } from '../../widgets/play_actions';
 import { PositionKey } from '../../widgets/position_key';
+import { SMALLEST_SQUARE } from '../../widgets/board_fit';
+import { PlayBackControl, PlayColumn, useBoardHeight } from '../../widgets/play_frame';
 import { PuzzleBoard } from '../../widgets/puzzle_board';
 import { PuzzleInput } from '../../widgets/puzzle_input';
 import { Spinner } from '../../widgets/spinner';
@@ -56,15 +58,34 @@ export function PlayPuzzlePage({ args }: { args: unknown }) {
 function DailyPage({ bloc, flight }: { bloc: PlayPuzzleBloc; flight: SelectLetterAnimateBloc }) {
   const actions = useMemo(() => playActions(bloc), [bloc]);
   const flightLayer = useMemo(() => new PositionKey(), []);
-  const { inputMode, cells, complete } = useBlocState(
+  const { inputMode, cells, complete, loadFailed } = useBlocState(
     bloc,
-    (state) => ({ inputMode: state.inputMode, cells: state.puzzle.cells.size, complete: state.puzzle.isComplete() }),
+    (state) => ({
+      inputMode: state.inputMode,
+      cells: state.puzzle.cells.size,
+      complete: state.puzzle.isComplete(),
+      loadFailed: state.loadFailed,
+    }),
     shallowEqual,
   );
+  const board = useBoardHeight(complete);
   if (cells === 0) {
+    const fontSize = SizeConfig.x(16);
     return (
-      <View style={[styles.page, styles.center]} testID="play-puzzle-loading">
-        <Spinner color="#000000" />
+      <View style={[styles.page, styles.waiting]}>
+        <PlayBackControl />
+        {loadFailed ? (
+          <View style={styles.center} testID="play-puzzle-failed">
+            <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#424242' }}>题目加载失败，请稍后再试</Text>
+            <Pressable accessibilityRole="button" onPress={pop} style={styles.failedBack}>
+              <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#1E88E5' }}>返回</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <View style={styles.center} testID="play-puzzle-loading">
+            <Spinner color="#000000" />
+          </View>
+        )}
       </View>
     );
   }
@@ -76,19 +97,27 @@ function DailyPage({ bloc, flight }: { bloc: PlayPuzzleBloc; flight: SelectLette
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         testID="play-puzzle-page"
       >
-        <ScrollView keyboardShouldPersistTaps="handled">
-          <ProgressBar bloc={bloc} />
-          <PuzzleBoard
-            bloc={bloc}
-            actions={actions}
-            size={SizeConfig.screenWidth}
-            minSquare={30}
-            rounded={false}
-            background={{ color: '#DECD87' }}
-          />
-          <DailyTipPanel bloc={bloc} actions={actions} complete={complete} />
-          <DailyAnswerPanel bloc={bloc} actions={actions} flight={flight} select={select} complete={complete} />
-        </ScrollView>
+        <PlayColumn>
+          <ScrollView keyboardShouldPersistTaps="handled">
+            <View style={styles.header} onLayout={board.measure('header')}>
+              <PlayBackControl />
+              <ProgressBar bloc={bloc} />
+            </View>
+            <PuzzleBoard
+              bloc={bloc}
+              actions={actions}
+              size={SizeConfig.screenWidth}
+              height={board.height}
+              minSquare={SMALLEST_SQUARE}
+              rounded={false}
+              background={{ color: '#DECD87' }}
+            />
+            <View onLayout={board.measure('panels')}>
+              <DailyTipPanel bloc={bloc} actions={actions} complete={complete} />
+              <DailyAnswerPanel bloc={bloc} actions={actions} flight={flight} select={select} complete={complete} />
+            </View>
+          </ScrollView>
+        </PlayColumn>
         {select ? (
           <SelectLetterAnimate bloc={flight} layer={flightLayer} onLanded={actions.pick} />
         ) : null}
@@ -184,7 +213,7 @@ function DailyAnswerPanel({
   const label = { fontSize, lineHeight: fontSize * 1.5 };
   if (complete) {
     return (
-      <Pressable testID="daily-done" accessibilityRole="button" onPress={() => replaceNamed('/home')} style={styles.done}>
+      <Pressable testID="daily-done" accessibilityRole="button" onPress={goHome} style={styles.done}>
         <Text style={label}>完成</Text>
       </Pressable>
     );
@@ -196,7 +225,7 @@ function DailyAnswerPanel({
           testID="switch-input-mode"
           accessibilityRole="button"
           onPress={actions.switchInputMode}
-          style={[styles.switch, { height: SizeConfig.x(40) }]}
+          style={[styles.switch, { height: Math.max(44, SizeConfig.x(40)) }]}
         >
           <Text style={label}>切换输入法</Text>
         </Pressable>
@@ -205,7 +234,7 @@ function DailyAnswerPanel({
           testID="next-word"
           accessibilityRole="button"
           onPress={actions.nextWord}
-          style={[styles.next, { minWidth: SizeConfig.x(50), height: SizeConfig.x(40) }]}
+          style={[styles.next, { minWidth: Math.max(44, SizeConfig.x(50)), height: Math.max(44, SizeConfig.x(40)) }]}
         >
           <Text style={label}>下一个</Text>
         </Pressable>
@@ -221,8 +250,11 @@ function DailyAnswerPanel({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  center: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#DDDDDD' },
-  progressRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },
+  waiting: { backgroundColor: '#DDDDDD' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failedBack: { minHeight: 44, minWidth: 88, marginTop: 12, alignItems: 'center', justifyContent: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  progressRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },
   track: { flex: 1, backgroundColor: '#F4EED7', overflow: 'hidden' },
   filled: { height: '100%', backgroundColor: '#A0892C' },
   finished: { backgroundColor: '#EFEFEF' },

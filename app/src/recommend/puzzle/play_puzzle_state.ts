@@ -13,6 +13,8 @@ export class PlayPuzzleState implements PlayState {
   inputModel = PuzzleInputModel.withoutMask();
   selectedIds: readonly number[] = [];
   wordQueue: number[] = [];
+  /** the puzzle could not be loaded: the screen says so instead of waiting for ever */
+  loadFailed = false;
 
   static init(): PlayPuzzleState {
     return new PlayPuzzleState();
@@ -31,6 +33,7 @@ export class PlayPuzzleState implements PlayState {
     copy.selectedIds = this.selectedIds;
     copy.wordQueue = this.wordQueue;
     copy.activeCellCoordinate = this.activeCellCoordinate;
+    copy.loadFailed = this.loadFailed;
     return copy;
   }
 }
