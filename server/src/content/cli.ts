@@ -5,10 +5,16 @@ import { parseArgs } from 'node:util';
 import { defaultDataDir, ensureDevSettings } from '../settings.mjs';
 import { ContentService } from './content_service';
 import { loadDictionary, type Dictionary } from './dictionary';
-import { buildDictionary, dictionaryPath, ensureDictionary } from './dictionary_build';
+import { loadCuratedClues } from './curated_clues';
+import { buildDictionary, dictionaryPath, ensureDictionary, readSources } from './dictionary_build';
 import { BATTLE_WORD_NUMS, DIFFICULTY_TABLE, LEVEL_TABLE, type PuzzleRequest } from './level_table';
 import { GenerationError, generatePuzzle, type GeneratedPuzzle } from './puzzle_generator';
-import { formatQualityReport, qualityReport } from './quality_report';
+import {
+  dictionaryQuality,
+  formatDictionaryQuality,
+  formatQualityReport,
+  qualityReport,
+} from './quality_report';
 
 const USAGE = `usage: npm run content -- <command> [options]
   build-dictionary            build <data-dir>/dictionary/dictionary.tsv from the registry tarballs
@@ -31,6 +37,16 @@ function positiveInt(value: string | undefined, name: string, fallback: number):
 
 function openDictionary(dataDir: string, path: string | undefined): Dictionary {
   return path ? loadDictionary(resolve(path)) : ensureDictionary(dataDir);
+}
+
+/** Coverage, clue and pinyin figures of a dictionary against the cached sources. */
+function printDictionaryQuality(dataDir: string, dictionary: Dictionary): void {
+  const { frequencies, cedict } = readSources(join(dataDir, 'cache'));
+  const skipped = new Set(loadCuratedClues().skipped.keys());
+  const bands = LEVEL_TABLE.map((l) => ({ level: l.level, ...l.band }));
+  console.log(
+    formatDictionaryQuality(dictionaryQuality(dictionary, frequencies, { cedict, skipped, bands })),
+  );
 }
 
 function runBatch(dictionary: Dictionary, perLevel: number, perBattle: number): boolean {
@@ -122,13 +138,16 @@ function main(argv: string[]): number {
       const report = buildDictionary(dataDir);
       console.log(
         `${report.path}: ${report.written} words (of ${report.explained} explained, ${report.withFrequency} with a frequency; ` +
-          `${report.offensive} offensive and ${report.unusable} without a usable clue left out) in ${(report.ms / 1000).toFixed(1)} s`,
+          `${report.offensive} unsuitable, ${report.names} names, ${report.skipped} skipped and ${report.unusable} without a usable clue left out; ` +
+          `${report.curated} curated clues; ${report.cedictPinyin} read from CC-CEDICT) in ${(report.ms / 1000).toFixed(1)} s`,
       );
+      printDictionaryQuality(dataDir, loadDictionary(report.path));
       return 0;
     }
     case 'batch': {
       const dictionary = openDictionary(dataDir, values.dictionary);
       console.log(`dictionary: ${dictionary.size} words (${values.dictionary ?? dictionaryPath(dataDir)})`);
+      printDictionaryQuality(dataDir, dictionary);
       return runBatch(
         dictionary,
         positiveInt(values['per-level'], 'per-level', 200),

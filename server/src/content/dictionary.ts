@@ -7,9 +7,25 @@ export interface DictionaryEntry {
   exp: string;
   /** Occurrence count from the frequency list; higher is more common. */
   freq: number;
+  /** Where the clue comes from and how plain it is; absent means 'plain'. */
+  grade?: ClueGrade;
   rank: number;
-  /** 0 for the most common word of its length, towards 1 for the rarest. */
+  /** 0 for the most common word of its length, towards 1 for the rarest (see `easeKey`). */
   rarity: number;
+}
+
+/** 'curated': written for this game; 'plain': a modern source sense; 'weak': a classical or long one. */
+export type ClueGrade = 'curated' | 'plain' | 'weak';
+const GRADE_MARK: Record<ClueGrade, string> = { curated: 'c', plain: '', weak: 'w' };
+const MARK_GRADE: Record<string, ClueGrade> = { c: 'curated', '': 'plain', w: 'weak' };
+
+// Easy levels draw on curated and plainly clued common words first: a weak clue counts as a
+// twentieth of the word's frequency when rarity is ranked.
+const GRADE_WEIGHT: Record<ClueGrade, number> = { curated: 1000, plain: 1, weak: 1 / 20 };
+
+/** The key rarity is ranked by (higher is easier). */
+export function easeKey(word: Pick<DictionaryEntry, 'freq' | 'grade'>): number {
+  return word.freq * GRADE_WEIGHT[word.grade ?? 'plain'];
 }
 
 export type DictionaryWord = Omit<DictionaryEntry, 'rank' | 'rarity'>;
@@ -100,11 +116,11 @@ export class Dictionary {
     const order = entries.map((e, i) => ({ e, i })).sort((a, b) => b.e.freq - a.e.freq || a.i - b.i);
     const perLength = [0, 0, 0, 0, 0];
     for (const { e } of order) perLength[Math.min(e.word.length, 4)]++;
+    const sorted = order.map(({ e }, rank): DictionaryEntry => ({ ...e, rank, rarity: 0 }));
     const seen = [0, 0, 0, 0, 0];
-    const sorted = order.map(({ e }, rank): DictionaryEntry => {
-      const len = Math.min(e.word.length, 4);
-      return { ...e, rank, rarity: seen[len]++ / perLength[len] };
-    });
+    const byEase = sorted.map((e, i) => ({ e, i })).sort((a, b) => easeKey(b.e) - easeKey(a.e) || a.i - b.i);
+    for (const { e } of byEase)
+      e.rarity = seen[Math.min(e.word.length, 4)]++ / perLength[Math.min(e.word.length, 4)];
     for (const entry of sorted) {
       if (!isPlayableWord(entry.word))
         throw new DictionaryFormatError(`not a 2–4 character word: ${entry.word}`);
@@ -147,7 +163,7 @@ export class Dictionary {
   }
 }
 
-/** One line per word: word, frequency, pinyin, explanation, separated by tabs. */
+/** One line per word: word, frequency, pinyin, explanation and, unless plain, the clue's grade ("c", "w"). */
 export function formatDictionary(entries: readonly DictionaryWord[]): string {
   const lines = [DICTIONARY_HEADER];
   for (const e of entries) {
@@ -155,7 +171,8 @@ export function formatDictionary(entries: readonly DictionaryWord[]): string {
       if (/[\t\n\r]/.test(field))
         throw new DictionaryFormatError(`field holds a tab or line break: ${e.word}`);
     }
-    lines.push(`${e.word}\t${e.freq}\t${e.pinyin}\t${e.exp}`);
+    const mark = GRADE_MARK[e.grade ?? 'plain'];
+    lines.push(`${e.word}\t${e.freq}\t${e.pinyin}\t${e.exp}${mark ? `\t${mark}` : ''}`);
   }
   return lines.join('\n') + '\n';
 }
@@ -169,12 +186,20 @@ export function parseDictionary(text: string): Dictionary {
     const line = lines[i];
     if (line === '') continue;
     const fields = line.split('\t');
-    const [word, freqText, pinyin, exp] = fields;
+    const [word, freqText, pinyin, exp, mark = ''] = fields;
     const freq = Number(freqText);
-    if (fields.length !== 4 || !isPlayableWord(word) || !/^\d+$/.test(freqText) || !pinyin || !exp) {
+    const grade = Object.hasOwn(MARK_GRADE, mark) ? MARK_GRADE[mark] : undefined;
+    if (
+      (fields.length !== 4 && fields.length !== 5) ||
+      !isPlayableWord(word) ||
+      !/^\d+$/.test(freqText) ||
+      !pinyin ||
+      !exp ||
+      grade === undefined
+    ) {
       throw new DictionaryFormatError(`dictionary line ${i + 1} is malformed`);
     }
-    entries.push({ word, freq, pinyin, exp });
+    entries.push(grade === 'plain' ? { word, freq, pinyin, exp } : { word, freq, pinyin, exp, grade });
   }
   return new Dictionary(entries);
 }

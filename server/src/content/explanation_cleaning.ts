@@ -5,18 +5,34 @@ export const MAX_CLUE_LENGTH = 40;
 
 const CIRCLED = '①②③④⑤⑥⑦⑧⑨⑩⑪⑫⑬⑭⑮⑯⑰⑱⑲⑳';
 const SENSE_SPLIT = new RegExp(`\\n|[${CIRCLED}]|(?:^|\\s)\\d{1,2}[.．、](?!\\d)`, 'g');
-// Example sentences follow a sense after these marks; "◇" starts a derived sense.
-const EXAMPLE_MARKS = /[～~ㄧ｜◇]/;
-const REFERENCE = /^(?:见|同|参见|参看|亦作|亦称|也作|也称|或作|通|犹言?见)[^，；]{0,12}$/;
+// Example sentences follow a sense after these marks.
+const EXAMPLE_MARKS = /[～~ㄧ｜]/;
+// A cross-reference names another entry in quotes (the source often keeps only the closing one).
+const REFERENCE =
+  /^(?:见|同|通|即|参见|参看|亦作|亦称|也作|也称|或作|犹言?见)\s*[“"‘'「『]?[^，。；“”"‘’「」]{1,12}[”"’'」』]/;
+// "见幂③”(236页)": a pointer into the printed book, with the sense number it names.
+const PAGE_POINTER = /(?:见|即|参见|参看)[^。；\n]{0,20}?[（(]\s*\d+\s*页\s*[）)]。?/g;
+const PAGE_REFERENCE = /[（(]\s*\d+\s*页\s*[）)]|\d+页/;
 const QUOTES = /["“”‘’'「」『』《》〈〉]/g;
-const LABELS = /〈[^〉]{1,4}〉|【[^】]*】|<[^>]*>|\[[^\]]{1,4}\]/g;
+const LABELS = /〈[^〉]{1,4}〉|【[^】]*】|<[^>]*>|\[[^\]]{1,12}\]/g;
 const HAN = /[\u4e00-\u9fff]/;
 // Anything else (odd symbols left by the source's conversion) makes a sense unusable.
 const ALLOWED = /^[\u4e00-\u9fff0-9A-Za-z，。；、：？！（）—…·%～]*$/;
 // A quoted passage this long, or "语出…", is a citation of a classic, not a definition.
-const CITATION = /[“"「『][^"”」』]{8,}|语出|语本|典出/;
+const CITATION = /[“"「『][^"”」』]{8,}|语出|语本|典出|出自|语见|《[^》]*》[^。；]{0,4}[“"：:]/;
 const BARE_LABEL =
-  /^(?:代词|名词|动词|形容词|副词|连词|介词|助词|量词|叹词|拟声词|象声词|方言|书面语|口语)。?$/;
+  /^(?:代词|名词|动词|形容词|副词|连词|介词|助词|量词|叹词|拟声词|象声词|方言|书面语|口语|詈词)。?$/;
+// Marks of classical or historical usage; the source lists senses oldest first.
+const CLASSICAL =
+  /^(?:古|旧|借指|亦指)|古代|古时|古人|古称|古指|旧时|旧称|旧指|旧日|古地名|篇名|复姓|多见于|诏令|公文用语|奏章|朝廷|帝王|皇帝|官名|官职|文言|宋代|唐代|汉代|明代|清代|元代|魏晋|先秦|统治时期|清制|旧制|科举|军阀/;
+// "犹X" / "犹言X": a gloss by a near synonym, usually of an old sense.
+const GLOSS = /^犹言?|犹言/;
+// Markers of the current or extended sense.
+const MODERN = /^(?:泛指|今指|今多指|现指|现多指|今亦指|今泛指|多指|今|现在)/;
+const FIGURATIVE = /^(?:比喻|喻|形容|泛指|指)/;
+// Person and place entries: not words a player guesses from a clue.
+const NAME_SENSE =
+  /^(?:[^。；，]{0,8}(?:县名|地名|山名|水名|河名|湖名|国名|古国名|州名|郡名|城名|星名|人名|部族名|族名))。?$|^姓[。；]?$|^复姓|生平不详|[（(]今属|字[\u4e00-\u9fff]{1,3}，号|(?:北京|天津|上海|重庆|河北|山西|辽宁|吉林|黑龙江|江苏|浙江|安徽|福建|江西|山东|河南|湖北|湖南|广东|广西|海南|四川|贵州|云南|西藏|陕西|甘肃|青海|宁夏|新疆|台湾|香港|澳门|内蒙古)[\u4e00-\u9fff]{0,6}人。|\d{4}年(?:生|从影|出生)/;
 
 function normalisePunctuation(text: string): string {
   return text
@@ -30,34 +46,59 @@ function normalisePunctuation(text: string): string {
     .replace(/\s+/g, '');
 }
 
-/** The senses of an entry in order, with their numbers removed. */
+/** The senses of an entry in order, with their numbers (and homograph marks like "可以2 [kěyǐ]") removed. */
 export function splitSenses(raw: string): string[] {
   return raw
+    .replace(PAGE_POINTER, '')
     .split(SENSE_SPLIT)
-    .map((s) => s.trim().replace(/^\d{1,2}[.．、](?!\d)\s*/, ''))
+    .map((s) =>
+      s
+        .trim()
+        .replace(/^\d{1,2}[.．、](?!\d)\s*/, '')
+        .replace(/[\u4e00-\u9fff]{1,4}\d\s*(?:\[[^\]]*\])?\s*$/, '')
+        .replace(/\s*\d+$/, '')
+        .replace(/^(?:代词|名词|动词|形容词|副词|连词|介词|助词|量词|叹词|拟声词|象声词)。/, '')
+        .trim(),
+    )
     .filter((s) => s.length > 0);
 }
 
-/** Cuts the example text glued behind a definition ("…活动积极～ㄧ开始～"). */
-function dropExamples(sense: string): string | null {
-  const at = sense.search(EXAMPLE_MARKS);
-  if (at < 0) return sense;
-  if (sense[at] === '◇') return sense.slice(0, at);
-  const head = sense.slice(0, at);
-  // The definition ends at its last full stop or semicolon; a comma may sit inside the example.
-  for (const stop of ['。', '；', ';']) {
-    const end = head.lastIndexOf(stop);
-    if (end > 0) return head.slice(0, end);
-  }
-  return null;
+/** The share of the answer's characters (by position) that the clue holds. */
+export function answerShare(word: string, clue: string): number {
+  if (word.length === 0) return 0;
+  let held = 0;
+  for (const ch of word) if (clue.includes(ch)) held++;
+  return held / word.length;
 }
 
-function dropReferences(sense: string): string {
-  return sense
-    .split('。')
-    .map((s) => s.trim())
-    .filter((s) => s.length > 0 && !REFERENCE.test(s))
-    .join('。');
+/** A clue that holds half or more of its answer's characters gives the answer away. */
+export function givesAway(word: string, clue: string): boolean {
+  return answerShare(word, clue) >= 0.5;
+}
+
+export function hasPageReference(text: string): boolean {
+  return PAGE_REFERENCE.test(text);
+}
+
+/**
+ * Cuts the example text glued behind a definition ("…活动，积极～ㄧ开始～"): at the definition's
+ * last full stop or semicolon before the first example, else at its last comma when enough is left.
+ */
+function dropExamples(word: string, sense: string): string | null {
+  let at = sense.search(EXAMPLE_MARKS);
+  // The source also glues examples that spell the word out.
+  const own = word.length > 0 ? sense.indexOf(word) : -1;
+  if (own >= 0 && (at < 0 || own < at)) at = own;
+  if (at < 0) return sense;
+  const head = normalisePunctuation(sense.slice(0, at));
+  const stop = Math.max(head.lastIndexOf('。'), head.lastIndexOf('；'));
+  if (stop >= 2) return head.slice(0, stop);
+  // No sentence end: cut before an add-on clause ("，也泛指…"), or at a last comma close to the example.
+  const addOn = head.search(/，(?:也|亦|又|或|多|常)/);
+  if (addOn >= 2) return head.slice(0, addOn);
+  const comma = Math.max(head.lastIndexOf('，'), head.lastIndexOf('、'));
+  if (comma >= 2 && head.length - comma <= 9) return head.slice(0, comma);
+  return null;
 }
 
 function dropUnclosed(text: string): string {
@@ -75,35 +116,86 @@ function capLength(text: string): string {
   return head.slice(0, MAX_CLUE_LENGTH - 1) + '…';
 }
 
-function cleanSense(word: string, sense: string): string | null {
-  if (BARE_LABEL.test(sense)) return null;
-  const citation = sense.search(CITATION);
-  let text = (citation >= 0 ? sense.slice(0, citation) : sense).replace(LABELS, '').replace(QUOTES, '');
-  const withoutExamples = dropExamples(text);
+export interface CleanSense {
+  clue: string;
+  /** Lower is better: classical and gloss senses cost more, modern ones less, long ones a little more. */
+  score: number;
+}
+
+function cleanPart(word: string, part: string, extended: boolean, index: number): CleanSense | null {
+  if (BARE_LABEL.test(part.trim()) || hasPageReference(part) || REFERENCE.test(part.trim())) return null;
+  if (NAME_SENSE.test(normalisePunctuation(part))) return null;
+  const citation = part.search(CITATION);
+  // A sense that opens with its source ("汉刘向《新序》…") has no definition of its own.
+  if (citation >= 0 && citation < 6 && !/[。；.;]/.test(part.slice(0, citation))) return null;
+  let text = citation >= 0 ? part.slice(0, citation) : part;
+  const withoutExamples = dropExamples(word, text);
   if (withoutExamples === null) return null;
-  text = dropReferences(normalisePunctuation(withoutExamples));
+  text = normalisePunctuation(withoutExamples.replace(LABELS, '').replace(QUOTES, ''));
+  // Later sentences of a sense that point elsewhere ("亦作…", "参看…") are not part of the clue.
+  text = text
+    .split('。')
+    .filter((s) => s.length > 0 && !REFERENCE.test(s) && !/^(?:亦作|亦称|也作|也称|或作|参看|参见)/.test(s))
+    .join('。');
+  let score = 0;
+  if (GLOSS.test(text)) score += 6;
+  if (CLASSICAL.test(text) || part.trimStart().startsWith('《')) score += 10;
+  if (MODERN.test(text) || extended) score -= 4;
+  // "谓…" ("means …") and "犹言…" ("like saying …") introduce the sense itself.
+  text = text.replace(/^(?:谓|犹言|犹)(?=[\u4e00-\u9fff]{2})/, '');
   text = dropUnclosed(capLength(text));
   text = text.replace(/^[，。；、：\s]+|[，。；、：\s]+$/g, '');
   if (text.length < 2 || !HAN.test(text) || !ALLOWED.test(text) || BARE_LABEL.test(text)) return null;
-  // A clue that holds its own answer gives the word away.
-  if (text.includes(word)) return null;
-  return text;
+  if (givesAway(word, text)) {
+    // An idiom's literal gloss often repeats it while its "比喻…" sentence does not; a list of
+    // near synonyms ("碰巧，恰好") may hold one that does not.
+    const figurative = text.split('。').find((s) => FIGURATIVE.test(s) && !givesAway(word, s));
+    const clauses = text.split(/[，；、]/);
+    const synonym = clauses.every((c) => c.length <= 4)
+      ? clauses.find((c) => c.length >= 2 && !givesAway(word, c))
+      : undefined;
+    const plain = figurative ?? synonym;
+    if (plain === undefined) return null;
+    text = plain;
+  }
+  if (text.length < 4) score += 0.5;
+  score += Math.max(0, text.length - 20) / 10 + index * 0.15;
+  if (text.endsWith('…')) score += 2;
+  return { clue: text, score };
 }
 
-// The source lists senses oldest first; a sense marked as classical usage yields to a later one.
-const CLASSICAL = /^(?:犹|谓|古|旧|亦指|借指)|古代|古时|旧时|旧称|旧指|古地名|篇名|复姓/;
+/** Every usable sense of a raw explanation, in source order; "◇" starts a further (extended) sense. */
+export function cleanSenses(word: string, raw: string): CleanSense[] {
+  const out: CleanSense[] = [];
+  splitSenses(raw).forEach((sense, index) => {
+    const [main, ...extended] = sense.split('◇');
+    const first = cleanPart(word, main, false, index);
+    if (first) out.push(first);
+    for (const part of extended) {
+      const next = cleanPart(word, part, true, index);
+      if (next) out.push(next);
+    }
+  });
+  return out;
+}
 
-/**
- * The first usable sense of a raw explanation as a clue, preferring one that is not classical
- * usage; null when no sense is usable.
- */
+/** The best-ranked usable sense; null when none is usable. */
+export function bestSense(word: string, raw: string): CleanSense | null {
+  let best: CleanSense | null = null;
+  for (const sense of cleanSenses(word, raw)) if (best === null || sense.score < best.score) best = sense;
+  return best;
+}
+
+/** A clue from the best sense (modern over classical, plain over glosses, short over long). */
 export function cleanExplanation(word: string, raw: string): string | null {
-  let first: string | null = null;
-  for (const sense of splitSenses(raw)) {
-    const clue = cleanSense(word, sense);
-    if (clue === null) continue;
-    if (!CLASSICAL.test(clue) && !sense.startsWith('《')) return clue;
-    first ??= clue;
-  }
-  return first;
+  return bestSense(word, raw)?.clue ?? null;
+}
+
+/** A sense scoring below this is plain and modern enough for the easy levels. */
+export const WELL_CLUED_SCORE = 3;
+
+/** Whether a raw explanation reads as a person or place entry only. */
+export function isNameEntry(raw: string): boolean {
+  const senses = splitSenses(raw);
+  return senses.length > 0 && senses.every((s) => NAME_SENSE.test(normalisePunctuation(s)));
 }

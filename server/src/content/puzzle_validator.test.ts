@@ -5,7 +5,7 @@ import { validateGenerated, type GeneratedRule } from './puzzle_validator';
 
 const DICT = new Dictionary([
   { word: '银行', freq: 30, pinyin: 'yín háng', exp: '金融机构' },
-  { word: '行走', freq: 20, pinyin: 'xíng zǒu', exp: '行路；走动' },
+  { word: '行走', freq: 20, pinyin: 'xíng zǒu', exp: '迈步前进' },
   { word: '走路', freq: 10, pinyin: 'zǒu lù', exp: '步行' },
 ]);
 
@@ -19,7 +19,7 @@ function valid(): PuzzleContent {
     col: 3,
     tips: [
       ['1', { exp: '金融机构', pinyin: 'yín háng' }],
-      ['2', { exp: '行路；走动', pinyin: 'xíng zǒu' }],
+      ['2', { exp: '迈步前进', pinyin: 'xíng zǒu' }],
       ['3', { exp: '步行', pinyin: 'zǒu lù' }],
     ],
     cells: [
@@ -94,6 +94,8 @@ const REFUSALS: [GeneratedRule, (c: PuzzleContent) => void][] = [
     },
   ],
   ['circular-clue', (c) => (c.tips[0][1].exp = '开银行的人')],
+  // one of two characters is half of the answer
+  ['circular-clue', (c) => (c.tips[0][1].exp = '存钱的行')],
   ['unknown-word', (c) => (cell(c, '2-1').letter = '道')],
   ['tip-mismatch', (c) => (c.tips[2][1].pinyin = 'zǒu lū')],
 ];
@@ -118,6 +120,41 @@ describe('the generated-puzzle validator', () => {
     cell(content, '2-1').letter = '行';
     const check = validateGenerated(content);
     expect(check).toMatchObject({ ok: false, rule: 'duplicate-word' });
+  });
+
+  it.each([
+    ['the same characters in another order', '银'],
+    ['three shared characters', null],
+  ])('refuses two words that share %s', (_what, letter) => {
+    const content = valid();
+    if (letter !== null) {
+      // 银行 across, 行银 down, 银路 across
+      cell(content, '1-1').letter = letter;
+      expect(validateGenerated(content)).toMatchObject({ ok: false, rule: 'similar-words' });
+      return;
+    }
+    // 一心一意 across, 心 down into 一心二意 across: both hold 一, 心 and 意
+    const wide: PuzzleContent = {
+      row: 3,
+      col: 5,
+      tips: [
+        ['1', { exp: '专注', pinyin: 'yī xīn yī yì' }],
+        ['2', { exp: '思绪', pinyin: 'xīn xīn xīn' }],
+        ['3', { exp: '不专注', pinyin: 'yī xīn èr yì' }],
+      ],
+      cells: [
+        ['0-0', { letter: '一', isShow: true, ids: [1] }],
+        ['1-0', { letter: '心', isShow: false, ids: [1, 2] }],
+        ['2-0', { letter: '一', isShow: true, ids: [1] }],
+        ['3-0', { letter: '意', isShow: true, ids: [1] }],
+        ['1-1', { letter: '心', isShow: false, ids: [2] }],
+        ['1-2', { letter: '心', isShow: false, ids: [2, 3] }],
+        ['0-2', { letter: '一', isShow: true, ids: [3] }],
+        ['2-2', { letter: '二', isShow: true, ids: [3] }],
+        ['3-2', { letter: '意', isShow: true, ids: [3] }],
+      ],
+    };
+    expect(validateGenerated(wide)).toMatchObject({ ok: false, rule: 'similar-words' });
   });
 
   it('checks words against the dictionary only when given one', () => {

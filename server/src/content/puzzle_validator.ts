@@ -6,6 +6,8 @@ import {
   type PuzzleRule,
 } from '@lexbank/protocol';
 import { MAX_WORD_LENGTH, MIN_WORD_LENGTH, type Dictionary } from './dictionary';
+import { givesAway } from './explanation_cleaning';
+import { tooSimilar } from './word_sources';
 
 export type GeneratedRule =
   | PuzzleRule
@@ -19,6 +21,7 @@ export type GeneratedRule =
   | 'no-hidden-square'
   | 'crossings-shown'
   | 'duplicate-word'
+  | 'similar-words'
   | 'circular-clue'
   | 'unknown-word'
   | 'tip-mismatch';
@@ -150,9 +153,16 @@ export function validateGenerated(content: PuzzleContent, dictionary?: Dictionar
   for (const w of words) {
     if (texts.has(w.text)) return no('duplicate-word', `the word ${w.text} appears twice`);
     texts.add(w.text);
+  }
+  texts.clear();
+  for (const w of words) {
+    const like = [...texts].find((other) => tooSimilar(w.text, other));
+    if (like !== undefined)
+      return no('similar-words', `the words ${like} and ${w.text} share too many characters`);
+    texts.add(w.text);
     const tip = tips.get(w.id)!;
-    if (tip.exp.trim() === '' || tip.exp.includes(w.text))
-      return no('circular-clue', `the clue of word ${w.id} is empty or holds the word`);
+    if (tip.exp.trim() === '' || givesAway(w.text, tip.exp))
+      return no('circular-clue', `the clue of word ${w.id} is empty or holds half or more of the word`);
     if (dictionary) {
       const entry = dictionary.get(w.text);
       if (!entry) return no('unknown-word', `word ${w.id} reads ${w.text}, which the dictionary lacks`);

@@ -2,9 +2,23 @@ import type { Constraint, WordSource } from './crossword_layout';
 import type { WordPool } from './dictionary';
 import type { Prng } from './prng';
 
-/** Draws words of one rarity band at random, each at most once per layout. */
+/**
+ * Two words may not share a puzzle when they hold the same set of characters (水土不服, 不服水土)
+ * or three or more characters in common (琴瑟不调, 琴瑟失调).
+ */
+export function tooSimilar(a: string, b: string): boolean {
+  const mine = new Set(a);
+  const theirs = new Set(b);
+  let shared = 0;
+  for (const ch of mine) if (theirs.has(ch)) shared++;
+  return shared >= 3 || (shared === mine.size && shared === theirs.size);
+}
+
+/** Draws words of one rarity band at random, each at most once per layout, none too like another. */
 export class PoolSource implements WordSource {
   private used = new Set<string>();
+  // Used words by character, so the likeness check looks only at words that share one.
+  private byChar = new Map<string, string[]>();
 
   constructor(
     private readonly pool: WordPool,
@@ -16,7 +30,12 @@ export class PoolSource implements WordSource {
   }
 
   private free(word: string): boolean {
-    return !this.used.has(word) && !this.exclude.has(word);
+    if (this.used.has(word) || this.exclude.has(word)) return false;
+    for (const ch of word) {
+      const others = this.byChar.get(ch);
+      if (others !== undefined && others.some((other) => tooSimilar(word, other))) return false;
+    }
+    return true;
   }
 
   find(length: number, constraints: readonly Constraint[], rng: Prng): string | null {
@@ -76,14 +95,25 @@ export class PoolSource implements WordSource {
 
   use(word: string): void {
     this.used.add(word);
+    for (const ch of new Set(word)) {
+      const list = this.byChar.get(ch);
+      if (list) list.push(word);
+      else this.byChar.set(ch, [word]);
+    }
   }
 
   unuse(word: string): void {
     this.used.delete(word);
+    for (const ch of new Set(word)) {
+      const list = this.byChar.get(ch);
+      const at = list?.indexOf(word) ?? -1;
+      if (at >= 0) list!.splice(at, 1);
+    }
   }
 
   reset(): void {
     this.used.clear();
+    this.byChar.clear();
   }
 }
 
