@@ -53,10 +53,49 @@ describe('BattleBoard', () => {
     expect(board.solved).toBe(true);
   });
 
+  it('goes on from its state after a JSON round trip', () => {
+    const board = BattleBoard.fromContent(smallPuzzle());
+    board.judge(2, ' 心');
+    const copy = new BattleBoard(JSON.parse(JSON.stringify(board.state)));
+    expect(copy.toJson([2])).toEqual(board.toJson([2]));
+    expect(copy.openSquares).toBe(2);
+    expect(copy.judge(1, '中国').completed).toEqual([1, 2]);
+    expect(copy.wordSolved(3)).toBe(false);
+    expect(copy.judge(3, '国家').right).toBe(1);
+    expect(copy.solved).toBe(true);
+  });
+
+  it('keeps characters beyond the basic plane as one square each', () => {
+    const content = smallPuzzle();
+    content.cells[2][1].letter = '𠀀';
+    const board = BattleBoard.fromContent(content);
+    expect(board.answerOf(2)).toBe('中𠀀');
+    expect(board.answerOf(3)).toBe('国家');
+    const result = board.judge(2, '中𠀀');
+    expect(result.squares.map((sq) => [sq.key, sq.letter, sq.isRight])).toEqual([
+      ['0-0', '中', true],
+      ['0-1', '𠀀', true],
+    ]);
+    expect(board.toJson([]).cells['1-1']).toEqual({ ids: [3], is_input: true, letter: '' });
+  });
+
+  it('knows no word 0 and no word outside the puzzle', () => {
+    const board = BattleBoard.fromContent(smallPuzzle());
+    expect([0, 4].map((id) => [board.hasWord(id), board.wordSolved(id), board.answerOf(id)])).toEqual([
+      [false, false, ''],
+      [false, false, ''],
+    ]);
+    expect(() => board.judge(4, '中')).toThrow(RangeError);
+  });
+
   it.each([
     ['a square with two characters', (c: ReturnType<typeof smallPuzzle>) => (c.cells[0][1].letter = '中中')],
     ['a square naming an unknown word', (c: ReturnType<typeof smallPuzzle>) => (c.cells[0][1].ids = [1, 9])],
     ['a word without squares', (c: ReturnType<typeof smallPuzzle>) => c.tips.push(['4', { exp: 'x', pinyin: 'x' }])],
+    ['a square outside the grid', (c: ReturnType<typeof smallPuzzle>) => (c.cells[3][0] = '2-1')],
+    ['a malformed square key', (c: ReturnType<typeof smallPuzzle>) => (c.cells[3][0] = '1_1')],
+    ['a square listed twice', (c: ReturnType<typeof smallPuzzle>) => (c.cells[3][0] = '0-1')],
+    ['a square in three words', (c: ReturnType<typeof smallPuzzle>) => (c.cells[0][1].ids = [1, 2, 3])],
   ])('refuses content with %s', (_name, spoil) => {
     const content = smallPuzzle();
     spoil(content);

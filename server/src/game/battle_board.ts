@@ -1,31 +1,31 @@
-import { sortCellKeys } from '@lexbank/protocol';
+import { cellKey } from '@lexbank/protocol';
 import type { BattleCellJson, BattlePuzzleJson, PuzzleContent } from '@lexbank/protocol';
 
-/** One square of the grid, as plain data. */
-export interface BoardCell {
-  readonly key: string;
-  /** the right character */
-  readonly answer: string;
-  readonly given: boolean;
-  readonly ids: readonly number[];
-  solved: boolean;
-}
+/** What a square holds in `BoardState.marks`. */
+export const OPEN = 0;
+export const GIVEN = 1;
+export const SOLVED = 2;
 
-export interface BoardWord {
-  readonly id: number;
-  /** the word's squares, read left to right or top to bottom */
-  readonly keys: readonly string[];
-  readonly clue: string;
-}
-
-/** A grid with its answers and what is solved: plain data, so a room's state can be stored as JSON. */
+/**
+ * A grid with its answers and what is solved, as flat JSON-safe data: a room's state is
+ * stored as JSON, and a server holds thousands of boards. Each per-square list has one entry
+ * (two in `links`) per square, in the content's order.
+ */
 export interface BoardState {
   row: number;
   col: number;
-  /** in the content's order */
-  cells: BoardCell[];
-  /** in the content's clue order */
-  words: BoardWord[];
+  /** each square's position: column + row × col */
+  squares: number[];
+  /** the right characters, one per square */
+  answers: string;
+  /** OPEN, GIVEN or SOLVED per square */
+  marks: number[];
+  /** the ids of the one or two words through each square; 0 in the second place for one */
+  links: number[];
+  /** word ids, in the content's clue order */
+  wordIds: number[];
+  /** each word's clue, in the same order */
+  clues: string[];
 }
 
 export interface JudgedSquare {
@@ -46,6 +46,7 @@ export interface Judgement {
 }
 
 const BLANKS = new Set(['', ' ', '\u3000', '＿', '_']);
+const CELL_KEY = /^(0|[1-9]\d*)-(0|[1-9]\d*)$/;
 
 export class PuzzleContentError extends Error {}
 
@@ -56,19 +57,25 @@ function clueText(exp: string, pinyin: string): string {
 
 /**
  * The shared grid of one battle: answers stay on the server, players see solved squares only.
- * It works on a BoardState in place and keeps only look-up tables of its own.
+ * It works on a BoardState in place; a word's squares are found by a scan of the grid, which
+ * costs less than tables kept per board.
  */
 export class BattleBoard {
-  readonly cells = new Map<string, BoardCell>();
-  readonly words = new Map<number, BoardWord>();
   private open = 0;
+  /** where each square's character starts in `answers`; null while every one is one code unit */
+  private readonly offsets: number[] | null = null;
 
   constructor(readonly state: BoardState) {
-    for (const cell of state.cells) {
-      this.cells.set(cell.key, cell);
-      if (!cell.given && !cell.solved) this.open++;
+    for (const mark of state.marks) if (mark === OPEN) this.open++;
+    if (state.answers.length !== state.squares.length) {
+      this.offsets = [];
+      let at = 0;
+      for (const ch of state.answers) {
+        this.offsets.push(at);
+        at += ch.length;
+      }
+      this.offsets.push(at);
     }
-    for (const word of state.words) this.words.set(word.id, word);
   }
 
   get row(): number {
@@ -80,31 +87,46 @@ export class BattleBoard {
   }
 
   static fromContent(content: PuzzleContent): BattleBoard {
-    const cells: BoardCell[] = [];
-    for (const [key, cell] of content.cells) {
-      const answer = cell.letter;
-      if (Array.from(answer).length !== 1) {
+    const { row, col } = content;
+    const tips = new Map(content.tips.map(([id, tip]) => [Number(id), tip]));
+    // lists of their exact length: arrays grown by push keep spare room for each board
+    const n = content.cells.length;
+    const squares = new Array<number>(n).fill(0);
+    const marks = new Array<number>(n).fill(OPEN);
+    const links = new Array<number>(2 * n).fill(0);
+    const answers = new Array<string>(n);
+    const taken = new Set<number>();
+    const used = new Set<number>();
+    content.cells.forEach(([key, cell], i) => {
+      const m = CELL_KEY.exec(key);
+      const x = m ? Number(m[1]) : -1;
+      const y = m ? Number(m[2]) : -1;
+      if (!m || x >= col || y >= row) throw new PuzzleContentError(`square ${key} is not in the ${col} × ${row} grid`);
+      const at = y * col + x;
+      if (taken.has(at)) throw new PuzzleContentError(`square ${key} is listed twice`);
+      taken.add(at);
+      if (Array.from(cell.letter).length !== 1) {
         throw new PuzzleContentError(`square ${key} does not hold one character`);
       }
-      cells.push({ key, answer, given: cell.isShow, ids: [...cell.ids], solved: false });
-    }
-    const tips = new Map(content.tips.map(([id, tip]) => [Number(id), tip]));
-    const keysOf = new Map<number, string[]>();
-    for (const cell of cells) {
-      for (const id of cell.ids) {
-        if (!tips.has(id)) throw new PuzzleContentError(`square ${cell.key} names unknown word ${id}`);
-        let keys = keysOf.get(id);
-        if (!keys) keysOf.set(id, (keys = []));
-        keys.push(cell.key);
+      if (cell.ids.length < 1 || cell.ids.length > 2) {
+        throw new PuzzleContentError(`square ${key} must belong to one or two words`);
       }
+      for (const id of cell.ids) {
+        if (!tips.has(id)) throw new PuzzleContentError(`square ${key} names unknown word ${id}`);
+        used.add(id);
+      }
+      squares[i] = at;
+      answers[i] = cell.letter;
+      if (cell.isShow) marks[i] = GIVEN;
+      links[2 * i] = cell.ids[0];
+      links[2 * i + 1] = cell.ids[1] ?? 0;
+    });
+    for (const id of tips.keys()) {
+      if (!used.has(id)) throw new PuzzleContentError(`word ${id} has no squares`);
     }
-    const words: BoardWord[] = [];
-    for (const [id, tip] of tips) {
-      const keys = keysOf.get(id);
-      if (!keys) throw new PuzzleContentError(`word ${id} has no squares`);
-      words.push({ id, keys: sortCellKeys(keys), clue: clueText(tip.exp, tip.pinyin) });
-    }
-    return new BattleBoard({ row: content.row, col: content.col, cells, words });
+    const wordIds = [...tips.keys()];
+    const clues = [...tips.values()].map((tip) => clueText(tip.exp, tip.pinyin));
+    return new BattleBoard({ row, col, squares, answers: answers.join(''), marks, links, wordIds, clues });
   }
 
   get solved(): boolean {
@@ -115,18 +137,46 @@ export class BattleBoard {
     return this.open;
   }
 
+  hasWord(id: number): boolean {
+    return id !== 0 && this.state.wordIds.includes(id);
+  }
+
+  private answerAt(square: number): string {
+    const { answers } = this.state;
+    return this.offsets === null ? answers[square] : answers.slice(this.offsets[square], this.offsets[square + 1]);
+  }
+
+  private keyOf(square: number): string {
+    const at = this.state.squares[square];
+    return cellKey(at % this.state.col, Math.floor(at / this.state.col));
+  }
+
+  /** The word's squares (indexes into the state's lists), read left to right or top to bottom. */
+  private squaresOf(id: number): number[] {
+    const { links, squares } = this.state;
+    const out: number[] = [];
+    if (id === 0) return out;
+    for (let i = 0; i < squares.length; i++) {
+      if (links[2 * i] === id || links[2 * i + 1] === id) out.push(i);
+    }
+    return out.sort((a, b) => squares[a] - squares[b]);
+  }
+
   wordSolved(id: number): boolean {
-    const word = this.words.get(id);
-    if (!word) return false;
-    return word.keys.every((key) => {
-      const cell = this.cells.get(key)!;
-      return cell.given || cell.solved;
-    });
+    if (!this.hasWord(id)) return false;
+    const { links, marks } = this.state;
+    for (let i = 0; i < marks.length; i++) {
+      if (marks[i] === OPEN && (links[2 * i] === id || links[2 * i + 1] === id)) return false;
+    }
+    return true;
   }
 
   answerOf(id: number): string {
-    const word = this.words.get(id);
-    return word ? word.keys.map((key) => this.cells.get(key)!.answer).join('') : '';
+    return this.hasWord(id)
+      ? this.squaresOf(id)
+          .map((square) => this.answerAt(square))
+          .join('')
+      : '';
   }
 
   /**
@@ -134,27 +184,30 @@ export class BattleBoard {
    * Squares solved before keep their character whatever was typed over them.
    */
   judge(id: number, text: string): Judgement {
-    const word = this.words.get(id);
-    if (!word) throw new RangeError(`no word ${id}`);
+    if (!this.hasWord(id)) throw new RangeError(`no word ${id}`);
+    const { marks, links } = this.state;
     const typed = Array.from(text);
     const result: Judgement = { squares: [], right: 0, wrong: 0, blank: 0, completed: [] };
     const touched = new Set<number>();
-    word.keys.forEach((key, index) => {
-      const cell = this.cells.get(key)!;
-      if (cell.given) return;
-      if (cell.solved) {
-        result.squares.push({ key, letter: cell.answer, isRight: true, fresh: false });
+    this.squaresOf(id).forEach((square, index) => {
+      const mark = marks[square];
+      if (mark === GIVEN) return;
+      const key = this.keyOf(square);
+      const answer = this.answerAt(square);
+      if (mark === SOLVED) {
+        result.squares.push({ key, letter: answer, isRight: true, fresh: false });
         return;
       }
       const ch = typed[index] ?? '';
       if (BLANKS.has(ch)) {
         result.blank++;
         result.squares.push({ key, letter: '', isRight: false, fresh: false });
-      } else if (ch === cell.answer) {
-        cell.solved = true;
+      } else if (ch === answer) {
+        marks[square] = SOLVED;
         this.open--;
         result.right++;
-        for (const other of cell.ids) touched.add(other);
+        touched.add(links[2 * square]);
+        if (links[2 * square + 1] !== 0) touched.add(links[2 * square + 1]);
         result.squares.push({ key, letter: ch, isRight: true, fresh: true });
       } else {
         result.wrong++;
@@ -169,16 +222,19 @@ export class BattleBoard {
   }
 
   toJson(lockedIds: readonly number[]): BattlePuzzleJson {
+    const { wordIds, clues, marks, links } = this.state;
     const tips: Record<string, string> = {};
-    for (const word of this.words.values()) tips[String(word.id)] = word.clue;
+    wordIds.forEach((id, i) => (tips[String(id)] = clues[i]));
     const cells: Record<string, BattleCellJson> = {};
-    for (const cell of this.cells.values()) {
-      if (cell.given) {
-        cells[cell.key] = { ids: [...cell.ids], is_input: false, letter: cell.answer };
-      } else if (cell.solved) {
-        cells[cell.key] = { ids: [...cell.ids], is_input: true, letter: cell.answer, is_right: true };
+    for (let i = 0; i < marks.length; i++) {
+      const ids = links[2 * i + 1] === 0 ? [links[2 * i]] : [links[2 * i], links[2 * i + 1]];
+      const key = this.keyOf(i);
+      if (marks[i] === GIVEN) {
+        cells[key] = { ids, is_input: false, letter: this.answerAt(i) };
+      } else if (marks[i] === SOLVED) {
+        cells[key] = { ids, is_input: true, letter: this.answerAt(i), is_right: true };
       } else {
-        cells[cell.key] = { ids: [...cell.ids], is_input: true, letter: '' };
+        cells[key] = { ids, is_input: true, letter: '' };
       }
     }
     return { row: this.row, col: this.col, tips, cells, locked_ids: [...lockedIds] };

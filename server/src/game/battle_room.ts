@@ -358,7 +358,7 @@ export class BattleRoom {
       this.save();
       return;
     }
-    const free = board.words.has(wordId) && !this.claimOn(wordId) && !board.wordSolved(wordId);
+    const free = board.hasWord(wordId) && !this.claimOn(wordId) && !board.wordSolved(wordId);
     if (!free) {
       // the app drops its own selection on a refusal, so the old claim goes too
       if (previous) this.releaseWord(previous, false);
