@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 import { defaultDataDir, ensureDevSettings } from '../settings.mjs';
 import { ContentService } from './content_service';
 import { loadDictionary, type Dictionary } from './dictionary';
-import { loadCuratedClues } from './curated_clues';
+import { CuratedClueError, loadCuratedClues } from './curated_clues';
 import { buildDictionary, dictionaryPath, ensureDictionary, readSources } from './dictionary_build';
 import { BATTLE_WORD_NUMS, DIFFICULTY_TABLE, LEVEL_TABLE, type PuzzleRequest } from './level_table';
 import { GenerationError, generatePuzzle, type GeneratedPuzzle } from './puzzle_generator';
@@ -42,7 +42,14 @@ function openDictionary(dataDir: string, path: string | undefined): Dictionary {
 /** Coverage, clue and pinyin figures of a dictionary against the cached sources. */
 function printDictionaryQuality(dataDir: string, dictionary: Dictionary): void {
   const { frequencies, cedict } = readSources(join(dataDir, 'cache'));
-  const skipped = new Set(loadCuratedClues().skipped.keys());
+  let skipped = new Set<string>();
+  try {
+    skipped = new Set(loadCuratedClues().skipped.keys());
+  } catch (err) {
+    // The figures still hold without the skip list; the build itself refuses a bad file.
+    if (!(err instanceof CuratedClueError)) throw err;
+    console.log(`curated clues not read (${err.message}); coverage counts every word`);
+  }
   const bands = LEVEL_TABLE.map((l) => ({ level: l.level, ...l.band }));
   console.log(
     formatDictionaryQuality(dictionaryQuality(dictionary, frequencies, { cedict, skipped, bands })),

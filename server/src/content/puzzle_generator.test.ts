@@ -7,7 +7,7 @@ import { ContentRequestError, resolveRequest, type PuzzleRequest } from './level
 import { Prng, hashSeed } from './prng';
 import { GenerationError, generatePuzzle, puzzleFromLayout } from './puzzle_generator';
 import { validateGenerated } from './puzzle_validator';
-import { ListSource } from './word_sources';
+import { ListSource, PoolSource, tooSimilar } from './word_sources';
 
 const dict = loadDictionary(fileURLToPath(new URL('./fixtures/dictionary_fixture.tsv', import.meta.url)));
 
@@ -93,6 +93,57 @@ describe('the puzzle generator', () => {
       { word: '走路', freq: 1, pinyin: 'zǒu lù', exp: '步行' },
     ]);
     expect(() => generatePuzzle(tiny, { kind: 'level', level: 0 }, 1)).toThrow(GenerationError);
+  });
+});
+
+describe('words too alike for one puzzle', () => {
+  it.each([
+    ['水土不服', '不服水土', true],
+    ['迷离惝恍', '惝恍迷离', true],
+    ['琴瑟不调', '琴瑟失调', true],
+    ['银行', '行银', true],
+    ['一心一意', '一心二意', true],
+    ['大人', '人大', true],
+    ['一心一意', '三心二意', false],
+    ['银行', '行走', false],
+    ['自行车', '自行', false],
+    ['人民', '民主', false],
+  ])('%s and %s: %s', (a, b, alike) => {
+    expect(tooSimilar(a, b)).toBe(alike);
+    expect(tooSimilar(b, a)).toBe(alike);
+  });
+
+  it('draws no word too like one already placed, and frees it again when that word goes', () => {
+    const alike = new Dictionary(
+      ['水土不服', '不服水土', '琴瑟不调', '琴瑟失调', '一心一意'].map((word, i) => ({
+        word,
+        freq: 10 - i,
+        pinyin: 'pīn yīn',
+        exp: `释义${i}`,
+      })),
+    );
+    const source = new PoolSource(alike.pool({ from: 0, to: 1 }));
+    const all = () => source.candidates(4, [], new Prng(1), 10).sort();
+    source.use('水土不服');
+    source.use('琴瑟不调');
+    expect(all()).toEqual(['一心一意']);
+    expect(source.charsAt(4, [{ position: 0, char: '不' }], 1)).toEqual(new Set());
+    source.unuse('水土不服');
+    expect(all()).toEqual(['一心一意', '不服水土', '水土不服'].sort());
+    source.reset();
+    expect(all()).toHaveLength(5);
+  });
+
+  it('keeps them apart in generated puzzles', () => {
+    for (const seed of [1, 2, 3, 4, 5, 6]) {
+      const words = generatePuzzle(
+        dict,
+        { kind: 'battle', wordNum: 30, level: 3, difficulty: 1 },
+        seed,
+      ).words;
+      for (const a of words)
+        for (const b of words) if (a !== b) expect(tooSimilar(a.word, b.word)).toBe(false);
+    }
   });
 });
 
