@@ -17,19 +17,35 @@ export interface ClientJob {
 export interface PhaseJob {
   cmd: 'phase';
   seconds: number;
-  /** pause between one player's moves; 0: flat out */
+  /** time between the scheduled starts of one player's moves; 0: flat out */
   paceMs: number;
   words: number;
+  /** how many of this process's rooms play in this phase (the first ones) */
+  rooms: number;
 }
 
 export type ClientRequest = ClientJob | PhaseJob | { cmd: 'stop' };
 
 export type ClientReply =
   | { kind: 'connected'; connections: number }
-  | { kind: 'phase'; moves: number; seconds: number; rtts: number[] }
+  | {
+      kind: 'phase';
+      moves: number;
+      seconds: number;
+      /** input_word → input_result */
+      rtts: number[];
+      /** whole moves (select and input), from each move's scheduled start */
+      moveTimes: number[];
+      framesIn: number;
+      framesOut: number;
+    }
   | { kind: 'error'; message: string };
 
 const CONNECT_BATCH = 100;
+
+// frames this process sent and received, for frames per second
+let framesSent = 0;
+let framesReceived = 0;
 
 /** A lean client: no queue, waits for one message name at a time. */
 class BenchClient {
@@ -41,6 +57,7 @@ class BenchClient {
     const key = encryptRSA(this.key, publicKeyPem);
     this.ws = new WebSocket(url, [], { headers: { token, version: '3.2.5', key }, perMessageDeflate: false });
     this.ws.on('message', (raw) => {
+      framesReceived++;
       const w = this.waiting;
       if (!w) return;
       const frame = decodeFrame(raw.toString(), this.key);
@@ -58,6 +75,7 @@ class BenchClient {
   /** Sends a frame and waits for the first frame named `reply`. */
   ask(msg: string, data: Record<string, unknown> | undefined, reply: string): Promise<Frame> {
     const answer = this.expect(reply);
+    framesSent++;
     this.ws.send(encodeFrame({ msg, data }, this.key));
     return answer;
   }
@@ -102,12 +120,35 @@ async function connect(job: ClientJob): Promise<ClientReply> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function playLoop(client: BenchClient, words: number[], deadline: number, paceMs: number, rtts: number[]) {
-  let moves = 0;
+interface Tally {
+  rtts: number[];
+  moveTimes: number[];
+  moves: number;
+  lastDone: number;
+}
+
+/**
+ * One player's moves. Paced, it is open loop: move k is due at start + k × pace whatever
+ * happened before, and a move that starts late because the last one was slow is timed from
+ * when it was due, so a slow server cannot hide its delay by holding the players back.
+ */
+async function playLoop(
+  client: BenchClient,
+  words: number[],
+  started: number,
+  deadline: number,
+  paceMs: number,
+  tally: Tally,
+) {
   let turn = 0;
   // spread the paced players over the first interval
-  if (paceMs > 0) await sleep(Math.random() * paceMs);
-  while (performance.now() < deadline) {
+  const offset = paceMs > 0 ? Math.random() * paceMs : 0;
+  for (let k = 0; ; k++) {
+    const due = started + offset + k * paceMs;
+    if (due >= deadline || performance.now() >= deadline) break;
+    const wait = due - performance.now();
+    if (wait > 0) await sleep(wait);
+    const moveStart = paceMs > 0 ? due : performance.now();
     const id = words[turn++ % words.length];
     if (mode === 'game') {
       const granted = await client.ask(CMD.select_word, { id }, MSG.select_word);
@@ -115,29 +156,36 @@ async function playLoop(client: BenchClient, words: number[], deadline: number, 
     } else {
       await client.ask(CMD.select_word, { id }, 'echo');
     }
-    const started = performance.now();
-    // a wrong answer: judged and scored, and the game goes on
-    await client.ask(CMD.input_word, { id, word: ' 错' }, mode === 'game' ? MSG.input_result : 'echo');
-    rtts.push(performance.now() - started);
-    moves++;
-    if (paceMs > 0) await sleep(paceMs);
+    const sent = performance.now();
+    // a wrong answer (no Chinese word holds a full-width X): judged and scored, and the game goes on
+    await client.ask(CMD.input_word, { id, word: ' Ｘ' }, mode === 'game' ? MSG.input_result : 'echo');
+    const done = performance.now();
+    tally.rtts.push(done - sent);
+    tally.moveTimes.push(done - moveStart);
+    tally.moves++;
+    tally.lastDone = Math.max(tally.lastDone, done);
   }
-  return moves;
 }
 
 async function phase(job: PhaseJob): Promise<ClientReply> {
-  const rtts: number[] = [];
+  const tally: Tally = { rtts: [], moveTimes: [], moves: 0, lastDone: 0 };
   const started = performance.now();
   const deadline = started + job.seconds * 1000;
+  const [sent0, received0] = [framesSent, framesReceived];
   // owners take the odd words, guests the even ones, so claims do not collide
   const wordsOf = (seat: number) =>
     Array.from({ length: job.words }, (_v, i) => i + 1).filter((id) => id % 2 === (seat + 1) % 2);
-  const counts = await Promise.all(players.map((c, i) => playLoop(c, wordsOf(i % 2), deadline, job.paceMs, rtts)));
+  const active = players.slice(0, job.rooms * 2);
+  await Promise.all(active.map((c, i) => playLoop(c, wordsOf(i % 2), started, deadline, job.paceMs, tally)));
   return {
     kind: 'phase',
-    moves: counts.reduce((a, b) => a + b, 0),
-    seconds: (performance.now() - started) / 1000,
-    rtts,
+    moves: tally.moves,
+    // up to the last answer: the wait for a move that was never due is not part of the phase
+    seconds: ((tally.lastDone || performance.now()) - started) / 1000,
+    rtts: tally.rtts,
+    moveTimes: tally.moveTimes,
+    framesIn: framesSent - sent0,
+    framesOut: framesReceived - received0,
   };
 }
 
@@ -152,7 +200,10 @@ process.on('message', (request: ClientRequest) => {
         process.exit(0);
       }
     } catch (error) {
-      process.send!({ kind: 'error', message: error instanceof Error ? error.message : String(error) } satisfies ClientReply);
+      process.send!({
+        kind: 'error',
+        message: error instanceof Error ? error.message : String(error),
+      } satisfies ClientReply);
     }
   })();
 });

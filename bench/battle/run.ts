@@ -1,16 +1,20 @@
-// Battle benchmark: N rooms of two simulated players over loopback against the game server,
-// side by side with a bare ws echo server that uses the same frame cipher.
-//   npx tsx bench/battle/run.ts [--rooms 200] [--idle 0] [--seconds 5] [--pace 1000] [--words 40] [--clients 4]
-// Two phases per server: flat out (every player moves again at once: capacity) and paced
-// (every player moves once per --pace ms, as people do: latency under that load).
+// Battle benchmark: rooms of two simulated players over loopback against the game server,
+// side by side with a bare ws echo server that uses the same node:crypto frame cipher.
+//   npx tsx bench/battle/run.ts [--rooms 5000] [--idle 0] [--seconds 5] [--pace 2000] [--words 20] [--clients 4]
+// Per server: memory per connection with every room in a game, a flat-out phase (every player
+// moves again as soon as the last move is answered: capacity), then paced phases (every player
+// moves once per --pace ms, open loop) at more and more rooms, until the p99 of a whole move,
+// timed from when it was due, passes 20 ms.
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { ClientReply, ClientRequest } from './client_child';
 import type { ChildReply, ChildRequest } from './server_child';
 
-const LIMITS = { rooms: 5000, idle: 20000, seconds: 60, words: 200, pace: 60_000, clients: 8 };
+const LIMITS = { rooms: 10000, idle: 20000, seconds: 60, words: 200, pace: 60_000, clients: 8 };
+const P99_GOAL_MS = 20;
+const STEPS = [250, 500, 1000, 2000, 3000, 4000, 5000, 7500, 10000];
 
 function arg(name: keyof typeof LIMITS, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -19,12 +23,13 @@ function arg(name: keyof typeof LIMITS, fallback: number): number {
   return Math.min(value, LIMITS[name]);
 }
 
-const ROOMS = Math.max(1, arg('rooms', 200));
+const ROOMS = Math.max(1, arg('rooms', 5000));
 const IDLE = arg('idle', 0);
 const SECONDS = Math.max(1, arg('seconds', 5));
-const PACE = Math.max(1, arg('pace', 1000));
-const WORDS = Math.max(4, arg('words', 40));
+const PACE = Math.max(1, arg('pace', 2000));
+const WORDS = Math.max(4, arg('words', 20));
 const CLIENTS = Math.max(1, arg('clients', Math.min(4, Math.max(1, availableParallelism() - 2))));
+const steps = [...STEPS.filter((n) => n < ROOMS), ROOMS];
 
 /** A child process answering one request at a time over IPC. */
 class Proc<Req, Rep extends { kind: string }> {
@@ -38,14 +43,17 @@ class Proc<Req, Rep extends { kind: string }> {
     });
     this.proc.on('message', (reply: Rep) => this.pending.shift()?.(reply));
     this.proc.on('exit', (code) => {
-      for (const settle of this.pending.splice(0)) settle({ kind: 'error', message: `${file} ended (${code})` });
+      for (const settle of this.pending.splice(0))
+        settle({ kind: 'error', message: `${file} ended (${code})` });
     });
   }
 
   ask(request: Req): Promise<Rep> {
     return new Promise((resolve, reject) => {
       this.pending.push((reply) =>
-        reply.kind === 'error' ? reject(new Error((reply as { message: string }).message)) : resolve(reply as Rep),
+        reply.kind === 'error'
+          ? reject(new Error((reply as { message: string }).message))
+          : resolve(reply as Rep),
       );
       this.proc.send(request as object);
     });
@@ -62,16 +70,23 @@ class Proc<Req, Rep extends { kind: string }> {
 }
 
 interface PhaseFigures {
+  rooms: number;
   moves: number;
   movesPerSecond: number;
+  framesPerSecond: number;
+  /** input_word → input_result */
   p50: number;
   p99: number;
+  /** whole moves from when they were due */
+  moveP50: number;
+  moveP99: number;
 }
 
 interface Figures {
   connections: number;
+  puzzles: string;
   flat: PhaseFigures;
-  paced: PhaseFigures;
+  paced: PhaseFigures[];
   rssPerConnection: number;
   heapPerConnection: number;
 }
@@ -81,19 +96,48 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function runPhase(clients: Proc<ClientRequest, ClientReply>[], paceMs: number): Promise<PhaseFigures> {
-  const replies = await Promise.all(clients.map((c) => c.ask({ cmd: 'phase', seconds: SECONDS, paceMs, words: WORDS })));
+async function runPhase(
+  clients: Proc<ClientRequest, ClientReply>[],
+  paceMs: number,
+  rooms: number,
+): Promise<PhaseFigures> {
+  // rooms were dealt out in turn, so the first rooms / CLIENTS of each process are the first rooms
+  const replies = await Promise.all(
+    clients.map((c, k) =>
+      c.ask({
+        cmd: 'phase',
+        seconds: SECONDS,
+        paceMs,
+        words: WORDS,
+        rooms: Math.floor(rooms / CLIENTS) + (k < rooms % CLIENTS ? 1 : 0),
+      }),
+    ),
+  );
   const rtts: number[] = [];
+  const moveTimes: number[] = [];
   let moves = 0;
+  let frames = 0;
   let seconds = 0;
   for (const reply of replies) {
     if (reply.kind !== 'phase') throw new Error('no phase figures');
     moves += reply.moves;
+    frames += reply.framesIn + reply.framesOut;
     seconds = Math.max(seconds, reply.seconds);
     for (const rtt of reply.rtts) rtts.push(rtt);
+    for (const t of reply.moveTimes) moveTimes.push(t);
   }
   rtts.sort((a, b) => a - b);
-  return { moves, movesPerSecond: moves / seconds, p50: percentile(rtts, 50), p99: percentile(rtts, 99) };
+  moveTimes.sort((a, b) => a - b);
+  return {
+    rooms,
+    moves,
+    movesPerSecond: moves / seconds,
+    framesPerSecond: frames / seconds,
+    p50: percentile(rtts, 50),
+    p99: percentile(rtts, 99),
+    moveP50: percentile(moveTimes, 50),
+    moveP99: percentile(moveTimes, 99),
+  };
 }
 
 async function run(mode: 'game' | 'echo'): Promise<Figures> {
@@ -101,19 +145,24 @@ async function run(mode: 'game' | 'echo'): Promise<Figures> {
     '--expose-gc',
     ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
   ]);
-  const clients = Array.from({ length: CLIENTS }, () => new Proc<ClientRequest, ClientReply>('./client_child.ts'));
+  const clients = Array.from(
+    { length: CLIENTS },
+    () => new Proc<ClientRequest, ClientReply>('./client_child.ts'),
+  );
   try {
     const users = ROOMS * 2 + IDLE;
-    const ready = await server.ask({ cmd: 'start', mode, users, rooms: ROOMS, words: WORDS });
+    const ready = await server.ask({ cmd: 'start', mode, users, words: WORDS });
     if (ready.kind !== 'ready') throw new Error('server did not start');
     const memory = async () => {
       const reply = await server.ask({ cmd: 'mem' });
       if (reply.kind !== 'mem') throw new Error('no memory figures');
       return { rss: reply.rss, heap: reply.heapUsed + reply.external };
     };
+    // the accounts exist before; rooms, connections and games are what is measured
     const before = await memory();
+    if (mode === 'game') await server.ask({ cmd: 'rooms', rooms: ROOMS });
     const tokens = mode === 'game' ? ready.tokens : Array.from({ length: users }, () => '');
-    // rooms are dealt out whole; idle clients fill up behind them
+    // rooms are dealt out whole, in turn; idle clients fill up behind them
     const connected = await Promise.all(
       clients.map((client, k) => {
         const roomIds = Array.from({ length: ROOMS }, (_v, r) => r).filter((r) => r % CLIENTS === k);
@@ -131,10 +180,20 @@ async function run(mode: 'game' | 'echo'): Promise<Figures> {
     );
     const connections = connected.reduce((n, r) => n + (r.kind === 'connected' ? r.connections : 0), 0);
     const after = await memory();
-    const flat = await runPhase(clients, 0);
-    const paced = await runPhase(clients, PACE);
+    const flat = await runPhase(clients, 0, ROOMS);
+    const paced: PhaseFigures[] = [];
+    for (const rooms of steps) {
+      const figures = await runPhase(clients, PACE, rooms);
+      paced.push(figures);
+      console.log(
+        `  ${mode} paced, ${rooms} rooms: ${figures.movesPerSecond.toFixed(0)} moves/s, ` +
+          `move p99 ${figures.moveP99.toFixed(1)} ms, input p99 ${figures.p99.toFixed(1)} ms`,
+      );
+      if (figures.moveP99 >= P99_GOAL_MS) break;
+    }
     return {
       connections,
+      puzzles: ready.puzzles,
       flat,
       paced,
       rssPerConnection: (after.rss - before.rss) / connections,
@@ -150,30 +209,51 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
+/** The most rooms whose paced phase kept a whole move's p99 under the goal. */
+function largestUnderGoal(f: Figures): number {
+  return f.paced.filter((p) => p.moveP99 < P99_GOAL_MS).reduce((n, p) => Math.max(n, p.rooms), 0);
+}
+
+function pacedAt(f: Figures, rooms: number): PhaseFigures | undefined {
+  return f.paced.find((p) => p.rooms === rooms);
+}
+
 async function main(): Promise<void> {
   console.log(
-    `battle bench: ${ROOMS} rooms of 2 + ${IDLE} idle clients, ${WORDS}-word grids, ${SECONDS} s per phase, ` +
-      `paced phase one move per ${PACE} ms per player, ${CLIENTS} client processes, loopback`,
+    `battle bench, ${new Date().toISOString().slice(0, 16)}Z, ${availableParallelism()} cores (${cpus()[0]?.model ?? '?'}), ` +
+      `node ${process.version}: ${ROOMS} rooms of 2 + ${IDLE} idle clients, ${WORDS}-word grids, ${SECONDS} s per phase, ` +
+      `paced: one move per ${PACE} ms per player, open loop; ${CLIENTS} client processes, loopback`,
   );
   const game = await run('game');
   const echo = await run('echo');
-  const rows: [string, (f: Figures) => number, (v: number) => string][] = [
+  console.log(`game grids: ${game.puzzles}`);
+  const probe = steps.includes(1000) ? 1000 : steps[0];
+  type Row = [string, (f: Figures) => number, (v: number) => string];
+  const rows: Row[] = [
     ['connections', (f) => f.connections, String],
-    ['flat out: moves/s', (f) => f.flat.movesPerSecond, (v) => v.toFixed(0)],
-    ['flat out: p50 ms', (f) => f.flat.p50, (v) => v.toFixed(2)],
-    ['flat out: p99 ms', (f) => f.flat.p99, (v) => v.toFixed(2)],
-    ['paced: moves/s', (f) => f.paced.movesPerSecond, (v) => v.toFixed(0)],
-    ['paced: p50 ms', (f) => f.paced.p50, (v) => v.toFixed(2)],
-    ['paced: p99 ms', (f) => f.paced.p99, (v) => v.toFixed(2)],
     ['RSS per connection', (f) => f.rssPerConnection, kb],
     ['heap per connection', (f) => f.heapPerConnection, kb],
+    ['flat out: moves/s', (f) => f.flat.movesPerSecond, (v) => v.toFixed(0)],
+    ['flat out: frames/s', (f) => f.flat.framesPerSecond, (v) => v.toFixed(0)],
+    ['flat out: input p50 ms', (f) => f.flat.p50, (v) => v.toFixed(2)],
+    ['flat out: input p99 ms', (f) => f.flat.p99, (v) => v.toFixed(2)],
+    [`paced ${probe} rooms: moves/s`, (f) => pacedAt(f, probe)?.movesPerSecond ?? NaN, (v) => v.toFixed(0)],
+    [`paced ${probe} rooms: input p99 ms`, (f) => pacedAt(f, probe)?.p99 ?? NaN, (v) => v.toFixed(2)],
+    [`paced ${probe} rooms: move p99 ms`, (f) => pacedAt(f, probe)?.moveP99 ?? NaN, (v) => v.toFixed(2)],
+    [`rooms with move p99 < ${P99_GOAL_MS} ms`, largestUnderGoal, (v) => (v === 0 ? 'none' : String(v))],
   ];
   const pad = (text: string, n: number) => text.padEnd(n);
-  console.log(`${pad('figure', 22)}${pad('game', 14)}${pad('ws echo', 14)}game ÷ echo`);
+  console.log(`${pad('figure', 34)}${pad('game', 14)}${pad('ws echo', 14)}game ÷ echo`);
   for (const [name, value, show] of rows) {
     const ratio = value(game) / value(echo);
-    console.log(`${pad(name, 22)}${pad(show(value(game)), 14)}${pad(show(value(echo)), 14)}${ratio.toFixed(2)}`);
+    console.log(
+      `${pad(name, 34)}${pad(show(value(game)), 14)}${pad(show(value(echo)), 14)}${Number.isFinite(ratio) ? ratio.toFixed(2) : '-'}`,
+    );
   }
+  console.log(
+    'a move: select_word then input_word; the game answers with 7 frames to the two players, the echo with 2.\n' +
+      `"rooms with move p99": the largest step of ${steps.join(', ')} rooms whose whole moves, timed from when they were due, kept p99 under ${P99_GOAL_MS} ms.`,
+  );
 }
 
 main().then(

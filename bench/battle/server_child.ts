@@ -5,45 +5,88 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocketServer } from 'ws';
-import { decodeFrame } from '@lexbank/protocol';
+import type { PuzzleContent } from '@lexbank/protocol';
 import { loadConfig } from '@lexbank/server/src/config';
+import { BATTLE_WORD_NUMS, ensureDictionary, generatePuzzle } from '@lexbank/server/src/content/index';
 import { AesKey } from '@lexbank/server/src/envelope/cipher';
 import { ConnectionKeyDecoder } from '@lexbank/server/src/game/connection_key';
-import { encodeServerFrame } from '@lexbank/server/src/game/socket_server';
+import type { GameHub } from '@lexbank/server/src/game/game_hub';
+import { decodeServerFrame, encodeServerFrame } from '@lexbank/server/src/game/socket_server';
 import { startServer } from '@lexbank/server/src/main';
+import { defaultDataDir } from '../../scripts/settings.mjs';
 import { benchPuzzle } from './bench_puzzle';
 
 export type ChildRequest =
-  | { cmd: 'start'; mode: 'game' | 'echo'; users: number; rooms: number; words: number }
+  | { cmd: 'start'; mode: 'game' | 'echo'; users: number; words: number }
+  | { cmd: 'rooms'; rooms: number }
   | { cmd: 'mem' }
   | { cmd: 'stop' };
 
 export type ChildReply =
-  | { kind: 'ready'; url: string; publicKeyPem: string; tokens: string[] }
+  | { kind: 'ready'; url: string; publicKeyPem: string; tokens: string[]; puzzles: string }
+  | { kind: 'rooms' }
   | { kind: 'mem'; rss: number; heapUsed: number; external: number }
   | { kind: 'error'; message: string };
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lexbank-bench-'));
 let stop: () => Promise<void> = async () => undefined;
+let seatRooms: (rooms: number) => void = () => undefined;
+
+/**
+ * Grids as battles get them: generated from the dictionary at the battle's size, a few dozen
+ * dealt out in turn (each room still builds its own board). Without a dictionary, or at a
+ * size battles do not have, a plain list of words that do not cross.
+ */
+function puzzlePool(words: number): { contents: PuzzleContent[]; label: string } {
+  if (BATTLE_WORD_NUMS.includes(words)) {
+    try {
+      const dictionary = ensureDictionary(defaultDataDir());
+      const contents = Array.from(
+        { length: 32 },
+        (_v, i) =>
+          generatePuzzle(
+            dictionary,
+            { kind: 'battle', wordNum: words, level: i % 4, difficulty: 1 },
+            `bench:${i}`,
+          ).content,
+      );
+      return { contents, label: `generated ${words}-word battle grids` };
+    } catch (error) {
+      console.error(
+        `no generated grids (${error instanceof Error ? error.message : String(error)}); plain word lists instead`,
+      );
+    }
+  }
+  return { contents: [benchPuzzle(words)], label: `${words} plain words that do not cross` };
+}
 
 function reply(message: ChildReply): void {
   process.send!(message);
 }
 
-async function startGame(users: number, rooms: number, words: number): Promise<ChildReply> {
+async function startGame(users: number, words: number): Promise<ChildReply> {
   const config = loadConfig(
     {
       mode: 'test',
       dataDir,
       logLevel: 'silent',
-      game: { graceMs: 3_600_000, claimLimitMs: 3_600_000, matchTimeoutMs: 60_000, gameTimeLimitMs: 3_600_000 },
+      game: {
+        graceMs: 3_600_000,
+        claimLimitMs: 3_600_000,
+        matchTimeoutMs: 60_000,
+        gameTimeLimitMs: 3_600_000,
+      },
     },
     {},
   );
-  const handles = await startServer(config, { game: { puzzles: () => benchPuzzle(words) } });
+  const pool = puzzlePool(words);
+  let dealt = 0;
+  const handles = await startServer(config, {
+    game: { puzzles: () => pool.contents[dealt++ % pool.contents.length] },
+  });
   stop = () => handles.close();
   const { store, sessions, clock } = handles.ctx;
-  const hub = handles.game.hub;
+  const hub: GameHub = handles.game.hub;
   const tokens: string[] = [];
   const ids: number[] = [];
   store.transaction(() => {
@@ -57,16 +100,24 @@ async function startGame(users: number, rooms: number, words: number): Promise<C
       });
       ids.push(id);
       tokens.push(sessions.issue(id, null));
-      // the first 2 × rooms players sit in rooms of two: owner, then guest
-      if (i < rooms * 2 && i % 2 === 1) {
-        const made = hub.createRoom(ids[i - 1], { level: 0, playerNum: 2, wordNum: 15, difficulty: 0 });
-        if (!made.ok) throw new Error(made.error.msg);
-        const joined = hub.joinRoom(id, made.room.room_id);
-        if (!joined.ok) throw new Error(joined.error.msg);
-      }
     }
   });
-  return { kind: 'ready', url: handles.addresses.socket!, publicKeyPem: config.settings.rsaPublicKeyPem, tokens };
+  // the first 2 × rooms players sit in rooms of two: owner, then guest
+  seatRooms = (rooms) => {
+    for (let r = 0; r < rooms; r++) {
+      const made = hub.createRoom(ids[2 * r], { level: 0, playerNum: 2, wordNum: words, difficulty: 1 });
+      if (!made.ok) throw new Error(made.error.msg);
+      const joined = hub.joinRoom(ids[2 * r + 1], made.room.room_id);
+      if (!joined.ok) throw new Error(joined.error.msg);
+    }
+  };
+  return {
+    kind: 'ready',
+    url: handles.addresses.socket!,
+    publicKeyPem: config.settings.rsaPublicKeyPem,
+    tokens,
+    puzzles: pool.label,
+  };
 }
 
 async function startEcho(): Promise<ChildReply> {
@@ -81,7 +132,7 @@ async function startEcho(): Promise<ChildReply> {
     wss.handleUpgrade(req, socket, head, (ws) => {
       ws.on('message', (raw) => {
         try {
-          const frame = decodeFrame(raw.toString(), key);
+          const frame = decodeServerFrame(raw.toString(), cipher);
           ws.send(encodeServerFrame({ msg: 'echo', data: frame.data }, cipher));
         } catch {
           // ignore
@@ -95,14 +146,23 @@ async function startEcho(): Promise<ChildReply> {
     await new Promise<void>((resolve) => http.close(() => resolve()));
   };
   const address = http.address() as { port: number };
-  return { kind: 'ready', url: `ws://127.0.0.1:${address.port}`, publicKeyPem: config.settings.rsaPublicKeyPem, tokens: [] };
+  return {
+    kind: 'ready',
+    url: `ws://127.0.0.1:${address.port}`,
+    publicKeyPem: config.settings.rsaPublicKeyPem,
+    tokens: [],
+    puzzles: 'none',
+  };
 }
 
 process.on('message', (request: ChildRequest) => {
   void (async () => {
     try {
       if (request.cmd === 'start') {
-        reply(request.mode === 'game' ? await startGame(request.users, request.rooms, request.words) : await startEcho());
+        reply(request.mode === 'game' ? await startGame(request.users, request.words) : await startEcho());
+      } else if (request.cmd === 'rooms') {
+        seatRooms(request.rooms);
+        reply({ kind: 'rooms' });
       } else if (request.cmd === 'mem') {
         (globalThis as { gc?: () => void }).gc?.();
         const mem = process.memoryUsage();

@@ -1,25 +1,26 @@
-// Generator benchmark: time and quality by grid size, then side by side with
-// crossword-layout-generator on the same word lists. Run: npx tsx bench/generator/run.ts [--dictionary FILE] [--quick]
+// Generator benchmark: the layout step with the generator's own settings, side by side with
+// crossword-layout-generator on the same word lists, sizes 10 to 80; then whole puzzles from the
+// real dictionary at the battle sizes.
+//   npx tsx bench/generator/run.ts [--dictionary FILE] [--lists 30] [--runs 60]
+import { availableParallelism, cpus } from 'node:os';
 import { createRequire } from 'node:module';
 import { parseArgs } from 'node:util';
 import { defaultDataDir } from '../../scripts/settings.mjs';
 import {
+  BATTLE_GRIDS,
   BATTLE_WORD_NUMS,
   LEVEL_TABLE,
   ListSource,
+  PoolSource,
   Prng,
   generatePuzzle,
   ensureDictionary,
   layOut,
   loadDictionary,
-  puzzleFromLayout,
   qualityReport,
-  resolveRequest,
-  validateGenerated,
   type Dictionary,
   type Layout,
   type Placement,
-  type PuzzleRequest,
 } from '../../server/src/content/index';
 
 interface ClgWord {
@@ -34,17 +35,20 @@ const clg = require('crossword-layout-generator') as {
   generateLayout(input: ClgWord[]): { result: ClgWord[] };
 };
 
-const { values } = parseArgs({ options: { dictionary: { type: 'string' }, quick: { type: 'boolean' } } });
+const { values } = parseArgs({
+  options: { dictionary: { type: 'string' }, lists: { type: 'string' }, runs: { type: 'string' } },
+});
 const dictionary: Dictionary = values.dictionary
   ? loadDictionary(values.dictionary)
   : ensureDictionary(defaultDataDir());
-const RUNS = values.quick ? 10 : 60;
-const LISTS = values.quick ? 10 : 40;
+const LISTS = Math.min(200, Math.max(5, Number(values.lists ?? 30)));
+const RUNS = Math.min(500, Math.max(5, Number(values.runs ?? 60)));
+const SIZES = [10, 20, 30, 50, 80];
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? 0 : s[s.length >> 1];
-};
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const median = (xs: number[]) => (xs.length === 0 ? NaN : sorted(xs)[xs.length >> 1]);
+const p90 = (xs: number[]) =>
+  xs.length === 0 ? NaN : sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * 0.9))];
 const mean = (xs: number[]) => (xs.length === 0 ? 0 : xs.reduce((a, b) => a + b, 0) / xs.length);
 
 function time<T>(fn: () => T): [T, number] {
@@ -53,37 +57,21 @@ function time<T>(fn: () => T): [T, number] {
   return [out, performance.now() - started];
 }
 
-console.log(`dictionary: ${dictionary.size} words; ${RUNS} puzzles per size, ${LISTS} word lists per size\n`);
-
-// warm up the band indexes and the JIT so the first size is not charged for them
-for (const level of LEVEL_TABLE) generatePuzzle(dictionary, { kind: 'level', level: level.level }, 'warm-up');
-
-console.log('our generator, by size (difficulty 正常, levels in turn)');
-console.log('size        median ms   p90 ms   placed   crossings/word   density   valid');
-const sizes: [string, (i: number) => PuzzleRequest][] = [
-  ...LEVEL_TABLE.map((l): [string, (i: number) => PuzzleRequest] => [
-    `level ${l.level}`,
-    () => ({ kind: 'level', level: l.level }),
-  ]),
-  ...BATTLE_WORD_NUMS.map((n): [string, (i: number) => PuzzleRequest] => [
-    `${n} words`,
-    (i) => ({ kind: 'battle', wordNum: n, level: i % 4, difficulty: 1 }),
-  ]),
-];
-for (const [name, request] of sizes) {
-  const times: number[] = [];
-  const batch = Array.from({ length: RUNS }, (_, i) => {
-    const [puzzle, ms] = time(() => generatePuzzle(dictionary, request(i), `bench:${name}:${i}`));
-    times.push(ms);
-    return puzzle;
-  });
-  const q = qualityReport(batch, dictionary);
-  const sorted = [...times].sort((a, b) => a - b);
-  console.log(
-    `${name.padEnd(10)} ${median(times).toFixed(2).padStart(10)} ${sorted[Math.floor(sorted.length * 0.9)].toFixed(2).padStart(8)}` +
-      `   ${((100 * q.wordsPlaced) / q.wordsRequested).toFixed(0).padStart(4)}%   ${q.crossingsPerWord.toFixed(3).padStart(14)}` +
-      `   ${(q.density * 100).toFixed(1).padStart(6)}%   ${q.valid}/${q.puzzles}`,
-  );
+/**
+ * The settings the puzzle generator lays a grid of `words` out with: the battle grid or the
+ * level grid of that size (a grid of the same density beyond them), 8 attempts under 15
+ * words and 16 from 15 up, stopping at 1.2 crossing squares per word.
+ */
+function realSettings(words: number) {
+  const grid = BATTLE_GRIDS[words] ?? LEVEL_TABLE.find((l) => l.words === words);
+  const side = grid ? grid.cols : Math.round(2.55 * Math.sqrt(words));
+  return {
+    rows: grid ? grid.rows : side,
+    cols: side,
+    words,
+    attempts: words >= 15 ? 16 : 8,
+    goodCrossings: Math.ceil(words * 1.2),
+  };
 }
 
 // The baseline prints debugging lines of its own; keep them out of the report.
@@ -94,40 +82,6 @@ function quietly<T>(fn: () => T): T {
     return fn();
   } finally {
     [console.log, console.error, console.warn] = saved;
-  }
-}
-
-function clgLayout(words: string[]): Layout {
-  const result = quietly(() => clg.generateLayout(words.map((answer) => ({ answer, clue: '' }))).result);
-  const placements: Placement[] = result
-    .filter((w) => w.orientation === 'across' || w.orientation === 'down')
-    .map((w) => ({
-      word: w.answer,
-      direction: w.orientation as 'across' | 'down',
-      x: w.startx! - 1,
-      y: w.starty! - 1,
-    }));
-  const cover = new Map<string, Set<string>>();
-  for (const p of placements) {
-    for (let i = 0; i < p.word.length; i++) {
-      const key = p.direction === 'across' ? `${p.x + i}-${p.y}` : `${p.x}-${p.y + i}`;
-      const dirs = cover.get(key) ?? new Set<string>();
-      dirs.add(p.direction);
-      cover.set(key, dirs);
-    }
-  }
-  const crossings = [...cover.values()].filter((d) => d.size === 2).length;
-  return { rows: 0, cols: 0, placements, crossings };
-}
-
-function validUnderOurRules(layout: Layout): boolean {
-  if (layout.placements.length === 0) return false;
-  const spec = resolveRequest({ kind: 'level', level: 0 });
-  try {
-    const puzzle = puzzleFromLayout(layout, dictionary, spec, 0, new Prng(0));
-    return validateGenerated(puzzle.content, dictionary).ok;
-  } catch {
-    return false;
   }
 }
 
@@ -142,108 +96,124 @@ function crossingsOf(placements: Placement[]): number {
   return [...cover.values()].filter((n) => n === 2).length;
 }
 
-/** The words of a layout that can stay when it must keep our rules: added one by one while valid. */
-function keptUnderOurRules(layout: Layout): Layout {
-  if (validUnderOurRules(layout)) return layout;
-  const kept: Placement[] = [];
-  let grew = true;
-  while (grew) {
-    grew = false;
-    for (const p of layout.placements) {
-      if (kept.includes(p)) continue;
-      const next = [...kept, p];
-      if (validUnderOurRules({ rows: 0, cols: 0, placements: next, crossings: crossingsOf(next) })) {
-        kept.push(p);
-        grew = true;
-      }
-    }
-  }
-  return { rows: 0, cols: 0, placements: kept, crossings: crossingsOf(kept) };
+function clgLayout(words: string[]): Layout {
+  const result = quietly(() => clg.generateLayout(words.map((answer) => ({ answer, clue: '' }))).result);
+  const placements: Placement[] = result
+    .filter((w) => w.orientation === 'across' || w.orientation === 'down')
+    .map((w) => ({
+      word: w.answer,
+      direction: w.orientation as 'across' | 'down',
+      x: w.startx! - 1,
+      y: w.starty! - 1,
+    }));
+  return { rows: 0, cols: 0, placements, crossings: crossingsOf(placements) };
 }
 
 interface Side {
-  kept: number[];
+  ms: number[];
   placed: number[];
   crossings: number[];
-  ms: number[];
-  valid: number;
 }
 
-function sideBySide(title: string, lists: string[][]): void {
-  const ours: Side = { kept: [], placed: [], crossings: [], ms: [], valid: 0 };
-  const theirs: Side = { kept: [], placed: [], crossings: [], ms: [], valid: 0 };
-  lists.forEach((words, i) => {
-    const side = Math.max(12, words.length);
-    const [a, msA] = time(() =>
-      layOut(
-        new ListSource(words),
-        { rows: side, cols: side, words: words.length, attempts: 8 },
-        new Prng(i),
-      ),
-    );
-    const [b, msB] = time(() => clgLayout(words));
-    for (const [s, layout, ms] of [
-      [ours, a, msA],
-      [theirs, b, msB],
-    ] as [Side, Layout, number][]) {
-      s.placed.push(layout.placements.length);
-      const kept = keptUnderOurRules(layout);
-      s.kept.push(kept.placements.length);
-      s.crossings.push(kept.placements.length === 0 ? 0 : kept.crossings / kept.placements.length);
-      s.ms.push(ms);
-      if (validUnderOurRules(layout)) s.valid++;
-    }
-  });
-  const ratio = (x: number, y: number) => (y === 0 ? '∞' : (x / y).toFixed(2));
-  const n = lists[0].length;
-  console.log(
-    `${title.padEnd(28)} placed ${mean(ours.kept).toFixed(1)} vs ${mean(theirs.kept).toFixed(1)} of ${n} (×${ratio(mean(ours.kept), mean(theirs.kept))})` +
-      `   crossings/word ${mean(ours.crossings).toFixed(2)} vs ${mean(theirs.crossings).toFixed(2)} (×${ratio(mean(ours.crossings), mean(theirs.crossings))})` +
-      `   ms ${median(ours.ms).toFixed(2)} vs ${median(theirs.ms).toFixed(2)} (×${ratio(median(ours.ms), median(theirs.ms))})` +
-      `   | before our rules: placed ${mean(ours.placed).toFixed(1)} vs ${mean(theirs.placed).toFixed(1)}, layouts valid ${ours.valid}/${lists.length} vs ${theirs.valid}/${lists.length}`,
-  );
-}
-
-console.log('\nside by side on the same word lists: ours vs crossword-layout-generator (ratio ours/theirs)');
+const newSide = (): Side => ({ ms: [], placed: [], crossings: [] });
+const cores = cpus()[0]?.model ?? 'unknown CPU';
 console.log(
-  'placed and crossings count the words a layout keeps under our rules (no touching, every run a word);',
+  `generator bench, ${new Date().toISOString().slice(0, 16)}Z, ${availableParallelism()} cores (${cores}), ` +
+    `node ${process.version}; dictionary ${dictionary.size} words; ${LISTS} lists per size, ${RUNS} puzzles per battle size`,
 );
-console.log('the baseline lets words touch, so its own count is shown after "before our rules"');
-for (const n of [15, 20, 30]) {
-  // lists that are known to interlock: the words of generated puzzles, shuffled
-  const fromPuzzles = Array.from({ length: LISTS }, (_, i) => {
-    const puzzle = generatePuzzle(
-      dictionary,
-      { kind: 'battle', wordNum: n, level: i % 4, difficulty: 1 },
-      `bench-list:${n}:${i}`,
-    );
-    return new Prng(i).shuffle(puzzle.words.map((w) => w.word));
-  });
-  sideBySide(`${n} words of a generated grid`, fromPuzzles);
-  // lists of common words drawn at random from level 1's band
-  const pool = dictionary.pool(LEVEL_TABLE[1].band);
-  const all = [2, 3, 4].flatMap((len) => pool.byLength[len]);
-  const random = Array.from({ length: LISTS }, (_, i) => {
-    const rng = new Prng(`random-list:${n}:${i}`);
-    const picked = new Set<string>();
-    while (picked.size < n) picked.add(dictionary.entries[rng.pick(all)].word);
-    return [...picked];
-  });
-  sideBySide(`${n} random common words`, random);
-  // common words that each share a character with an earlier one, as a setter would pick them
-  const linked = Array.from({ length: LISTS }, (_, i) => {
-    const rng = new Prng(`linked-list:${n}:${i}`);
-    const picked = [dictionary.entries[rng.pick(all)].word];
-    for (let tries = 0; picked.length < n && tries < 5000; tries++) {
-      const from = rng.pick(picked);
-      const ch = from[rng.int(from.length)];
-      const len = 2 + rng.int(3);
-      const withChar = Array.from({ length: len }, (_, p) => pool.withCharAt(len, p, ch)).flat();
-      if (withChar.length === 0) continue;
-      const word = dictionary.entries[rng.pick(withChar)].word;
-      if (!picked.includes(word)) picked.push(word);
-    }
-    return picked;
-  });
-  sideBySide(`${n} linked common words`, linked);
+
+// warm up the band indexes and the JIT so the first size is not charged for them
+for (const level of LEVEL_TABLE) generatePuzzle(dictionary, { kind: 'level', level: level.level }, 'warm-up');
+clgLayout(generatePuzzle(dictionary, { kind: 'level', level: 1 }, 'warm-up').words.map((w) => w.word));
+
+const rows: string[][] = [];
+const ratio = (x: number, y: number) => (x / y).toFixed(2);
+for (const words of SIZES) {
+  const settings = realSettings(words);
+  const ours = newSide();
+  const fixed = newSide();
+  const theirs = newSide();
+  const record = (side: Side, layout: Layout, ms: number) => {
+    side.ms.push(ms);
+    side.placed.push(layout.placements.length);
+    side.crossings.push(layout.placements.length === 0 ? 0 : layout.crossings / layout.placements.length);
+  };
+  for (let i = 0; i < LISTS; i++) {
+    // ours picks its words from a level's band, as a battle does; the baseline lays out the
+    // words ours placed, and ours lays that same list out once more from a fixed list
+    const pool = dictionary.pool(LEVEL_TABLE[i % 4].band);
+    const [a, msA] = time(() => layOut(new PoolSource(pool), settings, new Prng(`bench:${words}:${i}`)));
+    const list = new Prng(i).shuffle(a.placements.map((p) => p.word));
+    const runTheirs = () => time(() => clgLayout(list));
+    const runFixed = () => time(() => layOut(new ListSource(list), settings, new Prng(i)));
+    // alternate the order so that neither side always runs on a warmer cache
+    const [[b, msB], [c, msC]] =
+      i % 2 === 0 ? [runTheirs(), runFixed()] : [runFixed(), runTheirs()].reverse();
+    record(ours, a, msA);
+    record(theirs, b, msB);
+    record(fixed, c, msC);
+  }
+  rows.push([
+    `${words} words`,
+    median(ours.ms).toFixed(2),
+    p90(ours.ms).toFixed(2),
+    median(theirs.ms).toFixed(2),
+    p90(theirs.ms).toFixed(2),
+    ratio(median(ours.ms), median(theirs.ms)),
+    ratio(p90(ours.ms), p90(theirs.ms)),
+    median(fixed.ms).toFixed(2),
+    ratio(median(fixed.ms), median(theirs.ms)),
+    [ours, fixed, theirs].map((x) => mean(x.placed).toFixed(1)).join(' / '),
+    [ours, fixed, theirs].map((x) => mean(x.crossings).toFixed(2)).join(' / '),
+  ]);
 }
+
+// whole puzzles from the real dictionary: layout, given squares and clues
+for (const words of BATTLE_WORD_NUMS) {
+  const times: number[] = [];
+  const batch = Array.from({ length: RUNS }, (_, i) => {
+    const request = { kind: 'battle' as const, wordNum: words, level: i % 4, difficulty: 1 };
+    const [puzzle, ms] = time(() => generatePuzzle(dictionary, request, `bench:${words}:${i}`));
+    times.push(ms);
+    return puzzle;
+  });
+  const q = qualityReport(batch, dictionary);
+  rows.push([
+    `puzzle ${words} words`,
+    median(times).toFixed(2),
+    p90(times).toFixed(2),
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+    `${((100 * q.wordsPlaced) / q.wordsRequested).toFixed(0)}% (${q.valid}/${q.puzzles} valid)`,
+    `${q.crossingsPerWord.toFixed(2)}`,
+  ]);
+}
+
+const header = [
+  '',
+  'ours p50 ms',
+  'p90',
+  'clg p50 ms',
+  'p90',
+  'p50 ×',
+  'p90 ×',
+  'list p50 ms',
+  'p50 ×',
+  'placed ours / list / clg',
+  'crossings/word',
+];
+const widths = header.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)) + 2);
+const line = (cells: string[]) =>
+  cells.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('');
+console.log(line(header));
+for (const row of rows) console.log(line(row));
+console.log(
+  'n words: the layout step with the generator’s settings (grid, attempts, crossing goal), words drawn from a level band;\n' +
+    'clg: crossword-layout-generator given the words that layout placed; list: ours laying out that same fixed list.\n' +
+    '× is ours ÷ clg (below 1: ours faster). clg lets words touch side by side, so its counts are not grids valid under our rules.\n' +
+    'puzzle rows: whole generatePuzzle calls on the real dictionary (difficulty 正常, levels in turn), placed and crossings from the quality report.',
+);

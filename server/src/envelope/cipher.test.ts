@@ -23,7 +23,8 @@ describe('AES under node:crypto', () => {
     for (let length = 1; length <= 300; length++) {
       const plain = '字a'.repeat(length).slice(0, length);
       expect(key.encrypt(plain)).toBe(encryptAES(plain, keyText));
-      if (length % 50 === 0) expect(() => key.decrypt(encryptAES('other', 'o'.repeat(32)))).toThrow(CipherFailure);
+      if (length % 50 === 0)
+        expect(() => key.decrypt(encryptAES('other', 'o'.repeat(32)))).toThrow(CipherFailure);
       expect(key.decrypt(encryptAES(plain, keyText))).toBe(plain);
     }
   });
@@ -43,7 +44,9 @@ describe('AES under node:crypto', () => {
   });
 
   it('uses the MD5 hex of the fixed text as the system key', () => {
-    expect(systemKeyOf('fixed text').encrypt('{"a":1}')).toBe(encryptAES('{"a":1}', generateMd5('fixed text')));
+    expect(systemKeyOf('fixed text').encrypt('{"a":1}')).toBe(
+      encryptAES('{"a":1}', generateMd5('fixed text')),
+    );
   });
 
   it.each([5, 20, 33])('refuses a key of %i bytes', (n) => {
@@ -79,7 +82,9 @@ describe('RSA activation block', () => {
 
   it('refuses a block of the wrong length or under another key', () => {
     const rsa = new RsaDecrypter(privatePem);
-    const other = forge.pki.publicKeyToPem(forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 }).publicKey);
+    const other = forge.pki.publicKeyToPem(
+      forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 }).publicKey,
+    );
     expect(() => rsa.decrypt('AAAA')).toThrow(CipherFailure);
     expect(() => rsa.decrypt(encryptRSA('{}', other))).toThrow(CipherFailure);
   });

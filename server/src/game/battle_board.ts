@@ -101,7 +101,8 @@ export class BattleBoard {
       const m = CELL_KEY.exec(key);
       const x = m ? Number(m[1]) : -1;
       const y = m ? Number(m[2]) : -1;
-      if (!m || x >= col || y >= row) throw new PuzzleContentError(`square ${key} is not in the ${col} × ${row} grid`);
+      if (!m || x >= col || y >= row)
+        throw new PuzzleContentError(`square ${key} is not in the ${col} × ${row} grid`);
       const at = y * col + x;
       if (taken.has(at)) throw new PuzzleContentError(`square ${key} is listed twice`);
       taken.add(at);
@@ -143,7 +144,9 @@ export class BattleBoard {
 
   private answerAt(square: number): string {
     const { answers } = this.state;
-    return this.offsets === null ? answers[square] : answers.slice(this.offsets[square], this.offsets[square + 1]);
+    return this.offsets === null
+      ? answers[square]
+      : answers.slice(this.offsets[square], this.offsets[square + 1]);
   }
 
   private keyOf(square: number): string {
