@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { MovingFill } from '../widgets/moving_fill';
 import { useBlocState } from '../widgets/use_bloc_state';
 import type { DownloadProgressBloc } from './download_progress_bloc';
 
@@ -16,26 +16,13 @@ export function DownloadProgress({ bloc }: { bloc: DownloadProgressBloc }) {
   return (
     <View style={styles.bar} testID="download-progress">
       {progress === 0 ? (
-        <IndeterminateFill />
+        <MovingFill style={styles.fill} testID="download-progress-moving" />
       ) : (
         <View testID="download-progress-fill" style={[styles.fill, { width: BAR_WIDTH * progress }]} />
       )}
       <Text style={styles.text}>{downloadProgressText(progress)}</Text>
     </View>
   );
-}
-
-function IndeterminateFill() {
-  const t = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(t, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [t]);
-  const left = t.interpolate({ inputRange: [0, 1], outputRange: [-BAR_WIDTH * 0.4, BAR_WIDTH] });
-  return <Animated.View testID="download-progress-moving" style={[styles.fill, styles.moving, { left }]} />;
 }
 
 const styles = StyleSheet.create({
@@ -48,6 +35,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: '#FFAB40' },
-  moving: { width: BAR_WIDTH * 0.4 },
   text: { marginLeft: 8, fontSize: 12, color: '#3E2723', fontWeight: 'bold' },
 });

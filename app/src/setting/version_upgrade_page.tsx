@@ -1,6 +1,7 @@
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { pop } from '../router/navigator';
+import { MovingFill } from '../widgets/moving_fill';
 import { useBloc } from '../widgets/use_bloc';
 import { useBlocState } from '../widgets/use_bloc_state';
 import { StartUpgradeEvent, VersionUpgradeBloc } from './version_upgrade_bloc';
@@ -33,7 +34,7 @@ export function VersionUpgradePage({ url, sha256 }: { url: string; sha256: strin
     <View style={styles.page} testID="version-upgrade-page">
       <View style={styles.bar} testID="upgrade-progress">
         {progress === undefined ? (
-          <MovingFill />
+          <MovingFill style={styles.fill} testID="upgrade-progress-moving" />
         ) : (
           <View
             testID="upgrade-progress-fill"
@@ -44,19 +45,6 @@ export function VersionUpgradePage({ url, sha256 }: { url: string; sha256: strin
       </View>
     </View>
   );
-}
-
-function MovingFill() {
-  const t = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(t, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [t]);
-  const left = t.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
-  return <Animated.View testID="upgrade-progress-moving" style={[styles.fill, { width: '40%', left }]} />;
 }
 
 const styles = StyleSheet.create({

@@ -174,11 +174,7 @@ export function CropView({
 
 const styles = StyleSheet.create({
   layer: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFillObject,
     backgroundColor: '#000000',
     zIndex: 10,
     overflow: 'hidden',
