@@ -15,7 +15,8 @@ describe('MaskedTextController with the mask ＿＿山＿', () => {
     const steps: [string, string, number, string, number][] = [
       ['type 一 at position 0', '一＿＿山＿', 1, '一＿山＿', 1],
       ['then type 二', '一二＿山＿', 2, '一二山＿', 2],
-      ['then type 三 over the given 山', '一二三山＿', 3, '一二山＿', 3],
+      // a character typed at a given square goes on to the next square to fill
+      ['then type 三 at the given 山', '一二三山＿', 3, '一二山三', 4],
     ];
     for (const [, fieldText, c, result, cursor] of steps) {
       controller.updateText(fieldText, c);
@@ -28,7 +29,8 @@ describe('MaskedTextController with the mask ＿＿山＿', () => {
     // what, text before, cursor before, field text, cursor reported, result, cursor after
     ['deletes 二 with the cursor at 2', '一二山＿', 2, '一山＿', 1, '一＿山＿', 1],
     ['keeps the given character when it is deleted', '一二山＿', 3, '一二＿', 2, '一二山＿', 2],
-    ['cuts a long paste to the word length', '＿＿山＿', 0, '甲乙丙丁戊己＿＿山＿', 6, '甲乙山丁', 4],
+    ['cuts a long paste to the word length', '＿＿山＿', 0, '甲乙山丁戊己＿＿山＿', 6, '甲乙山丁', 4],
+    ['flows a paste without the given character around it', '＿＿山＿', 0, '甲乙丁＿＿山＿', 3, '甲乙山丁', 4],
     ['overwrites at the last square', '一二山＿', 3, '一二山四＿', 4, '一二山四', 4],
     ['drops a character typed past the end', '一二山四', 4, '一二山四五', 5, '一二山四', 4],
   ])('%s', (_what, before, cursorBefore, fieldText, c, result, cursorAfter) => {
@@ -40,12 +42,26 @@ describe('MaskedTextController with the mask ＿＿山＿', () => {
 
   it.each([
     ['an insertion', '＿＿山＿', '一＿＿山＿', '一＿山＿', 1],
-    ['an insertion before the given character', '一二山＿', '一二三山＿', '一二山＿', 3],
+    ['an insertion before the given character', '一二山＿', '一二三山＿', '一二山三', 4],
     ['a deletion', '一二山＿', '一山＿', '一＿山＿', 1],
   ])('finds the cursor itself after %s when the field reports none', (_what, before, fieldText, result, cursor) => {
     const controller = controllerWith('＿＿山＿', before);
     controller.updateText(fieldText);
     expect([controller.text, controller.cursorPosition]).toEqual([result, cursor]);
+  });
+
+  it.each([
+    ['with the given character', ['风', '云', '人', '物']],
+    ['without the given character', ['风', '人', '物']],
+  ])('takes a word committed one character at a time, %s', (_what, typed) => {
+    const controller = controllerWith('＿云＿＿', '＿云＿＿');
+    for (const ch of typed) {
+      const at = controller.cursorPosition;
+      const text = controller.text;
+      controller.updateText(text.slice(0, at) + ch + text.slice(at), at + 1);
+    }
+    expect(controller.text).toBe('风云人物');
+    expect(controller.cursorPosition).toBe(4);
   });
 
   it('leaves the text alone while an input method composes Latin letters, then masks', () => {

@@ -4,6 +4,11 @@ export const PLACEHOLDER = '＿';
 // An input method still composing pinyin shows Latin letters in the field.
 const COMPOSING = /[a-z]/;
 
+/** An input method is still composing: the field is left to behave as a plain text field. */
+export function isComposing(text: string): boolean {
+  return COMPOSING.test(text);
+}
+
 function codePoints(text: string): string[] {
   return Array.from(text);
 }
@@ -34,6 +39,29 @@ export function cursorAfterEdit(before: string, after: string): number {
     suffix++;
   }
   return after.length - suffix;
+}
+
+/**
+ * Puts the `inserted` characters that end at `c` into the squares from where they were typed
+ * on, the rest of the text staying as it was. A given square takes no character: typing its
+ * own character passes it, any other character goes on to the next square to fill. Pinyin
+ * keyboards commit one character at a time, so the given one may come or not.
+ */
+function fillSquares(shape: string[], chars: string[], c: number, inserted: number) {
+  const start = Math.max(c - inserted, 0);
+  const result = [...chars.slice(0, start), ...chars.slice(c)];
+  let p = start;
+  for (const ch of chars.slice(start, c)) {
+    if (p < shape.length && shape[p] !== PLACEHOLDER && shape[p] === ch) {
+      p++;
+      continue;
+    }
+    while (p < shape.length && shape[p] !== PLACEHOLDER) p++;
+    if (p >= shape.length) break;
+    result[p] = ch;
+    p++;
+  }
+  return { result: result.slice(0, shape.length), cursor: Math.min(p, shape.length) };
 }
 
 export type TextListener = (text: string, cursor: number) => void;
@@ -95,7 +123,7 @@ export class MaskedTextController {
     const base = selectionBase ?? (text === this.currentText ? this.selectionBase : cursorAfterEdit(this.currentText, text));
     this.currentText = text;
     this.selectionBase = base;
-    if (COMPOSING.test(text)) return;
+    if (isComposing(text)) return;
     this.text = this.applyMask(this.mask, text);
   }
 
@@ -117,8 +145,7 @@ export class MaskedTextController {
       result = [...chars.slice(0, c), ...Array<string>(n - m).fill(PLACEHOLDER), ...chars.slice(c)];
       cursor = c;
     } else {
-      result = [...chars.slice(0, c), ...chars.slice(c + (m - n))].slice(0, n);
-      cursor = Math.min(c, n);
+      ({ result, cursor } = fillSquares(shape, chars, c, m - n));
     }
     for (let i = 0; i < n; i++) {
       if (shape[i] !== PLACEHOLDER) result[i] = shape[i];

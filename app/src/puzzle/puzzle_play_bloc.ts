@@ -109,7 +109,8 @@ export abstract class PuzzlePlayBloc<OwnEvent, State extends PlayStateOf<State>>
   /**
    * Enters the typed word of the first selected word into the copy's document, with sound,
    * gold and saving. Only a word that put new right characters into the grid, and no wrong
-   * one, earns gold: confirming an empty or an already solved word pays nothing.
+   * one, earns gold and a sound: confirming an empty or an already solved word is silent,
+   * as it pays nothing.
    */
   protected applyTypedWord(copy: State, text: string): void {
     const id = copy.selectedId;
@@ -118,15 +119,13 @@ export abstract class PuzzlePlayBloc<OwnEvent, State extends PlayStateOf<State>>
     const { newRight, wrong } = enterTypedWord(copy.puzzle, id, text);
     const complete = copy.puzzle.isComplete();
     const audio = AudioService.instance();
-    if (complete) audio.playLevelComplete();
     if (wrong) {
       audio.playSelectError();
-    } else {
-      if (!complete) audio.playInputRight();
-      if (newRight > 0) {
-        copy.score = GOLD_TYPED_WORD;
-        this.background(ClientService.instance().addGold(GOLD_TYPED_WORD));
-      }
+    } else if (newRight > 0) {
+      if (complete) audio.playLevelComplete();
+      else audio.playInputRight();
+      copy.score = GOLD_TYPED_WORD;
+      this.background(ClientService.instance().addGold(GOLD_TYPED_WORD));
     }
     this.background(this.save(copy.puzzle));
   }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
-import { PLACEHOLDER } from '../common/masked_text';
+import { isComposing, PLACEHOLDER } from '../common/masked_text';
 import { SizeConfig } from '../common/size_config';
 import type { PuzzleInputModel } from '../models/puzzle_input_model';
 import type { PlayActions, PlaySource } from './play_actions';
@@ -42,7 +42,8 @@ export function MaskedTextField({
     <TextInput
       testID="puzzle-input-field"
       value={text}
-      selection={{ start: cursor, end: cursor }}
+      // the cursor is placed only on masked text: a composing input method moves it itself
+      selection={isComposing(text) ? undefined : { start: cursor, end: cursor }}
       onChangeText={(next) => {
         setText(next);
         controller.updateText(next);
@@ -78,12 +79,9 @@ export function PuzzleInput({
   actions: PlayActions;
   variant: PuzzleInputVariant;
 }) {
-  // the daily field is rebuilt only when another word is selected
-  const model = useBlocState(
-    bloc,
-    (state) => ({ id: state.selectedId, model: state.inputModel }),
-    variant === 'daily' ? (a, b) => a.id === b.id : (a, b) => a.model === b.model,
-  ).model;
+  // a new model comes with every new selection, also of the same word again (the switch to
+  // typing reselects the word it starts on), so the field follows the model itself
+  const model = useBlocState(bloc, (state) => state.inputModel);
   const size = SizeConfig.x(20);
   const spacing = SizeConfig.x(10);
   const buttonText = variant === 'daily' ? '确 定' : '确定';

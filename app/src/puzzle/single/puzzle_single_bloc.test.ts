@@ -378,7 +378,8 @@ describe('PuzzleSingleBloc', () => {
         [ERROR],
         { '0-0': '一', '1-0': '错', '2-0': '一' },
       ],
-      ['an empty word', '＿＿＿意', 1000, [RIGHT], {}],
+      // it puts nothing into the grid, so it earns nothing and sounds nothing
+      ['an empty word', '＿＿＿意', 1000, [], {}],
     ])('%s', async (_what, text, expectedGold, sounds, entries) => {
       const [id] = await seedLevel(0, [{ content: CROSSING_PUZZLE }]);
       const screen = await openScreen();
@@ -401,6 +402,7 @@ describe('PuzzleSingleBloc', () => {
       await send(screen, new SelectWordEvent({ id: 3 }), new ConfirmInputEvent('所有'));
       await send(screen, new SelectWordEvent({ id: 3 }), new ConfirmInputEvent('所有'));
       expect(await gold()).toBe(1000);
+      expect(played()).toEqual([]);
     });
 
     it('completing the puzzle sets the result status and pays 25 plus 25 a word, once', async () => {

@@ -137,7 +137,7 @@ describe('PlayPuzzleBloc', () => {
     expect(await storedRow()).toEqual({ progress: 37, is_finish: 0 });
   });
 
-  it('confirming a typed word pays 25 once and saves; with two words selected it only moves on', async () => {
+  it('confirming a typed word pays 25 once and saves; with two words selected it enters the first', async () => {
     await storeDownloaded();
     const { bloc } = await open();
     const typed = await send(bloc, new ConfirmInputEvent('一心一意'));
@@ -148,11 +148,13 @@ describe('PlayPuzzleBloc', () => {
 
     const crossing = await send(bloc, new SelectWordEvent({ coordinate: at('1-2') }));
     expect(crossing.selectedIds).toEqual([3, 1]);
+    expect(crossing.inputModel.mask).toBe('＿＿');
     const moved = await send(bloc, new ConfirmInputEvent('所有'));
-    expect(moved.puzzle.getInputLetter('0-2')).toBeUndefined();
+    expect(moved.puzzle.getInputLetter('0-2')).toBe('所');
+    expect(moved.puzzle.getInputLetter('1-2')).toBe('有');
     expect(moved.selectedIds).toHaveLength(1);
-    expect(await ClientService.instance().getGold()).toBe(1025);
-    expect((await storedRow()).progress).toBe(37);
+    expect(await ClientService.instance().getGold()).toBe(1050);
+    expect((await storedRow()).progress).toBe(62);
   });
 
   it('finishing by picks stores 100 per cent and the finished flag, with no bonus', async () => {

@@ -74,7 +74,9 @@ export class PlayPuzzleBloc extends PuzzlePlayBloc<PlayPuzzleEvent, PlayPuzzleSt
 
   protected confirmInput(text: string): void {
     const copy = this.state.clone();
-    if (copy.selectedIds.length === 1) this.applyTypedWord(copy, text);
+    // after a tap on a crossing square the field offers the first of its two words: that is the
+    // word typed, so it goes in as well
+    if (copy.selectedIds.length > 0) this.applyTypedWord(copy, text);
     const nextId = getNextId(copy);
     if (nextId !== 0) {
       // the next state comes from the selection; the entries are in the shared document already
