@@ -174,7 +174,11 @@ export function CropView({
 
 const styles = StyleSheet.create({
   layer: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: '#000000',
     zIndex: 10,
     overflow: 'hidden',
