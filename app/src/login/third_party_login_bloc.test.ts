@@ -119,21 +119,33 @@ describe('chat-app sign-in', () => {
 });
 
 describe('QQ sign-in', () => {
-  it('signs in with the openid, the nickname and the union id', async () => {
-    await sdks({ installed: false }, { installed: true });
-    const bodies: string[] = [];
+  /** The deciphered bodies of the QQ sign-in requests, in order. */
+  function recordQQLoginBodies(): Record<string, unknown>[] {
+    const bodies: Record<string, unknown>[] = [];
     const postText = device.platform.http.postText.bind(device.platform.http);
     device.platform.http.postText = (url, body, headers) => {
       if (url.endsWith('/qq-login'))
-        bodies.push(SecurityService.instance().decryptAES(body, ClientService.instance().key));
+        bodies.push(JSON.parse(SecurityService.instance().decryptAES(body, ClientService.instance().key)));
       return postText(url, body, headers);
     };
+    return bodies;
+  }
+
+  /** A sign-in screen's controller after a tap on QQ and the sign-in it started. */
+  async function tapQQ(): Promise<ThirdPartyLoginBloc> {
     const bloc = new ThirdPartyLoginBloc();
     await bloc.settle();
     bloc.add(new QQTapEvent());
     await settleSignIn(bloc);
+    return bloc;
+  }
+
+  it('signs in with the openid, the nickname and the union id', async () => {
+    await sdks({ installed: false }, { installed: true });
+    const bodies = recordQQLoginBodies();
+    const bloc = await tapQQ();
     expect(bloc.state.signedIn).toBe(true);
-    const sent = JSON.parse(bodies[0]);
+    const sent = bodies[0];
     expect(Object.keys(sent).slice(0, 4)).toEqual(['openid', 'nickname', 'avatar_url', 'unionid']);
     expect(sent.unionid).toBe(`union_${sent.openid}`);
     await bloc.close();
@@ -141,18 +153,9 @@ describe('QQ sign-in', () => {
 
   it('goes ahead without a union id when that request reports an error', async () => {
     await sdks({ installed: false }, { installed: true, unionIdFails: true });
-    const bodies: string[] = [];
-    const postText = device.platform.http.postText.bind(device.platform.http);
-    device.platform.http.postText = (url, body, headers) => {
-      if (url.endsWith('/qq-login'))
-        bodies.push(SecurityService.instance().decryptAES(body, ClientService.instance().key));
-      return postText(url, body, headers);
-    };
-    const bloc = new ThirdPartyLoginBloc();
-    await bloc.settle();
-    bloc.add(new QQTapEvent());
-    await settleSignIn(bloc);
-    expect(JSON.parse(bodies[0]).unionid).toBeNull();
+    const bodies = recordQQLoginBodies();
+    const bloc = await tapQQ();
+    expect(bodies[0].unionid).toBeNull();
     expect(bloc.state.signedIn).toBe(true);
     await bloc.close();
   });
@@ -161,10 +164,7 @@ describe('QQ sign-in', () => {
     const { qq } = await sdks({ installed: false }, { installed: true });
     qq.getUserInfo = async () => ({ ret: 100030, nickname: '' });
     const posted = recordPostedPaths(device.platform);
-    const bloc = new ThirdPartyLoginBloc();
-    await bloc.settle();
-    bloc.add(new QQTapEvent());
-    await settleSignIn(bloc);
+    const bloc = await tapQQ();
     expect([posted, toasts, bloc.state.loading, bloc.state.signedIn]).toEqual([[], [], false, false]);
     await bloc.close();
   });
