@@ -46,4 +46,5 @@ export const PrefKeys = {
   level: 'level',
   lastDelayedMoment: 'last_delayed_moment',
   musicIsOn: 'musicIsOn',
+  gestureHintShown: 'gesture_hint_shown',
 } as const;

@@ -1,7 +1,7 @@
 import { SerialQueue } from '../platform/platform';
 import { PrefKeys, preferenceStore, readBool } from './preferences';
 
-/** The one user setting: whether sound effects are on. */
+/** The user setting (whether sound effects are on) and the one-time gesture hint. */
 export class SettingService {
   private static one: SettingService | null = null;
   // reads and writes run in the order asked
@@ -24,5 +24,14 @@ export class SettingService {
 
   setMusicStatus(on: boolean): Promise<void> {
     return this.queue.run(() => preferenceStore().set(PrefKeys.musicIsOn, on));
+  }
+
+  /** True the first time only: the first puzzle explains the square gestures, later ones do not. */
+  takeGestureHint(): Promise<boolean> {
+    return this.queue.run(async () => {
+      if ((await readBool(PrefKeys.gestureHintShown)) === true) return false;
+      await preferenceStore().set(PrefKeys.gestureHintShown, true);
+      return true;
+    });
   }
 }

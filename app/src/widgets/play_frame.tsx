@@ -37,6 +37,8 @@ interface Measured {
 export function useBoardHeight(frozen: boolean): {
   height: number;
   measure: (part: string) => (event: LayoutChangeEvent) => void;
+  /** a part that has gone (a closed hint) gives its height back to the board */
+  forget: (part: string) => void;
 } {
   const insets = useSafeAreaInsets();
   const window = `${SizeConfig.screenWidth}x${SizeConfig.screenHeight}`;
@@ -54,9 +56,17 @@ export function useBoardHeight(frozen: boolean): {
     },
     [frozen, window],
   );
+  const forget = useCallback(
+    (part: string) =>
+      setMeasured((m) => {
+        const { [part]: _gone, ...rest } = m.parts;
+        return { window: m.window, parts: rest };
+      }),
+    [],
+  );
   const others = Object.values(parts).reduce((a, b) => a + b, 0);
   const height = boardHeightLeft(SizeConfig.screenHeight - insets.top - insets.bottom, others, BOARD_FLOOR);
-  return { height, measure };
+  return { height, measure, forget };
 }
 
 const styles = StyleSheet.create({

@@ -10,6 +10,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { SizeConfig } from '../../common/size_config';
@@ -23,6 +24,9 @@ import { SetScoreAnimate } from '../set_score_animate';
 import { SetScoreAnimateBloc } from '../set_score_animate_bloc';
 import { playActions } from '../../widgets/play_actions';
 import { PositionKey } from '../../widgets/position_key';
+import { SMALLEST_SQUARE } from '../../widgets/board_fit';
+import { GestureHint } from '../../widgets/gesture_hint';
+import { PlayBackControl, PlayColumn, useBoardHeight } from '../../widgets/play_frame';
 import { PuzzleBoard } from '../../widgets/puzzle_board';
 import { Spinner } from '../../widgets/spinner';
 import { shallowEqual, useBlocState } from '../../widgets/use_bloc_state';
@@ -76,6 +80,7 @@ function MainPage({ controllers }: { controllers: LevelControllers }) {
   );
   const width = SizeConfig.screenWidth;
   const select = inputMode === InputMode.select;
+  const board = useBoardHeight(complete);
 
   const overlay =
     status === PuzzleStatus.loading ? (
@@ -108,30 +113,38 @@ function MainPage({ controllers }: { controllers: LevelControllers }) {
           style={styles.page}
           testID="puzzle-single-page"
         >
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
-            <TopBar controllers={controllers} />
-            <PuzzleBoard
-              bloc={bloc}
-              actions={actions}
-              size={width}
-              minSquare={35}
-              rounded
-              background={{ picture: BOARD }}
-              overlay={overlay}
-            />
-            {select ? (
-              panels
-            ) : (
-              <ImageBackground
-                imageStyle={FILL}
-                source={TIP_BD}
-                resizeMode="stretch"
-                style={styles.inputFrame}
-              >
-                {panels}
-              </ImageBackground>
-            )}
-          </ScrollView>
+          <PlayColumn>
+            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
+              <View onLayout={board.measure('top')}>
+                <TopBar controllers={controllers} />
+              </View>
+              <GestureHint onLayout={board.measure('hint')} onClose={() => board.forget('hint')} />
+              <PuzzleBoard
+                bloc={bloc}
+                actions={actions}
+                size={width}
+                height={board.height}
+                minSquare={SMALLEST_SQUARE}
+                rounded
+                background={{ picture: BOARD }}
+                overlay={overlay}
+              />
+              <View onLayout={board.measure('panels')}>
+                {select ? (
+                  panels
+                ) : (
+                  <ImageBackground
+                    imageStyle={FILL}
+                    source={TIP_BD}
+                    resizeMode="stretch"
+                    style={styles.inputFrame}
+                  >
+                    {panels}
+                  </ImageBackground>
+                )}
+              </View>
+            </ScrollView>
+          </PlayColumn>
           {select ? (
             <SelectLetterAnimate
               bloc={controllers.flight}
@@ -157,6 +170,7 @@ function TopBar({ controllers }: { controllers: LevelControllers }) {
       style={[styles.top, { height: SizeConfig.screenHeight * 0.1 }]}
       testID="top-bar"
     >
+      <PlayBackControl color="#FFFFFF" />
       <View style={[styles.goldPill, { borderRadius: coin / 2 + 2, paddingRight: coin / 2 }]}>
         <Image source={GOLD} style={{ width: coin, height: coin, marginRight: 6 }} />
         <SetScoreAnimate bloc={controllers.score} />
@@ -172,6 +186,9 @@ function TopBar({ controllers }: { controllers: LevelControllers }) {
 function LevelDropdown({ bloc }: { bloc: PuzzleSingleBloc }) {
   const level = useBlocState(bloc, (state) => state.level);
   const [open, setOpen] = useState(false);
+  // the menu opens over the window, at the right edge of the play column
+  const window = useWindowDimensions();
+  const columnRight = Math.max(0, (window.width - SizeConfig.screenWidth) / 2);
   const fontSize = SizeConfig.x(14);
   const text = { fontSize, lineHeight: fontSize * 1.5 };
   return (
@@ -187,7 +204,7 @@ function LevelDropdown({ bloc }: { bloc: PuzzleSingleBloc }) {
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.menuBarrier} onPress={() => setOpen(false)}>
-          <View style={[styles.menu, { top: SizeConfig.screenHeight * 0.1 }]}>
+          <View style={[styles.menu, { top: SizeConfig.screenHeight * 0.1, right: columnRight + 8 }]}>
             {LEVEL_NAMES.map((name, value) => (
               <Pressable
                 key={name}
@@ -221,7 +238,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.88)',
   },
   inputFrame: { alignSelf: 'stretch' },
-  dropdown: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 6 },
+  dropdown: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 4, paddingHorizontal: 6 },
   menuBarrier: { flex: 1 },
   menu: {
     position: 'absolute',
@@ -236,6 +253,6 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
-  menuItem: { paddingHorizontal: 16, paddingVertical: 10 },
+  menuItem: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   menuCurrent: { backgroundColor: '#E3F2FD' },
 });

@@ -9,6 +9,7 @@ import { LetterSelectInput } from '../../widgets/letter_select_input';
 import { playActions, type PlayActions, type PlaySource } from '../../widgets/play_actions';
 import { PositionKey } from '../../widgets/position_key';
 import { SMALLEST_SQUARE } from '../../widgets/board_fit';
+import { GestureHint } from '../../widgets/gesture_hint';
 import { PlayBackControl, PlayColumn, useBoardHeight } from '../../widgets/play_frame';
 import { PuzzleBoard } from '../../widgets/puzzle_board';
 import { PuzzleInput } from '../../widgets/puzzle_input';
@@ -103,6 +104,7 @@ function DailyPage({ bloc, flight }: { bloc: PlayPuzzleBloc; flight: SelectLette
               <PlayBackControl />
               <ProgressBar bloc={bloc} />
             </View>
+            <GestureHint onLayout={board.measure('hint')} onClose={() => board.forget('hint')} />
             <PuzzleBoard
               bloc={bloc}
               actions={actions}

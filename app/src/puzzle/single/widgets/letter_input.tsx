@@ -54,7 +54,7 @@ export function LetterInput({
           testID="switch-input-mode"
           accessibilityRole="button"
           onPress={actions.switchInputMode}
-          style={[styles.barButton, { width: SizeConfig.x(100), height: SizeConfig.x(40) }]}
+          style={[styles.barButton, { width: SizeConfig.x(100), height: Math.max(44, SizeConfig.x(40)) }]}
         >
           <Text style={label}>切换输入法</Text>
         </Pressable>
@@ -62,7 +62,7 @@ export function LetterInput({
           testID="next-word"
           accessibilityRole="button"
           onPress={actions.nextWord}
-          style={[styles.barButton, { width: SizeConfig.x(50), height: SizeConfig.x(40) }]}
+          style={[styles.barButton, { minWidth: Math.max(44, SizeConfig.x(50)), height: Math.max(44, SizeConfig.x(40)) }]}
         >
           <Text style={label}>下一个</Text>
         </Pressable>

@@ -60,6 +60,8 @@ describe('the character explanation dialog', () => {
     expect(screen.queryByTestId('letter-tip-dialog')).toBeNull();
     act(() => box.set(state((s) => (s.letterTip = '心：思想的器官'))));
     expect(screen.getByTestId('letter-tip-dialog')).toHaveTextContent('心：思想的器官');
+    // opaque, so the board does not show through the text
+    expect(screen.getByTestId('letter-tip-dialog')).toHaveStyle({ backgroundColor: '#FFFFFF' });
     fireEvent.press(screen.getByTestId('letter-tip-barrier'));
     expect(screen.queryByTestId('letter-tip-dialog')).toBeNull();
     // the next state has no explanation of its own: nothing opens again
