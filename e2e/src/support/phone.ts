@@ -45,9 +45,9 @@ export async function enrolAndAgree(page: Page, apiBase: string): Promise<void> 
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** Starts the app again on the same browser profile, as a restart would. */
+/** Starts the app again on the same browser profile, as a restart would: at its first address, not the screen shown. */
 export async function restartApp(page: Page): Promise<void> {
-  await page.reload();
+  await page.goto(new URL('/', page.url()).href);
   await page.getByTestId('day-puzzles-page').waitFor({ timeout: 30_000 });
 }
 
