@@ -41,8 +41,18 @@ export interface AccountSettings {
   smsCodeTtlMs: number;
   smsResendMs: number;
   smsMaxTries: number;
+  /** Failed logins of one number from one device within the window before it must wait. */
   loginMaxFailures: number;
+  /** Failed logins of one number from all devices before devices not signed in to it must wait. */
+  loginNumberMaxFailures: number;
   loginWindowMs: number;
+  /** Per minute; 0: no cap. Logins and password resets per device and per address. */
+  lookupPerDeviceMinute: number;
+  lookupPerAddressMinute: number;
+  /** Per minute; 0: no cap. SMS code requests per device and per address, codes sent in all. */
+  smsPerDeviceMinute: number;
+  smsPerAddressMinute: number;
+  smsGlobalMinute: number;
   avatarMaxBytes: number;
   nicknameMin: number;
   nicknameMax: number;
@@ -191,7 +201,14 @@ export function loadConfig(overrides: ConfigOverrides = {}, env: Env = process.e
       smsResendMs: 60 * 1000,
       smsMaxTries: 5,
       loginMaxFailures: 5,
+      loginNumberMaxFailures: 20,
       loginWindowMs: 15 * 60 * 1000,
+      // tests share one loopback address and a stopped clock: address and global caps only where a test sets them
+      lookupPerDeviceMinute: 20,
+      lookupPerAddressMinute: mode === 'test' ? 0 : 120,
+      smsPerDeviceMinute: 5,
+      smsPerAddressMinute: mode === 'test' ? 0 : 30,
+      smsGlobalMinute: mode === 'test' ? 0 : 300,
       avatarMaxBytes: 2 * 1024 * 1024,
       nicknameMin: 2,
       nicknameMax: 16,
@@ -225,6 +242,6 @@ function checkConfig(config: ServerConfig): void {
   if (config.mode !== 'production') return;
   if (config.providers === 'stand-in') throw new Error('sign-in stand-ins cannot run in production mode');
   if (config.devSmsOutbox) throw new Error('the SMS outbox endpoint cannot run in production mode');
-  if (config.sms.kind === 'outbox')
+  if (config.sms.kind === 'outbox' || config.sms.key === '')
     throw new Error('production mode needs LEXBANK_SMS_GATEWAY_URL and LEXBANK_SMS_GATEWAY_KEY');
 }

@@ -16,6 +16,7 @@ export const ERR = {
   bad_version: { code: 1006, msg: '客户端版本号不正确' },
   not_found: { code: 1007, msg: '请求的接口不存在' },
   bad_content_type: { code: 1008, msg: '请求格式不正确' },
+  too_many_requests: { code: 1009, msg: '请求过于频繁，请稍后再试' },
   server_error: { code: 1099, msg: '服务器繁忙，请稍后再试' },
 
   need_login: { code: 2001, msg: '请先登录' },
@@ -36,6 +37,8 @@ export const ERR = {
   avatar_missing: { code: 2114, msg: '请选择一个头像' },
   bad_busy_type: { code: 2115, msg: '验证码用途不正确' },
   sms_failed: { code: 2116, msg: '验证码发送失败，请稍后再试' },
+  sms_limit: { code: 2117, msg: '验证码获取次数过多，请稍后再试' },
+  sms_busy: { code: 2118, msg: '验证码发送繁忙，请稍后再试' },
   wx_login_failed: { code: 2120, msg: '微信登录失败，请重试' },
   qq_login_failed: { code: 2121, msg: 'QQ登录失败，请重试' },
 

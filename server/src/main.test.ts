@@ -81,11 +81,16 @@ describe('the server process', () => {
 describe('configuration', () => {
   it('refuses stand-ins and the outbox in production', () => {
     const settings = loadConfig({ mode: 'test', dataDir }, {}).settings;
-    expect(() => loadConfig({ mode: 'production', dataDir, settings }, { LEXBANK_SMS_GATEWAY_URL: 'https://sms.invalid/send' })).not.toThrow();
+    const gateway = { LEXBANK_SMS_GATEWAY_URL: 'https://sms.invalid/send', LEXBANK_SMS_GATEWAY_KEY: 'gateway-key' };
+    expect(() => loadConfig({ mode: 'production', dataDir, settings }, gateway)).not.toThrow();
     expect(() =>
-      loadConfig({ mode: 'production', dataDir, settings }, { LEXBANK_SMS_GATEWAY_URL: 'https://sms.invalid/send', LEXBANK_PROVIDER_STAND_INS: '1' }),
+      loadConfig({ mode: 'production', dataDir, settings }, { ...gateway, LEXBANK_PROVIDER_STAND_INS: '1' }),
     ).toThrow(/stand-ins/);
     expect(() => loadConfig({ mode: 'production', dataDir, settings }, {})).toThrow(/SMS/);
+    // a gateway without its key would send every code unauthenticated
+    expect(() =>
+      loadConfig({ mode: 'production', dataDir, settings }, { LEXBANK_SMS_GATEWAY_URL: 'https://sms.invalid/send' }),
+    ).toThrow(/LEXBANK_SMS_GATEWAY_KEY/);
   });
 
   it.each([

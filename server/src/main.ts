@@ -17,6 +17,7 @@ import { startApiListener, type Listener } from './routes/api_host';
 import type { ServerContext, ServerHooks } from './routes/context';
 import { ContentService, dictionaryPath, loadDictionary, migrateContentTables } from './content';
 import { openStore, type Store } from './store';
+import { ensurePrivateDir } from './store/private_files';
 import { createGameServices, startGameSocket } from './game';
 import type { GameOptions, GameServices, PlayerDirectory, PuzzleSource } from './game';
 import { startRoomApiListener } from './routes/room';
@@ -126,8 +127,9 @@ function composeGame(ctx: ServerContext, options: GameOptions): GameServices {
     onError: (err) => ctx.log.error({ err }, 'battle failed'),
   });
   ctx.hooks.roomSummary = (roomId) => game.hub.roomSummary(roomId);
-  ctx.hooks.accountCancelled.push((userId) => {
-    game.hub.removePlayer(userId);
+  ctx.hooks.accountCancelled.push((userId) => game.hub.removePlayer(userId));
+  ctx.hooks.sessionsEnded.push((userId) => {
+    game.tickets.dropFor(userId);
     game.registry.get(userId)?.ws.close();
   });
   return game;
@@ -138,6 +140,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   const log = options.logStream
     ? pino(loggerOptions('lexbank', config.logLevel), options.logStream)
     : pino(loggerOptions('lexbank', config.logLevel));
+  ensurePrivateDir(config.dataDir);
   const store = openStore(config.dbFile, [migrateContentTables]);
   const closers: (() => Promise<void> | void)[] = [() => store.close()];
   try {
@@ -148,14 +151,14 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       deviceKeys: new DeviceKeys(store.devices, clock),
       rsa: new RsaDecrypter(config.settings.rsaPrivateKeyPem),
       systemKey: systemKeyOf(config.settings.systemKeyText),
-      userIdForToken: (token) => sessions.userIdForToken(token),
+      userIdForToken: (token, deviceSn) => sessions.userIdForToken(token, deviceSn),
     };
     const smsOutbox = config.sms.kind === 'outbox' ? new SmsOutbox(clock) : null;
     const smsSender: SmsSender =
       config.sms.kind === 'gateway' ? new SmsGateway(config.sms.url, config.sms.key) : smsOutbox!;
     const smsCodes = new SmsCodeService(store, smsSender, clock, config.accounts);
     const profiles = new ProfileService(store, apiBase);
-    const hooks: ServerHooks = { roomSummary: null, accountCancelled: [] };
+    const hooks: ServerHooks = { roomSummary: null, accountCancelled: [], sessionsEnded: [] };
     const standIns = config.providers === 'stand-in';
     const accounts = new AccountService({
       store,
@@ -171,6 +174,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       rules: config.accounts,
       onCancelled: (userId) => {
         for (const listener of hooks.accountCancelled) listener(userId);
+      },
+      onSessionsEnded: (userId) => {
+        for (const listener of hooks.sessionsEnded) listener(userId);
       },
     });
     const content = options.content !== undefined ? options.content : makeContent(config, store, clock, log);
@@ -217,6 +223,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       try {
         sessions.purgeExpired();
         smsCodes.purgeExpired();
+        accounts.purgeExpired();
       } catch (error) {
         log.error({ err: error }, 'purging expired sessions and codes failed');
       }

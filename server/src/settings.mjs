@@ -96,12 +96,14 @@ export function appSettingsFrom(settings, addresses = publicAddresses()) {
  * An existing set is kept, so keys stay stable across runs.
  */
 export function ensureDevSettings(dataDir = defaultDataDir()) {
-  mkdirSync(dataDir, { recursive: true });
+  // device keys and password hashes live here too: the owner only
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
   const path = join(dataDir, 'settings.json');
   if (!existsSync(path)) writePrivate(path, makeDevSecrets());
   const settings = loadSettings(dataDir);
   const appPath = join(dataDir, 'app_settings.json');
-  writeFileSync(appPath, JSON.stringify(appSettingsFrom(settings), null, 2) + '\n');
+  writeFileSync(appPath, JSON.stringify(appSettingsFrom(settings), null, 2) + '\n', { mode: 0o600 });
   return settings;
 }
 

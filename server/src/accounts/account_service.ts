@@ -5,6 +5,7 @@ import { ERR, Refusal } from '../errors';
 import type { Store, UserRow } from '../store';
 import { AvatarFiles, detectImageType } from './avatars';
 import { checkMobile, checkNickname, checkPassword, charLength, stripControl } from './checks';
+import { RateLimiter, takeAll } from '../net/rate_limiter';
 import { LoginThrottle } from './login_throttle';
 import { hashPassword, verifyPassword } from './passwords';
 import type { ProfileService } from './profiles';
@@ -23,8 +24,16 @@ export interface AccountDeps {
   qq: QqProvider;
   now: () => number;
   rules: AccountSettings;
+  /** Told after every session of an account has ended (password reset, cancellation): its sockets go too. */
+  onSessionsEnded: (userId: number) => void;
   /** Told after an account is gone. */
   onCancelled: (userId: number) => void;
+}
+
+/** Who sent a request: the enrolled device (null where none is known) and the peer address. */
+export interface ClientRef {
+  sn: string | null;
+  address: string;
 }
 
 export interface UserInfo {
@@ -70,9 +79,34 @@ function defaultNickname(prefix: string, openid: string): string {
 
 export class AccountService {
   private readonly throttle: LoginThrottle;
+  private readonly lookupsByDevice: RateLimiter;
+  private readonly lookupsByAddress: RateLimiter;
+  private readonly smsByDevice: RateLimiter;
+  private readonly smsByAddress: RateLimiter;
+  /** A hash of nothing, checked when the number is unknown so that both answers take as long. */
+  private dummyHash: Promise<string> | null = null;
 
   constructor(private readonly deps: AccountDeps) {
-    this.throttle = new LoginThrottle(deps.now, deps.rules.loginMaxFailures, deps.rules.loginWindowMs);
+    const { now, rules } = deps;
+    this.throttle = new LoginThrottle(deps.store, now, rules);
+    this.lookupsByDevice = new RateLimiter(now, rules.lookupPerDeviceMinute);
+    this.lookupsByAddress = new RateLimiter(now, rules.lookupPerAddressMinute);
+    this.smsByDevice = new RateLimiter(now, rules.smsPerDeviceMinute);
+    this.smsByAddress = new RateLimiter(now, rules.smsPerAddressMinute);
+  }
+
+  /** Logins and resets tell whether a number is registered: each device and address gets a few a minute. */
+  private limitLookups(client: ClientRef): void {
+    const ok = takeAll([
+      [this.lookupsByDevice, client.sn],
+      [this.lookupsByAddress, client.address],
+    ]);
+    if (!ok) throw new Refusal(ERR.too_many_requests);
+  }
+
+  /** Failed logins older than the window, for the hourly purge. */
+  purgeExpired(): number {
+    return this.throttle.purgeExpired();
   }
 
   private checkedAvatar(bytes: Buffer) {
@@ -82,9 +116,14 @@ export class AccountService {
     return type;
   }
 
-  async sendCode(mobile: string, busyType: string): Promise<void> {
+  async sendCode(mobile: string, busyType: string, client: ClientRef): Promise<void> {
     checkMobile(mobile);
     if (!SMS_PURPOSES.includes(busyType)) throw new Refusal(ERR.bad_busy_type);
+    const ok = takeAll([
+      [this.smsByDevice, client.sn],
+      [this.smsByAddress, client.address],
+    ]);
+    if (!ok) throw new Refusal(ERR.sms_limit);
     const purpose = busyType as SmsPurpose;
     const known = this.deps.store.users.findByMobile(mobile) !== undefined;
     if (purpose === 'register' && known) throw new Refusal(ERR.mobile_taken);
@@ -92,20 +131,29 @@ export class AccountService {
     await this.deps.smsCodes.requestCode(mobile, purpose);
   }
 
-  async login(mobile: string, password: string, deviceSn: string | null): Promise<string> {
+  async login(mobile: string, password: string, client: ClientRef): Promise<string> {
     checkMobile(mobile);
-    if (this.throttle.isBlocked(mobile)) throw new Refusal(ERR.login_throttled);
+    this.limitLookups(client);
+    const sn = client.sn ?? '';
     const user = this.deps.store.users.findByMobile(mobile);
+    const ownDevice = user !== undefined && sn !== '' && this.deps.sessions.holdsDevice(user.id, sn);
+    if (this.throttle.isBlocked(mobile, sn, ownDevice)) throw new Refusal(ERR.login_throttled);
     // counted before the slow hash check, so attempts sent all at once meet the limit too
-    this.throttle.recordFailure(mobile);
+    this.throttle.recordFailure(mobile, sn);
     // passwords are stored trimmed, as sign-up and reset send them
-    const ok = user?.passwordHash ? await verifyPassword(password.trim(), user.passwordHash) : false;
-    if (!user || !ok) throw new Refusal(ERR.login_failed);
-    this.throttle.clear(mobile);
-    return this.deps.sessions.issue(user.id, deviceSn);
+    const stored = user?.passwordHash ?? (await this.hashOfNothing());
+    const ok = await verifyPassword(password.trim(), stored);
+    if (!user?.passwordHash || !ok) throw new Refusal(ERR.login_failed);
+    this.throttle.clearDevice(mobile, sn);
+    return this.deps.sessions.issue(user.id, client.sn);
   }
 
-  async register(input: RegisterInput, deviceSn: string | null): Promise<string> {
+  private hashOfNothing(): Promise<string> {
+    this.dummyHash ??= hashPassword(createHash('sha256').update(String(Math.random())).digest('hex'));
+    return this.dummyHash;
+  }
+
+  async register(input: RegisterInput, client: ClientRef): Promise<string> {
     const rules = this.deps.rules;
     const nickname = checkNickname(input.nickname, rules);
     const mobile = checkMobile(input.mobile.trim());
@@ -115,8 +163,9 @@ export class AccountService {
     if (code === '') throw new Refusal(ERR.bad_code, '请输入验证码');
     const password = checkPassword(input.password, rules);
     if (this.deps.store.users.findByMobile(mobile)) throw new Refusal(ERR.mobile_taken);
-    const passwordHash = await hashPassword(password);
+    // the code first: a made-up code must not cost a password hash
     this.deps.smsCodes.consume(mobile, 'register', code);
+    const passwordHash = await hashPassword(password);
     const avatarFile = this.deps.avatars.save(input.avatar, avatarType);
     let userId: number;
     try {
@@ -126,20 +175,26 @@ export class AccountService {
       if (this.deps.store.users.findByMobile(mobile)) throw new Refusal(ERR.mobile_taken);
       throw error;
     }
-    return this.deps.sessions.issue(userId, deviceSn);
+    return this.deps.sessions.issue(userId, client.sn);
   }
 
-  async findPassword(mobileText: string, passwordText: string, codeText: string): Promise<void> {
+  /** A new password: every session and socket of the account ends, as after a cancellation. */
+  async findPassword(mobileText: string, passwordText: string, codeText: string, client: ClientRef): Promise<void> {
     const mobile = checkMobile(mobileText.trim());
+    this.limitLookups(client);
     const code = codeText.trim();
     if (code === '') throw new Refusal(ERR.bad_code, '请输入验证码');
     const password = checkPassword(passwordText, this.deps.rules);
     const user = this.deps.store.users.findByMobile(mobile);
     if (!user) throw new Refusal(ERR.mobile_unknown);
-    const passwordHash = await hashPassword(password);
     this.deps.smsCodes.consume(mobile, 'find_password', code);
-    this.deps.store.users.updatePassword(user.id, passwordHash, this.deps.now());
+    const passwordHash = await hashPassword(password);
+    this.deps.store.transaction(() => {
+      this.deps.store.users.updatePassword(user.id, passwordHash, this.deps.now());
+      this.deps.sessions.endAllFor(user.id);
+    });
     this.throttle.clear(mobile);
+    this.deps.onSessionsEnded(user.id);
   }
 
   private existing(userId: number): UserRow {
@@ -180,6 +235,7 @@ export class AccountService {
     this.deps.avatars.remove(user.avatarFile);
     if (user.mobile) this.throttle.clear(user.mobile);
     this.deps.onCancelled(userId);
+    this.deps.onSessionsEnded(userId);
   }
 
   async wxLogin(code: string, deviceSn: string | null): Promise<string> {

@@ -1,7 +1,8 @@
 // Avatar pictures: checked by their first bytes and kept under names the server makes.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../store/private_files';
 
 export type ImageType = 'png' | 'jpg' | 'gif' | 'webp';
 
@@ -26,13 +27,13 @@ export function isAvatarName(name: string): boolean {
 
 export class AvatarFiles {
   constructor(readonly dir: string) {
-    mkdirSync(dir, { recursive: true });
+    ensurePrivateDir(dir);
   }
 
   /** Stores checked picture bytes; yields the new file name. */
   save(bytes: Buffer, type: ImageType): string {
     const name = `${randomBytes(16).toString('hex')}.${type}`;
-    writeFileSync(join(this.dir, name), bytes, { flag: 'wx' });
+    writeFileSync(join(this.dir, name), bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
     return name;
   }
 

@@ -1,38 +1,42 @@
-// Failed logins per number within a window; too many and the number must wait.
-export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
+// Failed logins, kept in the database for the window: per number and device, and per number in all.
+// A device that holds a session of the account is only stopped by its own failures, so a stranger's
+// tries cannot lock the owner's device out; other devices also stop at the higher number-wide limit.
+import type { Store } from '../store';
 
+export interface LoginThrottleRules {
+  loginMaxFailures: number;
+  loginNumberMaxFailures: number;
+  loginWindowMs: number;
+}
+
+export class LoginThrottle {
   constructor(
+    private readonly store: Store,
     private readonly now: () => number,
-    private readonly maxFailures: number,
-    private readonly windowMs: number,
-    private readonly maxNumbers = 100_000,
+    private readonly rules: LoginThrottleRules,
   ) {}
 
-  private recent(mobile: string): number[] {
-    const since = this.now() - this.windowMs;
-    const list = (this.failures.get(mobile) ?? []).filter((at) => at > since);
-    if (list.length) this.failures.set(mobile, list);
-    else this.failures.delete(mobile);
-    return list;
+  isBlocked(mobile: string, deviceSn: string, ownDevice: boolean): boolean {
+    const { total, fromDevice } = this.store.loginFailures.countSince(mobile, deviceSn, this.now() - this.rules.loginWindowMs);
+    if (fromDevice >= this.rules.loginMaxFailures) return true;
+    return !ownDevice && total >= this.rules.loginNumberMaxFailures;
   }
 
-  isBlocked(mobile: string): boolean {
-    return this.recent(mobile).length >= this.maxFailures;
+  recordFailure(mobile: string, deviceSn: string): void {
+    this.store.loginFailures.record(mobile, deviceSn, this.now());
   }
 
-  recordFailure(mobile: string): void {
-    const list = this.recent(mobile);
-    list.push(this.now());
-    this.failures.delete(mobile);
-    this.failures.set(mobile, list);
-    if (this.failures.size > this.maxNumbers) {
-      const oldest = this.failures.keys().next().value;
-      if (oldest !== undefined) this.failures.delete(oldest);
-    }
+  /** After a good password: this device starts afresh. */
+  clearDevice(mobile: string, deviceSn: string): void {
+    this.store.loginFailures.clearDevice(mobile, deviceSn);
   }
 
+  /** After a reset or a cancellation: the number starts afresh. */
   clear(mobile: string): void {
-    this.failures.delete(mobile);
+    this.store.loginFailures.clearMobile(mobile);
+  }
+
+  purgeExpired(): number {
+    return this.store.loginFailures.deleteBefore(this.now() - this.rules.loginWindowMs);
   }
 }

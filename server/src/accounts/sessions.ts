@@ -21,10 +21,22 @@ export class SessionService {
     return token;
   }
 
-  /** The player a token belongs to, or null when it is unknown or expired. */
-  userIdForToken(token: string): number | null {
+  /**
+   * The player a token belongs to, or null when it is unknown or expired. With a device, the
+   * token must have been issued to that device (a token taken elsewhere does not work); the
+   * game socket's handshake names no device.
+   */
+  userIdForToken(token: string, deviceSn?: string): number | null {
     if (token === '') return null;
-    return this.store.sessions.userIdFor(hashToken(token), this.now());
+    const session = this.store.sessions.find(hashToken(token), this.now());
+    if (!session) return null;
+    if (deviceSn !== undefined && session.deviceSn !== deviceSn) return null;
+    return session.userId;
+  }
+
+  /** Whether the player is signed in on this device. */
+  holdsDevice(userId: number, deviceSn: string): boolean {
+    return this.store.sessions.hasDevice(userId, deviceSn, this.now());
   }
 
   end(token: string): void {

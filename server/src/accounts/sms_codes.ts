@@ -1,6 +1,7 @@
 // SMS codes: 6 digits, stored hashed, valid 5 minutes, 5 wrong tries, one new code a minute per number.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { ERR, Refusal } from '../errors';
+import { RateLimiter } from '../net/rate_limiter';
 import type { Store } from '../store';
 import type { SmsPurpose, SmsSender } from './sms';
 
@@ -8,6 +9,8 @@ export interface SmsCodeRules {
   smsCodeTtlMs: number;
   smsResendMs: number;
   smsMaxTries: number;
+  /** Codes sent per minute in all (0: no cap), against SMS pumping. */
+  smsGlobalMinute: number;
 }
 
 function hashCode(salt: string, code: string): string {
@@ -15,17 +18,22 @@ function hashCode(salt: string, code: string): string {
 }
 
 export class SmsCodeService {
+  private readonly sent: RateLimiter;
+
   constructor(
     private readonly store: Store,
     private readonly sender: SmsSender,
     private readonly now: () => number,
     private readonly rules: SmsCodeRules,
-  ) {}
+  ) {
+    this.sent = new RateLimiter(now, rules.smsGlobalMinute);
+  }
 
   async requestCode(mobile: string, purpose: SmsPurpose): Promise<void> {
     const now = this.now();
     const last = this.store.smsCodes.lastSentAt(mobile);
     if (last !== null && now - last < this.rules.smsResendMs) throw new Refusal(ERR.code_too_soon);
+    if (!this.sent.take('all')) throw new Refusal(ERR.sms_busy);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
     const id = this.store.smsCodes.insert({

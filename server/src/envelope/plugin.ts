@@ -20,7 +20,8 @@ export interface EnvelopeDeps {
   deviceKeys: DeviceKeys;
   rsa: RsaDecrypter;
   systemKey: AesKey;
-  userIdForToken(token: string): number | null;
+  /** A token counts only on the device it was issued to. */
+  userIdForToken(token: string, deviceSn: string): number | null;
 }
 
 /** 'required': refuse without a valid token; 'optional': read it when present. */
@@ -117,6 +118,7 @@ export function resolveUser<A extends RouteAuth>(
   deps: EnvelopeDeps,
   request: FastifyRequest,
   auth: A,
+  device: DeviceEntry | null,
 ): UserIdOf<A> {
   if (auth === 'none') return null as UserIdOf<A>;
   const token = headerText(request, 'token');
@@ -124,7 +126,7 @@ export function resolveUser<A extends RouteAuth>(
     if (auth === 'required') throw new ApiError(ERR.need_login);
     return null as UserIdOf<A>;
   }
-  const userId = token.length <= MAX_TOKEN_LENGTH ? deps.userIdForToken(token) : null;
+  const userId = device && token.length <= MAX_TOKEN_LENGTH ? deps.userIdForToken(token, device.sn) : null;
   if (userId === null && auth === 'required') throw new ApiError(ERR.login_expired);
   return userId as UserIdOf<A>;
 }
@@ -171,7 +173,7 @@ export function addEnvelopedRoute<A extends RouteAuth, C extends RouteCipher>(
     }
     const values = parseObject(plain);
     const { os, version } = checkClient(values);
-    const userId = resolveUser(deps, request, auth);
+    const userId = resolveUser(deps, request, auth, device);
     // the route options decide both: `device` is null exactly for 'rsa', `userId` a number for 'required'
     const payload = await handler({
       fields: new RequestFields(values),
@@ -273,7 +275,7 @@ export const envelopeRoutes = fp<EnvelopeRoutesOptions>(
       const auth = (options.auth ?? 'none') as A;
       this.post(path, async (request) => {
         const device = requireDevice(deps, request);
-        const userId = resolveUser(deps, request, auth);
+        const userId = resolveUser(deps, request, auth, device);
         return { errcode: 0, errmsg: '', ...(await handler({ device, userId, request })) };
       });
     });

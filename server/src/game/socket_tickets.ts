@@ -31,6 +31,11 @@ export class SocketTickets {
     return entry.expiresAt > this.timers.now() ? entry.userId : null;
   }
 
+  /** Drops every ticket of the player (signed out everywhere, or gone). */
+  dropFor(userId: number): void {
+    for (const [ticket, entry] of this.tickets) if (entry.userId === userId) this.tickets.delete(ticket);
+  }
+
   get size(): number {
     return this.tickets.size;
   }

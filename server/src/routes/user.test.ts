@@ -84,6 +84,9 @@ describe('the phone account cycle', () => {
     expect(oldLogin.errcode).toBe(ERR.login_failed.code);
     const newLogin = await client.post<{ token: string }>('/app/user/login', { mobile, password: 'newpass99' });
     expect(newLogin.errcode).toBe(0);
+    // the reset ended the tokens from before it
+    expect((await client.post('/app/user/info')).errcode).toBe(ERR.login_expired.code);
+    client.token = newLogin.data.token;
 
     const cancelled = await client.post('/app/user/cancel-account');
     expect(cancelled.errcode).toBe(0);

@@ -45,26 +45,27 @@ function textField(fields: Record<string, string>, name: string): string {
 
 export async function userRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { accounts } = ctx;
+  const clientOf = (sn: string | null, request: FastifyRequest) => ({ sn, address: request.ip });
   const sendCodeMobileMax = 32;
 
   app.postEnveloped('/app/user/send-code', {}, async (req) => {
     const mobile = req.fields.string('mobile', { maxLength: sendCodeMobileMax });
     const busyType = req.fields.string('busy_type', { maxLength: 32 });
-    await accounts.sendCode(mobile, busyType);
+    await accounts.sendCode(mobile, busyType, clientOf(req.device.sn, req.request));
     return {};
   });
 
   app.postEnveloped('/app/user/login', {}, async (req) => {
     const mobile = req.fields.string('mobile', { maxLength: 32 });
     const password = req.fields.string('password', { maxLength: 256 });
-    return { token: await accounts.login(mobile, password, req.device.sn) };
+    return { token: await accounts.login(mobile, password, clientOf(req.device.sn, req.request)) };
   });
 
   app.postEnveloped('/app/user/find-password', {}, async (req) => {
     const mobile = req.fields.string('mobile', { maxLength: 32 });
     const password = req.fields.string('password', { maxLength: 256 });
     const code = req.fields.string('code', { maxLength: 32 });
-    await accounts.findPassword(mobile, password, code);
+    await accounts.findPassword(mobile, password, code, clientOf(req.device.sn, req.request));
     return {};
   });
 
@@ -116,7 +117,7 @@ export async function userRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
         code: textField(upload.fields, 'code'),
         avatar: upload.avatar,
       },
-      device.sn,
+      clientOf(device.sn, request),
     );
     return { token };
   });

@@ -1,7 +1,8 @@
 // Opens the SQLite file and brings its schema up to date (PRAGMA user_version counts the steps).
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { ensurePrivateFile, makePrivateDir } from './private_files';
 
 export type Db = Database.Database;
 
@@ -68,6 +69,19 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       );
     `);
   },
+  (db) => {
+    // failed sign-ins, kept for the throttle window only (the hourly purge drops older rows)
+    db.exec(`
+      CREATE TABLE login_failures (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        device_sn TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX login_failures_mobile ON login_failures (mobile, at);
+      CREATE INDEX login_failures_at ON login_failures (at);
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -87,7 +101,12 @@ export function migrate(db: Db, extra: ExtraMigration[] = []): void {
 }
 
 export function openDatabase(file: string, extra: ExtraMigration[] = []): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    makePrivateDir(dirname(file));
+    ensurePrivateFile(file);
+    // files of an older run may have been made world-readable
+    for (const side of [`${file}-wal`, `${file}-shm`]) if (existsSync(side)) ensurePrivateFile(side);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -5,6 +5,7 @@ import { DayPuzzleRepository } from './day_puzzle_repository';
 import { DeviceRepository } from './device_repository';
 import { FeedbackRepository } from './feedback_repository';
 import { LevelPackRepository } from './level_pack_repository';
+import { LoginFailureRepository } from './login_failure_repository';
 import { SessionRepository } from './session_repository';
 import { SmsCodeRepository } from './sms_code_repository';
 import { UserRepository } from './user_repository';
@@ -21,6 +22,7 @@ export {
   DeviceRepository,
   FeedbackRepository,
   LevelPackRepository,
+  LoginFailureRepository,
   SessionRepository,
   SmsCodeRepository,
   UserRepository,
@@ -32,6 +34,7 @@ export class Store {
   readonly sessions: SessionRepository;
   readonly smsCodes: SmsCodeRepository;
   readonly feedback: FeedbackRepository;
+  readonly loginFailures: LoginFailureRepository;
 
   constructor(readonly db: Db) {
     this.devices = new DeviceRepository(db);
@@ -39,6 +42,7 @@ export class Store {
     this.sessions = new SessionRepository(db);
     this.smsCodes = new SmsCodeRepository(db);
     this.feedback = new FeedbackRepository(db);
+    this.loginFailures = new LoginFailureRepository(db);
   }
 
   /** Runs fn in one transaction (rolled back when it throws). */
