@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { Platform, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { useInvitationLinks } from './game/game_join/invitation_link';
+import { useEscapeBack } from './router/escape_back';
 import { pathOfState, stateOfPath } from './router/linking';
 import { navigationRef, routeParams, type StackParams } from './router/navigator';
 import { PageScreen, RouteScreen } from './router/route_screen';
@@ -40,6 +41,7 @@ export function App() {
   // "/" goes through the route generator like every other name
   const initialParams = useMemo(() => routeParams('/'), []);
   const onReady = useInvitationLinks();
+  useEscapeBack();
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
       <View style={{ flex: 1 }}>

@@ -105,7 +105,8 @@ describe('history and back control', () => {
       await page.getByTestId('nav-1').click();
       await page.getByTestId('puzzle-single-page').waitFor();
       expect(path(page)).toBe('/puzzle_single');
-      await page.getByTestId('web-back').filter({ visible: true }).click();
+      // Escape leaves a pushed screen, as the back key does on a phone
+      await page.keyboard.press('Escape');
       await page.getByTestId('puzzle-single-page').waitFor({ state: 'detached' });
       expect(path(page)).toBe('/');
       expect(errors).toEqual([]);

@@ -1,5 +1,6 @@
 import { generateRoute, type RouteAccess } from './route_generator';
 import { pathOfRoute, pathOfState, routeOfPath, stateOfPath } from './linking';
+import { escapeGoesBack } from './escape_back';
 
 const enrolled: RouteAccess = { hasSn: true, hasToken: false };
 const paramsAs = (access: RouteAccess) => (name: string, args?: unknown) => ({ name, ...generateRoute(name, args, access) });
@@ -58,5 +59,18 @@ describe('route addresses', () => {
 
   it('gives a web text page an address that reopens the home screen', () => {
     expect(pathOfState({ index: 1, routes: [{ name: 'route', params: { name: '/' } }, { name: 'page', params: {} }] })).toBe('/web');
+  });
+});
+
+describe('Escape in a browser', () => {
+  it.each([
+    // key, composing, dialog open, can go back, goes back
+    ['Escape', false, false, true, true],
+    ['Escape', true, false, true, false],
+    ['Escape', false, true, true, false],
+    ['Escape', false, false, false, false],
+    ['Enter', false, false, true, false],
+  ])('%s (composing %s, dialog %s, screen below %s) goes back: %s', (key, isComposing, dialog, below, back) => {
+    expect(escapeGoesBack({ key, isComposing }, dialog, below)).toBe(back);
   });
 });
