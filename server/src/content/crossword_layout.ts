@@ -2,6 +2,7 @@
 // filled squares along a row or a column is exactly one placed word, so no accidental
 // non-word can appear and words meet only where they cross.
 import { Prng } from './prng';
+import { tooSimilar } from './word_sources';
 
 export type Direction = 'across' | 'down';
 
@@ -479,7 +480,7 @@ function placeRing(
     for (const [x, a] of firsts) {
       const accept = (w: string) => {
         const b = seconds.get(w[h2.position]);
-        return b !== undefined && b !== a && w !== a && w !== b;
+        return b !== undefined && apart(b, a) && apart(w, a) && apart(w, b);
       };
       const [c] = source.candidates(
         closing.length,
@@ -499,6 +500,11 @@ function placeRing(
 }
 
 type Solution = { words: [Slot, string][]; score: number };
+
+/** Words placed together must differ and not be too alike (the source checks them against placed ones). */
+function apart(a: string, b: string): boolean {
+  return a !== b && !tooSimilar(a, b);
+}
 
 /** A set of words to place together, scored by how easily their open squares can be crossed. */
 function solution(source: WordSource, ...words: [Slot, string][]): Solution {
@@ -601,18 +607,18 @@ function placeLoop(
       const firsts = new Map<string, string>();
       const fc = [{ position: first.constraints[0].position, char: h[q1] }];
       for (const w of source.candidates(first.length, fc, rng, options.ringWords)) {
-        if (w !== h && !firsts.has(w[p1])) firsts.set(w[p1], w);
+        if (apart(w, h) && !firsts.has(w[p1])) firsts.set(w[p1], w);
       }
       const seconds = new Map<string, string>();
       const sc = [{ position: second.constraints[0].position, char: h[q2] }];
       for (const w of source.candidates(second.length, sc, rng, options.ringWords)) {
-        if (w !== h && !seconds.has(w[p2])) seconds.set(w[p2], w);
+        if (apart(w, h) && !seconds.has(w[p2])) seconds.set(w[p2], w);
       }
       if (firsts.size === 0 || seconds.size === 0) continue;
       for (const [x, a] of firsts) {
         const accept = (w: string) => {
           const b = seconds.get(w[cs.position]);
-          return b !== undefined && b !== a && w !== a && w !== b && w !== h;
+          return b !== undefined && apart(b, a) && apart(w, a) && apart(w, b) && apart(w, h);
         };
         const [c] = source.candidates(closing.length, [{ position: cf.position, char: x }], rng, 1, accept);
         if (c === undefined) continue;

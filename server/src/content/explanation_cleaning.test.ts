@@ -48,8 +48,43 @@ const CASES: [word: string, raw: string, clue: string | null][] = [
   ],
   ['地方', '①中央以下各级行政区域的统称地方政府。②处所；部位；领域学校在什么地方｜什么地方疼', '处所；部位'],
   ['进取', '①努力向前，立志有所作为～心ㄧ积极～。', '努力向前'],
+  [
+    '一尘不染',
+    '①佛教以色、声、香、味、触、法为六尘，称修行的人清心寡欲，不被尘俗所玷污为一尘不染”他从小出家，真个是五戒具足，一尘不染。②比喻清廉纯洁，没有丝毫污点他做了几十年的官，依然是两袖清风，一尘不染。',
+    '比喻清廉纯洁',
+  ],
+  [
+    '一气呵成',
+    '①形容文章气势流畅，首尾贯通即抹去宾白而止阅填词，亦皆一气呵成，无有断续。',
+    '形容文章气势流畅',
+  ],
   // no clause boundary close to the example: where it starts cannot be told
   ['发展', '①事物由小到大、由简单到复杂、由低级到高级的变化事态还在～ㄧ社会～规律。', null],
+  ['经济', '③个人生活用度他家～比较宽裕。', null],
+  // an example that starts a clause began earlier: the clause before it is not kept
+  ['贻笑大方', '◇指被内行嗤笑班门弄斧，贻笑大方｜发表这样浅薄的见解，必定贻笑大方。', null],
+  // a note on a character ("厌通餍") is not a definition
+  ['贪得无厌', '厌通餍”，满足。贪心没有满足的时候人心贪得无厌，一至于此!', null],
+  // a usage label opens the sense
+  ['活泼泼', '（～的）①生动而自然的样子。～的孩子。', '生动而自然的样子'],
+  // the source's lost "模糊"
+  ['老眼昏花', '指老年人视力凝。', null],
+  ['天灾人祸', '1.詈辞。', null],
+  // '以"…"喻…' after "◇" gives the sense; a story told first does not
+  [
+    '小鸟依人',
+    '1.唐太宗评论功臣﹐谓"褚遂良学问稍长﹐性亦坚正﹐既写忠诚﹐甚亲附于朕﹐譬如飞鸟依人﹐自加怜爱。"见《旧唐书．长孙无忌传》◇以"小鸟依人"喻小孩或年轻女子的娇稚可爱。',
+    '小孩或年轻女子的娇稚可爱',
+  ],
+  [
+    '小王子',
+    '1.明景泰二年﹐也先杀鞑靼可汗脱脱不花而自立为可汗﹐不久﹐也先被杀﹐脱脱不花子麻儿可儿立﹐号小王子◇遂以"小王子"为鞑靼酋长称号。',
+    null,
+  ],
+  // "即X" names the word by another (often old) name and ranks below a plain sense
+  ['二把手', '1.即独轮车。 \n2.居第二位的负责人。', '居第二位的负责人'],
+  // a note on a variant spelling is not part of the clue
+  ['一针一线', '1.比喻细微的东西。线，亦作"线"。', '比喻细微的东西'],
   // an idiom whose literal gloss repeats it keeps its figurative sentence
   ['视如粪土', '1.看得如同秽土那样下贱。比喻极端蔑视。', '比喻极端蔑视'],
   // cross-references and page references are not clues; real definitions starting with 同 are
@@ -59,7 +94,10 @@ const CASES: [word: string, raw: string, clue: string | null][] = [
   ['从戎', '同从军”投笔从戎｜捐躯远从戎。', null],
   ['上进心', '即进取心”(633页)。', null],
   ['指数', '①见幂③”(236页)。②经济统计中反映物价等变动程度的相对值。', '经济统计中反映物价等变动程度的相对值'],
-  ['一心同德', '同心协力，团结一致。', '团结一致'],
+  // both halves hold answer characters, and comma-split halves are not read as synonyms
+  ['一心同德', '同心协力，团结一心。', null],
+  ['物是人非', '1.景物依然，人事已非。', null],
+
   ['同仁', '1.同等看待，一视同仁。 \n2.同事，同行业的人。', null],
   ['同窗', '1.同在一个学校学习的人。', null],
   ['伙伴', '同在一起做事或生活的人。', '同在一起做事或生活的人'],
@@ -122,6 +160,7 @@ describe('clue cleaning', () => {
     ['电影演员。浙江宁波人。女。1941年从影。', true],
     ['1.县名。 \n2.山名。', true],
     ['1.复姓。', true],
+    ['①文成公主(?-680)。唐朝公主。太宗女。②藏剧剧目。', true],
     ['1.县名。 \n2.城中的集市。', false],
     ['有起点和终点的一段时间。', false],
   ])('tells a person or place entry: %s', (raw, name) => {

@@ -184,7 +184,7 @@ export const UNSUITABLE_WORDS: Readonly<Record<string, readonly string[]>> = {
 const ALWAYS = ['婊', '屌', '肏', '屄'];
 
 // Clue texts that mark a word as an insult or a sexual term, whatever the word is.
-const CLUE_MARKS = /詈词|詈语|骂人|贬称|蔑称|性交|交合|交媾|生殖器|淫|嫖|妓|阴部|卖身/;
+const CLUE_MARKS = /詈词|詈辞|詈语|骂人|贬称|蔑称|性交|交合|交媾|生殖器|淫|嫖|妓|阴部|卖身/;
 
 // Registry entries that are ordinary words here, or Taiwanese forms that match nothing we keep.
 const REGISTRY_KEEP = new Set<string>([
