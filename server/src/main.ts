@@ -252,6 +252,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
               privateKeyPem: c.config.settings.rsaPrivateKeyPem,
               userIdForToken: (token) => c.sessions.userIdForToken(token),
               heartbeatMs: options.game?.heartbeatMs,
+              commandLimits: options.game?.commandLimits,
               logger: c.log,
             });
     const room = roomStarter ? await roomStarter(ctx) : null;

@@ -230,6 +230,11 @@ export class BattleRoom {
     const seat = this.seatOf(userId);
     if (!seat) return this.notice(userId, GAME_NOTICES.notInRoom);
     if (this.state.status !== 'game_wait') return this.notice(userId, GAME_NOTICES.running);
+    // ready again changes nothing: the others need not hear it
+    if (seat.status === 'ready') {
+      this.deps.outbox.send(userId, MSG.set_player_status, { player_id: userId, status: 'ready' });
+      return;
+    }
     seat.status = 'ready';
     this.save();
     this.broadcast(MSG.set_player_status, { player_id: userId, status: 'ready' });

@@ -8,6 +8,7 @@ import { MemoryRoomStore } from './room_store';
 import type { RoomStore } from './room_store';
 import { ConnectionRegistry, GameSocketServer } from './socket_server';
 import type { SocketLogger } from './socket_server';
+import type { CommandLimits } from './command_bucket';
 import { SocketTickets } from './socket_tickets';
 
 export { GameHub } from './game_hub';
@@ -33,6 +34,8 @@ export interface GameOptions {
   /** replaces settings from the server config */
   settings?: Partial<GameSettings>;
   heartbeatMs?: number;
+  /** the socket's command limits per connection */
+  commandLimits?: CommandLimits;
 }
 
 export interface GameDeps {
@@ -56,6 +59,7 @@ export interface GameSocketDeps {
   privateKeyPem: string;
   userIdForToken: (token: string) => number | null;
   heartbeatMs?: number;
+  commandLimits?: CommandLimits;
   logger?: SocketLogger;
 }
 

@@ -9,6 +9,7 @@ export const GAME_NOTICES = {
   generateFailed: '生成题目失败，请重试',
   notClaimed: '请先选择这个词',
   badCommand: '无法识别的指令',
+  tooFast: '操作过于频繁，请稍后再试',
   matchInRoom: '你已在房间中，无法匹配',
   notReady: (names: string[]) => `${names.join('、')} 还没有准备`,
   offline: (names: string[]) => `${names.join('、')} 已离线`,

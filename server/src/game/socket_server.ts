@@ -6,7 +6,9 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { decodeFrame, encodeFrame, MSG } from '@lexbank/protocol';
 import type { Frame, MsgDataMap, MsgName } from '@lexbank/protocol';
 import { AesKey } from '../envelope/cipher';
+import { CommandBucket, DEFAULT_COMMAND_LIMITS, type CommandLimits } from './command_bucket';
 import { ConnectionKeyDecoder, HandshakeKeyError } from './connection_key';
+import { GAME_NOTICES } from './notices';
 import type { Outbox } from './game_deps';
 import type { SocketTickets } from './socket_tickets';
 
@@ -29,6 +31,7 @@ export interface Connection {
   userId: number;
   alive: boolean;
   corked?: boolean;
+  bucket: CommandBucket;
 }
 
 /** Live connections by player; the game's outbox. */
@@ -117,11 +120,20 @@ export interface SocketServerOptions {
   /** server-side ping interval; a connection that missed the last ping is dropped */
   heartbeatMs?: number;
   maxFrameBytes?: number;
+  /** Commands per connection; over the limit they are dropped, and a flood closes the connection. */
+  commandLimits?: CommandLimits;
+  /** Milliseconds for the command buckets (tests stop it). */
+  clock?: () => number;
+  /** A handshake that is not complete by then is dropped. */
+  handshakeTimeoutMs?: number;
   logger?: SocketLogger;
 }
 
+export const DEFAULT_HANDSHAKE_TIMEOUT_MS = 10_000;
+
 export const CLOSE_NEED_LOGIN = 4001;
 export const CLOSE_SQUEEZED_OUT = 4002;
+export const CLOSE_FLOODING = 4003;
 
 interface Handshake {
   connKey: string;
@@ -149,6 +161,8 @@ export class GameSocketServer {
   private readonly opts: SocketServerOptions;
   /** frames that could not be read, for the operator */
   droppedFrames = 0;
+  /** commands over a connection's limit, for the operator */
+  throttledFrames = 0;
 
   constructor(opts: SocketServerOptions) {
     this.opts = opts;
@@ -156,6 +170,10 @@ export class GameSocketServer {
     this.http = createServer((_req, res) => {
       res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only');
     });
+    // the upgrade request is the whole handshake: headers late or never, and the socket goes
+    const handshakeMs = opts.handshakeTimeoutMs ?? DEFAULT_HANDSHAKE_TIMEOUT_MS;
+    this.http.headersTimeout = handshakeMs;
+    this.http.requestTimeout = handshakeMs;
     this.wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxFrameBytes ?? 64 * 1024 });
     this.http.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
     this.heartbeat = setInterval(() => this.beat(), opts.heartbeatMs ?? 30_000);
@@ -220,7 +238,8 @@ export class GameSocketServer {
       return;
     }
     const { registry, handler } = this.opts;
-    const conn: Connection = { ws, key: connKey, cipher, userId, alive: true };
+    const bucket = new CommandBucket(this.opts.commandLimits ?? DEFAULT_COMMAND_LIMITS, this.opts.clock ?? Date.now);
+    const conn: Connection = { ws, key: connKey, cipher, userId, alive: true, bucket };
     const older = registry.set(conn);
     if (older) {
       sendFrame(older, MSG.squeeze_out, undefined, registry.maxBufferedBytes);
@@ -231,6 +250,7 @@ export class GameSocketServer {
     ws.on('ping', () => (conn.alive = true));
     ws.on('message', (raw, isBinary) => {
       conn.alive = true;
+      if (!this.admit(conn)) return;
       if (isBinary) {
         this.droppedFrames++;
         return;
@@ -261,6 +281,20 @@ export class GameSocketServer {
     } catch (err) {
       this.opts.logger?.error({ err }, 'game connect failed');
     }
+  }
+
+  /** Takes a command from the connection's bucket; over the limit it is dropped (told once), a flood closes. */
+  private admit(conn: Connection): boolean {
+    const admission = conn.bucket.admit();
+    if (admission === 'pass') return true;
+    this.throttledFrames++;
+    if (admission === 'warn') {
+      sendFrame(conn, MSG.notice_msg, { code: 0, msg: GAME_NOTICES.tooFast }, this.opts.registry.maxBufferedBytes);
+    } else if (admission === 'close') {
+      this.opts.logger?.warn({ userId: conn.userId }, 'socket closed for flooding');
+      conn.ws.close(CLOSE_FLOODING, 'flooding');
+    }
+    return false;
   }
 
   private beat(): void {
