@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SizeConfig } from '../common/size_config';
 import { pushNamed, replaceNamed } from '../router/navigator';
 import { Spinner } from '../widgets/spinner';
@@ -79,35 +79,48 @@ export function UserLoginPage() {
           <Text style={[styles.caption, { fontSize: font }]}>第三方帐号登录</Text>
           <View style={[styles.icons, { marginTop: SizeConfig.x(16) }]}>
             {weChatInstalled ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="微信登录"
+              <SdkLoginIcon
+                label="微信登录"
+                logo={WX_LOGO}
+                size={icon}
                 onPress={() => social.add(new WeChatTapEvent())}
                 testID="wx-login"
-              >
-                <Image
-                  source={WX_LOGO}
-                  style={{ width: icon, height: icon, marginHorizontal: SizeConfig.x(16) }}
-                />
-              </Pressable>
+              />
             ) : null}
             {qqInstalled ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="QQ登录"
+              <SdkLoginIcon
+                label="QQ登录"
+                logo={QQ_LOGO}
+                size={icon}
                 onPress={() => social.add(new QQTapEvent())}
                 testID="qq-login"
-              >
-                <Image
-                  source={QQ_LOGO}
-                  style={{ width: icon, height: icon, marginHorizontal: SizeConfig.x(16) }}
-                />
-              </Pressable>
+              />
             ) : null}
           </View>
         </View>
       ) : null}
     </AccountPage>
+  );
+}
+
+/** The icon button of a sign-in through another app. */
+function SdkLoginIcon({
+  label,
+  logo,
+  size,
+  onPress,
+  testID,
+}: {
+  label: string;
+  logo: ImageSourcePropType;
+  size: number;
+  onPress(): void;
+  testID: string;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} testID={testID}>
+      <Image source={logo} style={{ width: size, height: size, marginHorizontal: SizeConfig.x(16) }} />
+    </Pressable>
   );
 }
 
