@@ -61,6 +61,9 @@ const CASES: [word: string, raw: string, clue: string | null][] = [
   // no clause boundary close to the example: where it starts cannot be told
   ['发展', '①事物由小到大、由简单到复杂、由低级到高级的变化事态还在～ㄧ社会～规律。', null],
   ['经济', '③个人生活用度他家～比较宽裕。', null],
+  ['拉下脸', '指不顾情面他办事大公无私，从不怕拉下脸来。', null],
+  // history ranks below a plain sense
+  ['门下省', '1.汉谓侍中寺。 \n2.中央官署名，负责审议政令。', '中央官署名，负责审议政令'],
   // an example that starts a clause began earlier: the clause before it is not kept
   ['贻笑大方', '◇指被内行嗤笑班门弄斧，贻笑大方｜发表这样浅薄的见解，必定贻笑大方。', null],
   // a note on a character ("厌通餍") is not a definition

@@ -27,7 +27,7 @@ const CLASSICAL =
   /^(?:古|旧|借指|亦指)|古代|古时|古人|古称|古指|旧时|旧称|旧指|旧日|古地名|篇名|复姓|多见于|诏令|公文用语|奏章|朝廷|帝王|皇帝|官名|官职|文言|宋代|唐代|汉代|明代|清代|元代|魏晋|先秦|统治时期|清制|旧制|科举|军阀|讳称/;
 // A sense that opens with a dynasty and a reign, a ruler or a date tells history, not a meaning.
 const HISTORY =
-  /^(?:先秦|西周|东周|春秋|战国|秦|西汉|东汉|汉|三国|魏|西晋|东晋|晋|南北朝|南朝|北朝|隋|唐|五代|宋|北宋|南宋|辽|金|元|明|清)(?:代|朝|初|末|时|[\u4e00-\u9fff]{1,3}(?:年|间|时|帝|宗|祖))/;
+  /^(?:先秦|西周|东周|春秋|战国|秦|西汉|东汉|汉|三国|魏|西晋|东晋|晋|南北朝|南朝|北朝|隋|唐|五代|宋|北宋|南宋|辽|金|元|明|清)(?:代|朝|初|末|时|谓|称|制|置|[\u4e00-\u9fff]{1,3}(?:年|间|时|帝|宗|祖))/;
 // "犹X" / "犹言X": a gloss by a near synonym, usually of an old sense.
 const GLOSS = /^犹言?|犹言/;
 // Markers of the current or extended sense.
@@ -108,7 +108,10 @@ function dropExamples(word: string, sense: string): string | null {
   // An example that starts a clause ("…嗤笑，贻笑大方｜…") began a clause earlier, if not sooner.
   const clauses = head.split(/[，；]/).filter((c) => c.length > 0);
   const first = clauses[0] ?? '';
-  if (clauses.length > 1 && first.length >= 2 && first.length <= 12 && !HISTORY.test(first)) return first;
+  // A pronoun ("…情面他办事…") is where a glued example sentence usually starts.
+  const pronoun = /[他她我你](?!人|们的)/.test(first);
+  if (clauses.length > 1 && first.length >= 2 && first.length <= 12 && !HISTORY.test(first) && !pronoun)
+    return first;
   return null;
 }
 
@@ -179,9 +182,10 @@ function cleanPart(word: string, part: string, extended: boolean, index: number)
     // Clauses split by commas may be halves of one statement (景物依然，人事已非): only a
     // gloss ("犹言碰巧，恰好") or a list split by semicolons is read as near synonyms.
     const clauses = text.split(gloss ? /[，；、]/ : /；/);
-    const synonym = clauses.length > 1 && clauses.every((c) => c.length <= 4)
-      ? clauses.find((c) => c.length >= 2 && !givesAway(word, c))
-      : undefined;
+    const synonym =
+      clauses.length > 1 && clauses.every((c) => c.length <= 4)
+        ? clauses.find((c) => c.length >= 2 && !givesAway(word, c))
+        : undefined;
     const plain = figurative ?? synonym;
     if (plain === undefined) return null;
     text = plain;
