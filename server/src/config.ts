@@ -60,6 +60,24 @@ export interface AccountSettings {
   passwordMax: number;
 }
 
+/** Caps per peer address and per listener, against one client stalling the others. 0: no cap. */
+export interface ListenerLimits {
+  /** Invitation pages per address a minute. */
+  invitationPerAddressMinute: number;
+  /** Device enrolments (an RSA block each) per address a minute. */
+  enrolPerAddressMinute: number;
+  /** Open connections per listener. */
+  connectionsPerListener: number;
+  /** Open connections per address on each listener. */
+  connectionsPerAddress: number;
+  /** A request's headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** A whole request (headers and body) must arrive within this. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+}
+
 export interface ServerConfig {
   mode: Mode;
   dataDir: string;
@@ -89,6 +107,7 @@ export interface ServerConfig {
   /** Puzzles per level pack. */
   packSize: number;
   accounts: AccountSettings;
+  limits: ListenerLimits;
   version: VersionSettings;
   /** null: the two development banners served by the API host. */
   topAds: TopAd[] | null;
@@ -133,6 +152,19 @@ function topAdsFrom(env: Env): TopAd[] | null {
     throw new Error('LEXBANK_TOP_ADS must be a JSON array of {"img","url"} objects');
   }
   return value.map((ad: TopAd) => ({ img: ad.img, url: ad.url }));
+}
+
+/** The listener caps of a mode; tests share one loopback address, so its per-address caps are off unless set. */
+export function listenerLimitsFrom(mode: Mode, env: Env = {}): ListenerLimits {
+  return {
+    invitationPerAddressMinute: intFrom(env, 'LEXBANK_INVITATION_PER_MINUTE', mode === 'test' ? 0 : 60),
+    enrolPerAddressMinute: intFrom(env, 'LEXBANK_ENROL_PER_MINUTE', mode === 'test' ? 0 : 30),
+    connectionsPerListener: intFrom(env, 'LEXBANK_MAX_CONNECTIONS', 4000),
+    connectionsPerAddress: intFrom(env, 'LEXBANK_MAX_CONNECTIONS_PER_ADDRESS', mode === 'test' ? 0 : 64),
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 5_000,
+  };
 }
 
 const DEV_CORS_ORIGINS = [
@@ -215,6 +247,7 @@ export function loadConfig(overrides: ConfigOverrides = {}, env: Env = process.e
       passwordMin: 8,
       passwordMax: 16,
     },
+    limits: listenerLimitsFrom(mode, env),
     version: {
       latest: env.LEXBANK_LATEST_VERSION || '3.2.5',
       changeLog: env.LEXBANK_CHANGE_LOG ?? '',

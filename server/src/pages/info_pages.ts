@@ -58,7 +58,6 @@ export function invitationPage(roomId: string, room: RoomSummary | null): string
   if (room) {
     const status = room.running ? '对战进行中，请稍后再来' : room.playerCount >= room.playerNum ? '房间已满' : '等待玩家加入';
     details = html`<div class="card">
-  ${room.ownerNickname ? html`<p>房主：${room.ownerNickname}</p>` : ''}
   <p>难度：${LEVEL_NAMES[room.level] ?? '未知'}</p>
   <p>词数：${room.wordNum}</p>
   <p>人数：${room.playerCount} / ${room.playerNum}</p>
@@ -84,6 +83,10 @@ ${details}
 </ol>
 <p class="muted">邀请在房间解散后失效。</p>`,
   );
+}
+
+export function busyPage(): string {
+  return page('请求过于频繁', html`<h1>请求过于频繁</h1><p>请稍后再试。</p>`);
 }
 
 export function notFoundPage(): string {

@@ -71,15 +71,15 @@ describe('feedback', () => {
 });
 
 describe('invitation page', () => {
-  it('shows a known room with its settings, escaping what players typed', async () => {
+  it('shows a known room with its settings and nothing its players typed', async () => {
     rooms.set('123456', { roomId: '123456', level: 1, playerNum: 4, playerCount: 2, wordNum: 20, running: false, ownerNickname: '<img src=x>' });
     const page = await get('/web/game/pk-join/123456?v=v2');
     expect(page.status).toBe(200);
     expect(page.text).toContain('123456');
     expect(page.text).toContain('中级');
     expect(page.text).toContain('2 / 4');
-    expect(page.text).toContain('&lt;img src=x&gt;');
-    expect(page.text).not.toContain('<img src=x>');
+    // the owner's nickname is no business of whoever holds the link
+    expect(page.text).not.toContain('img src=x');
   });
 
   it('links the room to the join route of the app and of the web build this host serves', async () => {

@@ -5,8 +5,10 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isAvatarName } from '../accounts/avatars';
 import { stripControl } from '../accounts/checks';
+import { RateLimiter } from '../net/rate_limiter';
 import {
   agreementBody,
+  busyPage,
   errorPage,
   feedbackPage,
   invitationPage,
@@ -82,7 +84,10 @@ export async function pageRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
 
   const typed = app.withTypeProvider<StringSchemaTypes>();
   const roomRoute = { ...PAGE, schema: { params: ROOM_PARAMS }, attachValidation: true };
+  // a few a minute are all a player opens; more is someone walking through room ids
+  const invitations = new RateLimiter(ctx.clock, ctx.config.limits.invitationPerAddressMinute);
   typed.get('/web/game/pk-join/:roomId', roomRoute, (request, reply) => {
+    if (!invitations.take(request.ip)) return sendPage(reply, busyPage(), 429);
     if (request.validationError) return sendNotFoundPage(reply);
     const { roomId } = request.params;
     const room = ctx.hooks.roomSummary?.(roomId) ?? null;
