@@ -15,9 +15,12 @@ let daily: { id: number; content: PuzzleContent }[];
 beforeAll(async () => {
   ({ server, browser } = await startWebSuite());
   api = await server.device({ os: 'web' });
-  const page1 = await answerOf<{ puzzles: { id: string }[] }>(api, '/app/puzzle/get-day-puzzles', { page: 1 });
+  const page1 = await answerOf<{ puzzles: { id: string }[] }>(api, '/app/puzzle/get-day-puzzles', {
+    page: 1,
+  });
   daily = [];
-  for (const p of page1.puzzles) daily.push({ id: Number(p.id), content: await dailyPuzzle(api, Number(p.id)) });
+  for (const p of page1.puzzles)
+    daily.push({ id: Number(p.id), content: await dailyPuzzle(api, Number(p.id)) });
 });
 
 afterAll(async () => {
@@ -95,13 +98,19 @@ async function openDaily(page: Page, id: number): Promise<void> {
 }
 
 /** A square outside the word. */
-const outside = (content: PuzzleContent, wordId: number) => content.cells.find(([, c]) => !c.ids.includes(wordId))![0];
+const outside = (content: PuzzleContent, wordId: number) =>
+  content.cells.find(([, c]) => !c.ids.includes(wordId))![0];
 
 /**
  * Switches to typed input and selects the word through one of its squares, coming from
  * another word, so that the field is made for the word whatever was selected before.
  */
-async function typeModeOn(page: Page, content: PuzzleContent, wordId: number, squareKey: string): Promise<void> {
+async function typeModeOn(
+  page: Page,
+  content: PuzzleContent,
+  wordId: number,
+  squareKey: string,
+): Promise<void> {
   await page.getByTestId('switch-input-mode').click();
   await page.getByTestId(`cell-${outside(content, wordId)}`).click();
   await page.getByTestId(`cell-${squareKey}`).click();
@@ -234,3 +243,114 @@ describe('typed input on a daily puzzle', () => {
     }
   });
 });
+
+/** The cell key of the square that holds the keyboard's focus, if any. */
+const focusedSquare = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement?.closest('[data-testid^="cell-"]');
+    return el?.getAttribute('data-testid')?.slice('cell-'.length);
+  });
+
+/** The nearest character square from a square, one direction. */
+function neighbour(content: PuzzleContent, key: string, dx: number, dy: number): string | undefined {
+  const keys = new Set(content.cells.map(([k]) => k));
+  let [x, y] = key.split('-').map(Number);
+  for (;;) {
+    x += dx;
+    y += dy;
+    if (x < 0 || y < 0 || x >= content.col || y >= content.row) return undefined;
+    if (keys.has(`${x}-${y}`)) return `${x}-${y}`;
+  }
+}
+
+for (const width of [360, 1280]) {
+  describe(`keyboard play and spoken squares at ${width} wide`, () => {
+    it('moves by arrows, enters typed and composed characters, clears, moves between words and names each square', async () => {
+      const { id, content, word, alone } = puzzleWithGivenInWord();
+      const { context, page, errors } = await soundPhone(width);
+      try {
+        await openDaily(page, id);
+        const hiddenKey =
+          word.keys.find((k) => !cellOf(content, k).isShow && cellOf(content, k).ids.length === 1) ?? alone;
+        const solution = cellOf(content, hiddenKey).letter;
+
+        // the keys name their place on the shuffled keyboard, not the square they come from
+        const keyIds = await page
+          .locator('[data-testid^="key-"]')
+          .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
+        expect(keyIds.length).toBeGreaterThan(0);
+        for (const keyId of keyIds) expect(keyId).toMatch(/^key-\d+$/);
+
+        // squares outside the puzzle are neither read nor reached by the keyboard
+        const cells = new Set(content.cells.map(([k]) => k));
+        for (let y = 0; y < content.row; y++)
+          for (let x = 0; x < content.col; x++) {
+            if (cells.has(`${x}-${y}`)) continue;
+            const empty = page.getByTestId(`cell-${x}-${y}`);
+            expect(await empty.getAttribute('tabindex')).toBe('-1');
+            expect(await empty.getAttribute('aria-hidden')).toBe('true');
+          }
+
+        await page.getByTestId(`cell-${hiddenKey}`).click();
+        expect(await focusedSquare(page)).toBe(hiddenKey);
+        const [x, y] = hiddenKey.split('-').map(Number);
+        const field = page.getByTestId(`square-field-${hiddenKey}`);
+        expect(await field.getAttribute('aria-label')).toBe(`第${y + 1}行第${x + 1}列，空，待填，选中`);
+
+        // a character committed by an input method goes in, as a picked key would
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Input.imeSetComposition', { text: 'zi', selectionStart: 2, selectionEnd: 2 });
+        await cdp.send('Input.insertText', { text: solution });
+        await expect.poll(() => cellText(page, hiddenKey)).toBe(solution);
+        await expect.poll(() => sounds(page)).toEqual(['right']);
+        expect(await field.getAttribute('aria-label')).toContain(`${solution}，已填`);
+
+        // Backspace clears the square it is on
+        await page.getByTestId(`cell-${hiddenKey}`).click();
+        await page.keyboard.press('Backspace');
+        await expect.poll(() => cellText(page, hiddenKey)).toBe('');
+
+        // a wrong character: shown, marked and told, not by colour alone
+        const wrong = solution === '错' ? '对' : '错';
+        await page.keyboard.insertText(wrong);
+        await expect.poll(() => cellText(page, hiddenKey)).toBe(wrong);
+        await expect.poll(() => field.getAttribute('aria-invalid')).toBe('true');
+        expect(await field.getAttribute('aria-label')).toContain(`${wrong}，已填，错误`);
+        await expect
+          .poll(async () => (await page.getByTestId('board-announcement').textContent()) ?? '')
+          .toBe(`第${y + 1}行第${x + 1}列填入的${wrong}不对`);
+        await page
+          .getByTestId(`cell-${hiddenKey}`)
+          .getByTestId('square-wrong-mark')
+          .waitFor({ state: 'attached' });
+        await shot(page, `keyboard-wrong-${width}`);
+
+        // arrows go to the nearest character square that way
+        await page.getByTestId(`cell-${hiddenKey}`).click();
+        for (const [key, dx, dy] of [
+          ['ArrowRight', 1, 0],
+          ['ArrowDown', 0, 1],
+          ['ArrowLeft', -1, 0],
+          ['ArrowUp', 0, -1],
+        ] as const) {
+          const from = (await focusedSquare(page))!;
+          const to = neighbour(content, from, dx, dy) ?? from;
+          await page.keyboard.press(key);
+          await expect.poll(() => focusedSquare(page)).toBe(to);
+        }
+
+        // Tab goes on to the next word's open square, inside the board
+        const clue = await page.getByTestId('tip-panel').textContent();
+        await page.keyboard.press('Tab');
+        await expect.poll(async () => (await focusedSquare(page)) !== undefined).toBe(true);
+        await expect.poll(() => page.getByTestId('tip-panel').textContent()).not.toBe(clue);
+        const now = (await focusedSquare(page))!;
+        expect(cellOf(content, now).isShow).toBe(false);
+        await shot(page, `keyboard-tab-${width}`);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
+  });
+}

@@ -35,6 +35,13 @@ export class SelectInputEvent extends PlayEvent {
   }
 }
 
+/** A character typed on the board into the active square, as if its key had been picked. */
+export class EnterLetterEvent extends PlayEvent {
+  constructor(readonly letter: string) {
+    super();
+  }
+}
+
 export class ResetSelectInputEvent extends PlayEvent {
   constructor(readonly cellKey: string) {
     super();

@@ -3,9 +3,10 @@ import { PuzzleInputModel } from '../models/puzzle_input_model';
 import { loadLetterTip } from '../api/puzzle/word_tip_client';
 import { AudioService } from '../service/audio_service';
 import { ClientService } from '../service/client_service';
-import { Coordinate, LocalPuzzle } from './local_puzzle';
+import { Coordinate, LocalPuzzle, type LetterInput } from './local_puzzle';
 import {
   ConfirmInputEvent,
+  EnterLetterEvent,
   GetTipEvent,
   NextWordEvent,
   type PlayEvent,
@@ -44,7 +45,8 @@ export abstract class PuzzlePlayBloc<OwnEvent, State extends PlayStateOf<State>>
     super(initialState);
     this.on(SelectWordEvent, (event) => this.selectWord(event.coordinate, event.id));
     this.on(ConfirmInputEvent, (event) => this.confirmInput(event.text));
-    this.on(SelectInputEvent, (event) => this.selectInput(event.key));
+    this.on(SelectInputEvent, (event) => this.selectInput({ source: event.key }));
+    this.on(EnterLetterEvent, (event) => this.selectInput({ letter: event.letter }));
     this.on(ResetSelectInputEvent, (event) => this.resetSelectInput(event.cellKey));
     this.on(GetTipEvent, (event) => this.getTip(event.cellKey));
     this.on(SwitchInputModeEvent, () => this.switchInputMode());
@@ -66,18 +68,23 @@ export abstract class PuzzlePlayBloc<OwnEvent, State extends PlayStateOf<State>>
     this.emit(copy);
   }
 
-  private selectInput(key: string): void {
+  /**
+   * A picked key, or a character typed on the board, into the active square. A typed
+   * character takes the first visible key that carries it, as a typed word's characters do.
+   */
+  private selectInput(entry: LetterInput): void {
     const copy = this.state.clone();
     const target = copy.activeCellCoordinate;
     if (!target) return;
     const puzzle = copy.puzzle;
     // a key already in use, or none of this keyboard, would end up named by two squares
-    if (puzzle.keyBoard.get(key)?.visible !== true) return;
+    if (entry.source !== undefined && puzzle.keyBoard.get(entry.source)?.visible !== true) return;
+    if (entry.letter === '') return;
     if (puzzle.cells.get(target.toString())?.isShow !== false) return;
 
     // only squares after the target in the current word count, so the target is never the answer
     copy.activeCellCoordinate = this.nextCellCoordinate(copy);
-    const result = puzzle.setInputLetter(target.toString(), { source: key });
+    const result = puzzle.setInputLetter(target.toString(), entry);
     if (!copy.activeCellCoordinate) {
       // chosen after the character went in: a word it completed is not offered again, and
       // the square just filled right is never made active for the next pick

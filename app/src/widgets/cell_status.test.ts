@@ -1,5 +1,18 @@
 import { Cell } from '../puzzle/local_puzzle';
-import { boardSquareSize, CELL_COLORS as C, cellLook, cellWidgetStatus, CellWidgetStatus as S, type CellSelection } from './cell_status';
+import { ColorsUtil } from '../common/color_util';
+import {
+  boardSquareSize,
+  CELL_COLORS as C,
+  cellAccessibility,
+  cellLook,
+  cellWidgetStatus,
+  CellWidgetStatus as S,
+  wrongEntryAnnouncement,
+  type CellSelection,
+} from './cell_status';
+
+// the daily board's plate behind the squares
+const DAILY_PLATE = '#DECD87';
 
 // a crossing square of words 1 (across) and 2 (down), a square of word 1 only, one of word 2 only
 const crossing = (isShow: boolean) => new Cell('山', isShow, [1, 2], '1-0');
@@ -40,7 +53,55 @@ describe('cellLook', () => {
     ['hidden, wrong entry, current word', across(false), S.active, '地', C.active, undefined, C.wrongText],
     ['hidden, wrong entry, active square', across(false), S.selected, '地', C.hidden, C.selectedBorder, C.wrongText],
   ])('%s', (_name, cell, status, shown, background, border, textColor) => {
-    expect(cellLook(cell, status, shown)).toEqual({ background, border, textColor });
+    expect(cellLook(cell, status, shown)).toMatchObject({ background, border, textColor });
+  });
+
+  // every text and border a square can show, on every background it can show it on
+  const looks = [
+    ...[S.normal, S.active, S.viceActive, S.selected, S.tipActive].flatMap((status) => [
+      cellLook(across(false), status, '地'),
+      cellLook(across(false), status, '天'),
+      cellLook(across(true), status, '天'),
+    ]),
+  ];
+
+  it.each(looks.map((look) => [look.textColor, look.background]))('text %s on %s reads at 4.5:1 or more', (text, bg) => {
+    expect(ColorsUtil.contrastRatio(text, bg)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['selected', C.selectedBorder, C.hidden],
+    ['selected', C.selectedBorder, DAILY_PLATE],
+    ['tip', C.tipBorder, C.hidden],
+    ['tip', C.tipBorder, DAILY_PLATE],
+  ])('the %s border %s stands out from %s at 3:1 or more', (_what, border, next) => {
+    expect(ColorsUtil.contrastRatio(border, next)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('marks a wrong entry, and only a wrong one, by more than its colour', () => {
+    expect(cellLook(across(false), S.active, '地').wrong).toBe(true);
+    expect(cellLook(across(false), S.active, '天').wrong).toBe(false);
+    expect(cellLook(across(true), S.normal, '天').wrong).toBe(false);
+    expect(cellLook(across(false), S.normal, undefined).wrong).toBe(false);
+  });
+});
+
+describe('cellAccessibility', () => {
+  it.each<[string, Cell, S, string | undefined, string, boolean, boolean]>([
+    // name, cell, status, shown, label, selected, wrong
+    ['a given square', across(true), S.normal, '天', '第1行第1列，天，已给出', false, false],
+    ['a given square of the current word', across(true), S.active, '天', '第1行第1列，天，已给出，当前词', false, false],
+    ['an empty hidden square', down(false), S.normal, undefined, '第2行第2列，空，待填', false, false],
+    ['the active square', down(false), S.selected, undefined, '第2行第2列，空，待填，选中', true, false],
+    ['a right entry', across(false), S.viceActive, '天', '第1行第1列，天，已填，相交词', false, false],
+    ['a wrong entry', crossing(false), S.selected, '地', '第1行第2列，地，已填，错误，选中', true, true],
+    ['the tip square', across(false), S.tipActive, undefined, '第1行第1列，空，待填，已查释义', false, false],
+  ])('%s', (_name, cell, status, shown, label, selected, wrong) => {
+    expect(cellAccessibility(cell, status, shown)).toEqual({ label, selected, wrong });
+  });
+
+  it('announces a wrong entry with its square', () => {
+    expect(wrongEntryAnnouncement('3-1', '地')).toBe('第2行第4列填入的地不对');
   });
 });
 

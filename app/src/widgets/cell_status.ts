@@ -1,3 +1,4 @@
+import { Coordinate } from '@lexbank/protocol';
 import type { Cell } from '../puzzle/local_puzzle';
 
 /** How a character square is drawn. */
@@ -36,9 +37,11 @@ export const CELL_COLORS = {
   // 60 % white over 0xFFFF9800
   viceActive: '#FFD599',
   hidden: '#FFFFFF',
-  tipBorder: '#8BC34A',
-  selectedBorder: '#FF9800',
-  wrongText: '#F44336',
+  // dark enough to stand out 3:1 from a white square and from the board's plate
+  tipBorder: '#1B5E20',
+  selectedBorder: '#BF360C',
+  // readable at 4.5:1 on every background a hidden square takes, the orange of the word included
+  wrongText: '#9A0007',
   darkText: '#000000',
   lightText: '#FFFFFF',
 } as const;
@@ -48,6 +51,8 @@ export interface CellLook {
   /** undefined: no border */
   border: string | undefined;
   textColor: string;
+  /** a wrong entry, marked by more than its colour */
+  wrong: boolean;
 }
 
 /**
@@ -66,12 +71,50 @@ export function cellLook(cell: Cell, status: CellWidgetStatus, shown: string | u
   if (status === CellWidgetStatus.tipActive) border = CELL_COLORS.tipBorder;
   else if (status === CellWidgetStatus.selected) border = CELL_COLORS.selectedBorder;
 
+  const wrong = isWrongEntry(cell, shown);
   let textColor: string;
-  if (!cell.isShow && shown !== undefined && shown !== '' && shown !== cell.letter) textColor = CELL_COLORS.wrongText;
+  if (wrong) textColor = CELL_COLORS.wrongText;
   else if (!cell.isShow || active) textColor = CELL_COLORS.darkText;
   else textColor = CELL_COLORS.lightText;
 
-  return { background, border, textColor };
+  return { background, border, textColor, wrong };
+}
+
+function isWrongEntry(cell: Cell, shown: string | undefined): boolean {
+  return !cell.isShow && shown !== undefined && shown !== '' && shown !== cell.letter;
+}
+
+const STATUS_WORDS: Record<CellWidgetStatus, string | undefined> = {
+  [CellWidgetStatus.tipActive]: '已查释义',
+  [CellWidgetStatus.selected]: '选中',
+  [CellWidgetStatus.active]: '当前词',
+  [CellWidgetStatus.viceActive]: '相交词',
+  [CellWidgetStatus.normal]: undefined,
+  [CellWidgetStatus.locked]: '已锁定',
+};
+
+/** What a screen reader says of a character square: where it is, what it holds, its state. */
+export function cellAccessibility(
+  cell: Cell,
+  status: CellWidgetStatus,
+  shown: string | undefined,
+): { label: string; selected: boolean; wrong: boolean } {
+  const { x, y } = Coordinate.fromString(cell.key);
+  const parts = [`第${y + 1}行第${x + 1}列`];
+  const wrong = isWrongEntry(cell, shown);
+  if (cell.isShow) parts.push(cell.letter, '已给出');
+  else if (shown === undefined || shown === '') parts.push('空', '待填');
+  else parts.push(shown, '已填');
+  if (wrong) parts.push('错误');
+  const state = STATUS_WORDS[status];
+  if (state) parts.push(state);
+  return { label: parts.join('，'), selected: status === CellWidgetStatus.selected, wrong };
+}
+
+/** The live announcement of a square that has just taken a wrong entry. */
+export function wrongEntryAnnouncement(cellKey: string, shown: string): string {
+  const { x, y } = Coordinate.fromString(cellKey);
+  return `第${y + 1}行第${x + 1}列填入的${shown}不对`;
 }
 
 /** Square size of a board: the screen width shared by `col` squares and their 5-wide gaps. */

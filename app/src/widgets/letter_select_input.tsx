@@ -29,6 +29,7 @@ function KeyFace({ letter, s }: { letter: string; s: number }) {
 
 const LetterButton = memo(function LetterButton({
   keyName,
+  slot,
   letter,
   shown,
   enabled,
@@ -36,6 +37,8 @@ const LetterButton = memo(function LetterButton({
   onPick,
 }: {
   keyName: string;
+  /** the slot's place on the keyboard, which is shuffled: it names the button without giving away its square */
+  slot: number;
   letter: string;
   shown: boolean;
   enabled: boolean;
@@ -50,7 +53,7 @@ const LetterButton = memo(function LetterButton({
     <View ref={position.ref} style={{ width: s, height: s, alignItems: 'center', justifyContent: 'center' }}>
       {shown ? (
         <Pressable
-          testID={`key-${keyName}`}
+          testID={`key-${slot}`}
           accessibilityRole="button"
           accessibilityLabel={letter}
           accessibilityState={{ disabled: !enabled }}
@@ -122,6 +125,7 @@ export function LetterSelectInput({
       <LetterButton
         key={key.key}
         keyName={key.key}
+        slot={buttons.length}
         letter={key.letter}
         shown={key.visible && !picked.has(key.key)}
         enabled={enabled}

@@ -1,6 +1,7 @@
 import type { Coordinate } from '../puzzle/local_puzzle';
 import {
   ConfirmInputEvent,
+  EnterLetterEvent,
   GetTipEvent,
   NextWordEvent,
   type PlayEvent,
@@ -25,6 +26,8 @@ export interface PlayActions {
   resetCell(cellKey: string): void;
   /** a picked key at the end of its flight */
   pick(key: string): void;
+  /** a character typed on the board into the active square (where the controller takes one) */
+  enterLetter?(letter: string): void;
   confirm(text: string): void;
   switchInputMode(): void;
   nextWord(): void;
@@ -40,6 +43,7 @@ export function playActions(bloc: { add(event: PlayEvent): void }): PlayActions 
     getTip: (cellKey) => bloc.add(new GetTipEvent(cellKey)),
     resetCell: (cellKey) => bloc.add(new ResetSelectInputEvent(cellKey)),
     pick: (key) => bloc.add(new SelectInputEvent(key)),
+    enterLetter: (letter) => bloc.add(new EnterLetterEvent(letter)),
     confirm: (text) => bloc.add(new ConfirmInputEvent(text)),
     switchInputMode: () => bloc.add(new SwitchInputModeEvent()),
     nextWord: () => bloc.add(new NextWordEvent()),

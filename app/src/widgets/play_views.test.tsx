@@ -86,26 +86,26 @@ describe('the candidate keyboard', () => {
       state.puzzle.setInputLetter('0-0', { source: first.key });
       box.set(next(state, () => undefined));
     });
-    expect(screen.queryByTestId(`key-${first.key}`)).toBeNull();
+    expect(screen.queryByTestId('key-0')).toBeNull();
     expect(screen.getAllByRole('button')).toHaveLength(7);
   });
 
   it('hides a picked key at once and shows it again with the next state while it is still free', async () => {
     const { box, sent } = renderKeyboard(playState((s) => (s.activeCellCoordinate = Coordinate.fromString('0-0'))));
     const [first] = box.state.puzzle.keyBoard.values();
-    fireEvent.press(screen.getByTestId(`key-${first.key}`));
-    expect(screen.queryByTestId(`key-${first.key}`)).toBeNull();
+    fireEvent.press(screen.getByTestId('key-0'));
+    expect(screen.queryByTestId('key-0')).toBeNull();
     // no square can be measured here: the pick is entered at once rather than lost
     await waitFor(() => expect(sent).toEqual([['pick', first.key]]));
     act(() => box.set(next(box.state, () => undefined)));
-    expect(screen.getByTestId(`key-${first.key}`)).toBeTruthy();
+    expect(screen.getByTestId('key-0')).toBeTruthy();
   });
 
   it('does nothing for a press that arrives after the active square is gone', async () => {
     jest.useFakeTimers();
     const { box, sent, flight } = renderKeyboard(playState((s) => (s.activeCellCoordinate = Coordinate.fromString('0-0'))));
     const [first] = box.state.puzzle.keyBoard.values();
-    const button = screen.getByTestId(`key-${first.key}`);
+    const button = screen.getByTestId('key-0');
     box.state = next(box.state, (s) => (s.activeCellCoordinate = undefined));
     fireEvent.press(button);
     // well past the wait for the squares to be measured
@@ -140,7 +140,7 @@ describe('the board', () => {
     return { box, sent };
   }
 
-  const value = (key: string) => screen.getByTestId(`cell-${key}`).props.accessibilityValue.text;
+  const label = (key: string) => screen.getByTestId(`cell-${key}`).props.accessibilityLabel;
 
   it('draws each character square with its status and text, and every other square empty', () => {
     renderBoard(
@@ -150,13 +150,20 @@ describe('the board', () => {
         s.puzzle.setInputLetter('2-0', { letter: '二' });
       }),
     );
-    expect(value('0-0')).toBe('selected:');
-    expect(value('1-0')).toBe('active:');
-    expect(value('2-0')).toBe('active:二');
-    expect(value('3-0')).toBe('active:意');
-    expect(value('1-1')).toBe('viceActive:');
-    expect(value('3-3')).toBe('normal:');
-    expect(screen.getByTestId('cell-0-1').props.accessibilityValue?.text).toBeUndefined();
+    expect(label('0-0')).toBe('第1行第1列，空，待填，选中');
+    expect(screen.getByTestId('cell-0-0').props.accessibilityState).toEqual({ selected: true });
+    expect(label('1-0')).toBe('第1行第2列，空，待填，当前词');
+    expect(label('2-0')).toBe('第1行第3列，二，已填，错误，当前词');
+    expect(screen.getByTestId('cell-2-0').props['aria-invalid']).toBe(true);
+    expect(within(screen.getByTestId('cell-2-0')).getByTestId('square-wrong-mark')).toBeTruthy();
+    expect(label('3-0')).toBe('第1行第4列，意，已给出，当前词');
+    expect(label('1-1')).toBe('第2行第2列，空，待填，相交词');
+    expect(label('3-3')).toBe('第4行第4列，空，待填');
+    expect(within(screen.getByTestId('cell-3-3')).queryByTestId('square-wrong-mark')).toBeNull();
+    // an empty square is nothing to read or fill
+    const empty = screen.getByTestId('cell-0-1');
+    expect(empty.props.accessibilityLabel).toBeUndefined();
+    expect(empty.props.accessible).toBe(false);
   });
 
   it('redraws only the square a picked key changes', () => {
@@ -170,7 +177,7 @@ describe('the board', () => {
         box.set(next(box.state, () => undefined));
       });
       expect(spy.mock.calls.map(([cell]) => cell.key)).toEqual(['0-2']);
-      expect(value('0-2')).toBe('selected:所');
+      expect(label('0-2')).toBe('第3行第1列，所，已填，选中');
     } finally {
       spy.mockRestore();
     }
@@ -251,8 +258,9 @@ describe('the typed input', () => {
       ['yi＿＿山＿', null, 'yi＿＿山＿'],
       ['一＿＿山＿', null, '一＿山＿'],
       ['一二＿山＿', null, '一二山＿'],
-      ['一二三山＿', null, '一二山＿'],
-      ['一山＿', 2, '一＿山＿'],
+      // typed at the given 山, the character goes on to the next square
+      ['一二三山＿', null, '一二山三'],
+      ['一山三', 2, '一＿山三'],
     ];
     for (const [typed, cursor, shown] of steps) {
       if (cursor !== null) fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: cursor, end: cursor } } });
@@ -260,7 +268,7 @@ describe('the typed input', () => {
       expect(field()).toHaveDisplayValue(shown);
     }
     fireEvent.press(screen.getByText('确定'));
-    expect(sent).toEqual([['confirm', '一＿山＿']]);
+    expect(sent).toEqual([['confirm', '一＿山三']]);
   });
 
   it('cuts a pasted text to the squares of the word', () => {

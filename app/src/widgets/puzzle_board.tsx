@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   PanResponder,
@@ -6,6 +6,8 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text,
+  TextInput,
   View,
   type ImageSourcePropType,
   ImageBackground,
@@ -16,7 +18,8 @@ import type { Cell, LocalPuzzle } from '../puzzle/local_puzzle';
 import type { PlayState } from '../puzzle/puzzle_state';
 import { AudioService } from '../service/audio_service';
 import { BOARD_GAP, fitSquareSize, gridExtent, squareFontSize } from './board_fit';
-import { cellLook, cellWidgetStatus, type CellLook } from './cell_status';
+import { BoardKeysContext, useBoardKeys, type BoardKeys } from './board_keys';
+import { cellAccessibility, cellLook, cellWidgetStatus, wrongEntryAnnouncement, type CellLook } from './cell_status';
 import type { PlayActions, PlaySource } from './play_actions';
 import { cellPositionKey, PositionKey, registerPosition } from './position_key';
 import { shallowEqual, useBlocState } from './use_bloc_state';
@@ -55,10 +58,14 @@ export function PuzzleBoard(props: PuzzleBoardProps) {
   // no taller than the grid, so the clue and the keys follow right below it
   const areaHeight = puzzle.row > 0 ? Math.min(room, gridHeight) : room;
 
+  const keys = useBoardKeys(bloc, props.actions, puzzle);
   const grid = (
-    <DragScrollArea width={size} height={areaHeight} contentWidth={gridWidth} contentHeight={gridHeight}>
-      <Grid puzzle={puzzle} w={w} bloc={bloc} actions={props.actions} rounded={props.rounded} />
-    </DragScrollArea>
+    <BoardKeysContext.Provider value={keys}>
+      <DragScrollArea width={size} height={areaHeight} contentWidth={gridWidth} contentHeight={gridHeight}>
+        <Grid puzzle={puzzle} w={w} bloc={bloc} actions={props.actions} rounded={props.rounded} />
+      </DragScrollArea>
+      <WrongEntryAnnouncer bloc={bloc} puzzle={puzzle} />
+    </BoardKeysContext.Provider>
   );
   const overlay = props.overlay ? (
     <View pointerEvents="box-none" style={styles.overlay}>
@@ -132,7 +139,40 @@ function cellView(state: PlayState, cell: Cell, puzzle: LocalPuzzle) {
   });
   // a square of a document that is no longer the state's shows nothing
   const shown = state.puzzle !== puzzle ? undefined : cell.isShow ? cell.letter : puzzle.getInputLetter(cell.key);
-  return { status, shown };
+  // the keyboard enters the grid at the active square, or at the first one while none is active
+  const active = state.activeCellCoordinate?.toString();
+  const tabStop = active !== undefined ? active === cell.key : puzzle.sortedCellKeys[0] === cell.key;
+  return { status, shown, tabStop };
+}
+
+/** The squares that hold a wrong entry, as one text, so a new one can be told apart. */
+function wrongKeys(state: PlayState, puzzle: LocalPuzzle): string {
+  if (state.puzzle !== puzzle) return '';
+  const keys: string[] = [];
+  for (const [key] of puzzle.inputLetters) {
+    const cell = puzzle.cells.get(key);
+    const shown = puzzle.getInputLetter(key);
+    if (cell && shown && shown !== cell.letter) keys.push(key);
+  }
+  return keys.join(' ');
+}
+
+/** A polite live region that tells of a square that has just taken a wrong entry. */
+function WrongEntryAnnouncer({ bloc, puzzle }: { bloc: PlaySource; puzzle: LocalPuzzle }) {
+  const wrong = useBlocState(bloc, (state) => wrongKeys(state, puzzle));
+  const [message, setMessage] = useState('');
+  const before = useRef(wrong);
+  useEffect(() => {
+    const was = new Set(before.current.split(' '));
+    before.current = wrong;
+    const fresh = wrong.split(' ').find((key) => key !== '' && !was.has(key));
+    if (fresh) setMessage(wrongEntryAnnouncement(fresh, puzzle.getInputLetter(fresh) ?? ''));
+  }, [wrong, puzzle]);
+  return (
+    <Text testID="board-announcement" accessibilityLiveRegion="polite" aria-live="polite" style={styles.offscreen}>
+      {message}
+    </Text>
+  );
 }
 
 function useTaps(onTap: () => void, onDoubleTap?: () => void) {
@@ -164,8 +204,16 @@ export const CellWidget = memo(function CellWidget({
   rounded: boolean;
   puzzle: LocalPuzzle;
 }) {
-  const { status, shown } = useBlocState(bloc, (state) => cellView(state, cell, puzzle), shallowEqual);
+  const { status, shown, tabStop } = useBlocState(bloc, (state) => cellView(state, cell, puzzle), shallowEqual);
   const look = cellLook(cell, status, shown);
+  const spoken = cellAccessibility(cell, status, shown);
+  const keys = useContext(BoardKeysContext);
+  // on the web a hidden square takes typed text through a field of its own, which then
+  // carries the square's name and the keyboard's focus
+  const keyField = WEB && keys !== undefined && !cell.isShow;
+  // react-native-web hands key presses of a view to onKeyDown, which the native props lack
+  const squareKeyProps: object =
+    keys && WEB && !keyField ? { onKeyDown: (e: KeyEventLike) => onSquareKey(keys, cell.key, e) } : {};
   const position = useRef(new PositionKey()).current;
   registerPosition(cellPositionKey(cell.key), position);
 
@@ -173,6 +221,8 @@ export const CellWidget = memo(function CellWidget({
     () => {
       AudioService.instance().playOnTapEmptyCell();
       actions.selectCell(Coordinate.fromString(cell.key));
+      // typing goes on where the square was tapped
+      if (keyField) keys?.focusSquare(cell.key);
     },
     () => actions.resetCell(cell.key),
   );
@@ -184,17 +234,125 @@ export const CellWidget = memo(function CellWidget({
       onLongPress={() => actions.getTip(cell.key)}
       delayLongPress={500}
       testID={`cell-${cell.key}`}
-      accessibilityLabel={`cell ${cell.key}`}
-      accessibilityValue={{ text: `${status}:${shown ?? ''}` }}
+      accessible={!keyField}
+      accessibilityLabel={keyField ? undefined : spoken.label}
+      accessibilityState={keyField ? undefined : { selected: spoken.selected }}
+      aria-invalid={keyField ? undefined : spoken.wrong}
+      tabIndex={WEB ? (!keyField && tabStop ? 0 : -1) : undefined}
+      onFocus={keys && !keyField ? () => keys.focused(cell.key) : undefined}
+      onBlur={keys && !keyField ? () => keys.focused(undefined) : undefined}
+      {...squareKeyProps}
     >
       <AnimatedSquare look={look} w={w} rounded={rounded}>
         <Animated.Text style={{ fontSize, lineHeight: fontSize * 1.25, color: look.textColor, textAlign: 'center' }}>
           {shown ?? ''}
         </Animated.Text>
+        {look.wrong ? <View testID="square-wrong-mark" style={[styles.wrongMark, { backgroundColor: look.textColor }]} /> : null}
       </AnimatedSquare>
+      {keyField ? (
+        <SquareKeyField
+          keys={keys}
+          cellKey={cell.key}
+          label={spoken.label}
+          selected={spoken.selected}
+          wrong={spoken.wrong}
+          tabStop={tabStop}
+        />
+      ) : null}
     </Pressable>
   );
 });
+
+const WEB = Platform.OS === 'web';
+
+interface KeyEventLike {
+  nativeEvent: { key?: string; shiftKey?: boolean; isComposing?: boolean; keyCode?: number };
+  preventDefault(): void;
+}
+
+function onSquareKey(keys: BoardKeys, cellKey: string, e: KeyEventLike): void {
+  const { key, shiftKey, isComposing, keyCode } = e.nativeEvent;
+  if (!key || isComposing || keyCode === 229) return;
+  if (keys.key(cellKey, key, shiftKey === true)) e.preventDefault();
+}
+
+/**
+ * An invisible text field over a hidden square: it lets an input method compose as in any
+ * field and hands over the committed text, then empties itself. Taps go through it to the
+ * square.
+ */
+function SquareKeyField({
+  keys,
+  cellKey,
+  label,
+  selected,
+  wrong,
+  tabStop,
+}: {
+  keys: BoardKeys;
+  cellKey: string;
+  label: string;
+  selected: boolean;
+  wrong: boolean;
+  tabStop: boolean;
+}) {
+  const field = useRef<TextInput & Partial<HTMLInputElement>>(null);
+  const composing = useRef(false);
+  useEffect(() => {
+    keys.register(cellKey, field.current);
+    return () => keys.register(cellKey, null);
+  }, [keys, cellKey]);
+
+  const take = () => {
+    const el = field.current;
+    if (!el || typeof el.value !== 'string' || el.value === '') return;
+    const text = el.value;
+    el.value = '';
+    keys.text(cellKey, text);
+  };
+  useEffect(() => {
+    const el = field.current as unknown as HTMLInputElement | null;
+    if (!el || typeof el.addEventListener !== 'function') return;
+    const start = () => (composing.current = true);
+    const end = () => {
+      composing.current = false;
+      take();
+    };
+    el.addEventListener('compositionstart', start);
+    el.addEventListener('compositionend', end);
+    return () => {
+      el.removeEventListener('compositionstart', start);
+      el.removeEventListener('compositionend', end);
+    };
+  });
+
+  return (
+    <TextInput
+      ref={field}
+      testID={`square-field-${cellKey}`}
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      aria-invalid={wrong}
+      focusable={tabStop}
+      inputMode="none"
+      autoCorrect={false}
+      autoCapitalize="none"
+      spellCheck={false}
+      caretHidden
+      onChange={(e) => {
+        if (!composing.current && !(e.nativeEvent as { isComposing?: boolean }).isComposing) take();
+      }}
+      onKeyPress={(e) => {
+        // while a composition runs, the input method owns the keys
+        if (composing.current) return;
+        onSquareKey(keys, cellKey, e as unknown as KeyEventLike);
+      }}
+      onFocus={() => keys.focused(cellKey)}
+      onBlur={() => keys.focused(undefined)}
+      style={styles.keyField}
+    />
+  );
+}
 
 interface SquareColors {
   bg: string;
@@ -259,6 +417,10 @@ export const EmptyCellWidget = memo(function EmptyCellWidget({
     <Pressable
       ref={position.ref}
       testID={`cell-${cellKey}`}
+      // nothing to read or fill: out of the keyboard's and the screen reader's way
+      accessible={false}
+      tabIndex={WEB ? -1 : undefined}
+      aria-hidden={WEB || undefined}
       onPress={() => {
         AudioService.instance().playOnTapEmptyCell();
         actions.selectCell(Coordinate.fromString(cellKey));
@@ -354,4 +516,18 @@ const styles = StyleSheet.create({
   square: { marginRight: GAP, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   empty: { backgroundColor: 'rgba(255,255,255,0.24)' },
   fill: { flexGrow: 1 },
+  wrongMark: { position: 'absolute', left: '20%', right: '20%', bottom: '12%', height: 2, borderRadius: 1 },
+  keyField: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: '100%',
+    height: '100%',
+    opacity: 0,
+    borderWidth: 0,
+    padding: 0,
+    color: 'transparent',
+    pointerEvents: 'none',
+  },
+  offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0, left: 0, top: 0 },
 });

@@ -10,6 +10,7 @@ import { LoadPuzzleEvent as LevelLoadPuzzleEvent } from '../../puzzle/puzzle_eve
 import { PlayPuzzleBloc } from './play_puzzle_bloc';
 import {
   ConfirmInputEvent,
+  EnterLetterEvent,
   NextWordEvent,
   ResetSelectInputEvent,
   SelectInputEvent,
@@ -155,6 +156,21 @@ describe('PlayPuzzleBloc', () => {
     expect(moved.selectedIds).toHaveLength(1);
     expect(await ClientService.instance().getGold()).toBe(1050);
     expect((await storedRow()).progress).toBe(62);
+  });
+
+  it('a character typed on the board goes in as a pick of the first key that carries it', async () => {
+    await storeDownloaded();
+    const { bloc } = await open();
+    const right = await send(bloc, new SelectWordEvent({ coordinate: at('0-0') }), new EnterLetterEvent('一'));
+    const source = right.puzzle.inputLetters.get('0-0')?.source as string;
+    expect(['0-0', '2-0']).toContain(source);
+    expect(right.puzzle.keyBoard.get(source)?.visible).toBe(false);
+    expect(right.activeCellCoordinate?.toString()).toBe('1-0');
+    expect(await ClientService.instance().getGold()).toBe(1005);
+    // on no key: stored without one, and it costs as a wrong pick does
+    const wrong = await send(bloc, new EnterLetterEvent('错'));
+    expect(wrong.puzzle.inputLetters.get('1-0')).toMatchObject({ letter: '错', source: null });
+    expect(await ClientService.instance().getGold()).toBe(1000);
   });
 
   it('finishing by picks stores 100 per cent and the finished flag, with no bonus', async () => {
