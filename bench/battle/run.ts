@@ -5,10 +5,8 @@
 // moves again as soon as the last move is answered: capacity), then paced phases (every player
 // moves once per --pace ms, open loop) at more and more rooms, until the p99 of a whole move,
 // timed from when it was due, passes 20 ms.
-import { fork } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { availableParallelism, cpus } from 'node:os';
-import { fileURLToPath } from 'node:url';
+import { Proc } from '../common/proc';
 import type { ClientReply, ClientRequest } from './client_child';
 import type { ChildReply, ChildRequest } from './server_child';
 
@@ -30,44 +28,6 @@ const PACE = Math.max(1, arg('pace', 2000));
 const WORDS = Math.max(4, arg('words', 20));
 const CLIENTS = Math.max(1, arg('clients', Math.min(4, Math.max(1, availableParallelism() - 2))));
 const steps = [...STEPS.filter((n) => n < ROOMS), ROOMS];
-
-/** A child process answering one request at a time over IPC. */
-class Proc<Req, Rep extends { kind: string }> {
-  private readonly proc: ChildProcess;
-  private pending: ((reply: Rep | { kind: 'error'; message: string }) => void)[] = [];
-
-  constructor(file: string, extraArgs: string[] = []) {
-    this.proc = fork(fileURLToPath(new URL(file, import.meta.url)), [], {
-      execArgv: [...process.execArgv, ...extraArgs],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    this.proc.on('message', (reply: Rep) => this.pending.shift()?.(reply));
-    this.proc.on('exit', (code) => {
-      for (const settle of this.pending.splice(0))
-        settle({ kind: 'error', message: `${file} ended (${code})` });
-    });
-  }
-
-  ask(request: Req): Promise<Rep> {
-    return new Promise((resolve, reject) => {
-      this.pending.push((reply) =>
-        reply.kind === 'error'
-          ? reject(new Error((reply as { message: string }).message))
-          : resolve(reply as Rep),
-      );
-      this.proc.send(request as object);
-    });
-  }
-
-  stop(request: Req): Promise<void> {
-    return new Promise((resolve) => {
-      if (this.proc.exitCode !== null) return resolve();
-      this.proc.once('exit', () => resolve());
-      this.proc.send(request as object);
-      setTimeout(() => this.proc.kill(), 5000).unref();
-    });
-  }
-}
 
 interface PhaseFigures {
   rooms: number;
@@ -141,13 +101,13 @@ async function runPhase(
 }
 
 async function run(mode: 'game' | 'echo'): Promise<Figures> {
-  const server = new Proc<ChildRequest, ChildReply>('./server_child.ts', [
+  const server = new Proc<ChildRequest, ChildReply>(new URL('./server_child.ts', import.meta.url), [
     '--expose-gc',
     ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
   ]);
   const clients = Array.from(
     { length: CLIENTS },
-    () => new Proc<ClientRequest, ClientReply>('./client_child.ts'),
+    () => new Proc<ClientRequest, ClientReply>(new URL('./client_child.ts', import.meta.url)),
   );
   try {
     const users = ROOMS * 2 + IDLE;

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { writeHeapSnapshot } from 'node:v8';
 import { WebSocketServer } from 'ws';
 import type { PuzzleContent } from '@lexbank/protocol';
 import { loadConfig } from '@lexbank/server/src/config';
@@ -165,6 +166,11 @@ process.on('message', (request: ChildRequest) => {
         reply({ kind: 'rooms' });
       } else if (request.cmd === 'mem') {
         (globalThis as { gc?: () => void }).gc?.();
+        // BENCH_HEAP_SNAPSHOT=dir keeps a heap snapshot of each memory reading there
+        if (process.env.BENCH_HEAP_SNAPSHOT)
+          writeHeapSnapshot(
+            join(process.env.BENCH_HEAP_SNAPSHOT, `${process.pid}-${Date.now()}.heapsnapshot`),
+          );
         const mem = process.memoryUsage();
         reply({ kind: 'mem', rss: mem.rss, heapUsed: mem.heapUsed, external: mem.external });
       } else {

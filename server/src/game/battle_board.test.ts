@@ -157,6 +157,18 @@ describe('BattleBoard', () => {
     ['a malformed square key', (c: ReturnType<typeof smallPuzzle>) => (c.cells[3][0] = '1_1')],
     ['a square listed twice', (c: ReturnType<typeof smallPuzzle>) => (c.cells[3][0] = '0-1')],
     ['a square in three words', (c: ReturnType<typeof smallPuzzle>) => (c.cells[0][1].ids = [1, 2, 3])],
+    [
+      'a word id past the character codes',
+      (c: ReturnType<typeof smallPuzzle>) => {
+        c.tips[2][0] = String(0xd800);
+        c.cells[1][1].ids = [1, 0xd800];
+        c.cells[3][1].ids = [0xd800];
+      },
+    ],
+    [
+      'a grid past the character codes',
+      (c: ReturnType<typeof smallPuzzle>) => ((c.row = 0xd800), (c.col = 2)),
+    ],
   ])('refuses content with %s', (_name, spoil) => {
     const content = smallPuzzle();
     spoil(content);

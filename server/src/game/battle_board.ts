@@ -2,30 +2,32 @@ import { cellKey } from '@lexbank/protocol';
 import type { BattleCellJson, BattlePuzzleJson, PuzzleContent } from '@lexbank/protocol';
 
 /** What a square holds in `BoardState.marks`. */
-export const OPEN = 0;
-export const GIVEN = 1;
-export const SOLVED = 2;
+export const OPEN = '0';
+export const GIVEN = '1';
+export const SOLVED = '2';
 
 /**
  * A grid with its answers and what is solved, as flat JSON-safe data: a room's state is
- * stored as JSON, and a server holds thousands of boards. Each per-square list has one entry
- * (two in `links`) per square, in the content's order.
+ * stored as JSON, and a server holds thousands of boards. Per-square lists are strings, one
+ * character per square (two in `links`) in the content's order; numbers are character codes,
+ * which take a byte or two where an array takes eight per entry.
  */
 export interface BoardState {
   row: number;
   col: number;
-  /** each square's position: column + row × col */
-  squares: number[];
+  /** each square's position, column + row × col, as a character code */
+  squares: string;
   /** the right characters, one per square */
   answers: string;
   /** OPEN, GIVEN or SOLVED per square */
-  marks: number[];
-  /** the ids of the one or two words through each square; 0 in the second place for one */
-  links: number[];
+  marks: string;
+  /** the ids of the one or two words through each square as character codes; code 0 in the second place for one */
+  links: string;
   /** word ids, in the content's clue order */
   wordIds: number[];
-  /** each word's clue, in the same order */
-  clues: string[];
+  /** each word's pinyin and explanation, in the same order (kept apart: the texts are the dictionary's own) */
+  pinyins: string[];
+  exps: string[];
 }
 
 export interface JudgedSquare {
@@ -47,6 +49,8 @@ export interface Judgement {
 
 const BLANKS = new Set(['', ' ', '\u3000', '＿', '_']);
 const CELL_KEY = /^(0|[1-9]\d*)-(0|[1-9]\d*)$/;
+// character codes from here on are surrogates, which JSON text does not carry alone
+const CODE_LIMIT = 0xd800;
 
 export class PuzzleContentError extends Error {}
 
@@ -88,16 +92,19 @@ export class BattleBoard {
 
   static fromContent(content: PuzzleContent): BattleBoard {
     const { row, col } = content;
+    if (row * col > CODE_LIMIT) throw new PuzzleContentError(`a ${col} × ${row} grid is too large`);
     const tips = new Map(content.tips.map(([id, tip]) => [Number(id), tip]));
-    // lists of their exact length: arrays grown by push keep spare room for each board
-    const n = content.cells.length;
-    const squares = new Array<number>(n).fill(0);
-    const marks = new Array<number>(n).fill(OPEN);
-    const links = new Array<number>(2 * n).fill(0);
-    const answers = new Array<string>(n);
+    for (const id of tips.keys()) {
+      if (!Number.isInteger(id) || id < 1 || id >= CODE_LIMIT)
+        throw new PuzzleContentError(`word id ${id} is out of range`);
+    }
+    const squares: number[] = [];
+    const answers: string[] = [];
+    const marks: string[] = [];
+    const links: number[] = [];
     const taken = new Set<number>();
     const used = new Set<number>();
-    content.cells.forEach(([key, cell], i) => {
+    for (const [key, cell] of content.cells) {
       const m = CELL_KEY.exec(key);
       const x = m ? Number(m[1]) : -1;
       const y = m ? Number(m[2]) : -1;
@@ -116,18 +123,26 @@ export class BattleBoard {
         if (!tips.has(id)) throw new PuzzleContentError(`square ${key} names unknown word ${id}`);
         used.add(id);
       }
-      squares[i] = at;
-      answers[i] = cell.letter;
-      if (cell.isShow) marks[i] = GIVEN;
-      links[2 * i] = cell.ids[0];
-      links[2 * i + 1] = cell.ids[1] ?? 0;
-    });
+      squares.push(at);
+      answers.push(cell.letter);
+      marks.push(cell.isShow ? GIVEN : OPEN);
+      links.push(cell.ids[0], cell.ids[1] ?? 0);
+    }
     for (const id of tips.keys()) {
       if (!used.has(id)) throw new PuzzleContentError(`word ${id} has no squares`);
     }
-    const wordIds = [...tips.keys()];
-    const clues = [...tips.values()].map((tip) => clueText(tip.exp, tip.pinyin));
-    return new BattleBoard({ row, col, squares, answers: answers.join(''), marks, links, wordIds, clues });
+    const codes = (list: number[]) => list.map((n) => String.fromCharCode(n)).join('');
+    return new BattleBoard({
+      row,
+      col,
+      squares: codes(squares),
+      answers: answers.join(''),
+      marks: marks.join(''),
+      links: codes(links),
+      wordIds: [...tips.keys()],
+      pinyins: [...tips.values()].map((tip) => tip.pinyin),
+      exps: [...tips.values()].map((tip) => tip.exp),
+    });
   }
 
   get solved(): boolean {
@@ -150,26 +165,34 @@ export class BattleBoard {
   }
 
   private keyOf(square: number): string {
-    const at = this.state.squares[square];
+    const at = this.state.squares.charCodeAt(square);
     return cellKey(at % this.state.col, Math.floor(at / this.state.col));
+  }
+
+  private idsAt(square: number): [number, number] {
+    const { links } = this.state;
+    return [links.charCodeAt(2 * square), links.charCodeAt(2 * square + 1)];
+  }
+
+  private passes(square: number, id: number): boolean {
+    const { links } = this.state;
+    return links.charCodeAt(2 * square) === id || links.charCodeAt(2 * square + 1) === id;
   }
 
   /** The word's squares (indexes into the state's lists), read left to right or top to bottom. */
   private squaresOf(id: number): number[] {
-    const { links, squares } = this.state;
+    const { squares } = this.state;
     const out: number[] = [];
     if (id === 0) return out;
-    for (let i = 0; i < squares.length; i++) {
-      if (links[2 * i] === id || links[2 * i + 1] === id) out.push(i);
-    }
-    return out.sort((a, b) => squares[a] - squares[b]);
+    for (let i = 0; i < squares.length; i++) if (this.passes(i, id)) out.push(i);
+    return out.sort((a, b) => squares.charCodeAt(a) - squares.charCodeAt(b));
   }
 
   wordSolved(id: number): boolean {
     if (!this.hasWord(id)) return false;
-    const { links, marks } = this.state;
+    const { marks } = this.state;
     for (let i = 0; i < marks.length; i++) {
-      if (marks[i] === OPEN && (links[2 * i] === id || links[2 * i + 1] === id)) return false;
+      if (marks[i] === OPEN && this.passes(i, id)) return false;
     }
     return true;
   }
@@ -188,7 +211,7 @@ export class BattleBoard {
    */
   judge(id: number, text: string): Judgement {
     if (!this.hasWord(id)) throw new RangeError(`no word ${id}`);
-    const { marks, links } = this.state;
+    const marks = Array.from(this.state.marks);
     const typed = Array.from(text);
     const result: Judgement = { squares: [], right: 0, wrong: 0, blank: 0, completed: [] };
     const touched = new Set<number>();
@@ -209,14 +232,14 @@ export class BattleBoard {
         marks[square] = SOLVED;
         this.open--;
         result.right++;
-        touched.add(links[2 * square]);
-        if (links[2 * square + 1] !== 0) touched.add(links[2 * square + 1]);
+        for (const other of this.idsAt(square)) if (other !== 0) touched.add(other);
         result.squares.push({ key, letter: ch, isRight: true, fresh: true });
       } else {
         result.wrong++;
         result.squares.push({ key, letter: ch, isRight: false, fresh: false });
       }
     });
+    if (result.right > 0) this.state.marks = marks.join('');
     if (touched.has(id) && this.wordSolved(id)) result.completed.push(id);
     for (const other of touched) {
       if (other !== id && this.wordSolved(other)) result.completed.push(other);
@@ -225,12 +248,13 @@ export class BattleBoard {
   }
 
   toJson(lockedIds: readonly number[]): BattlePuzzleJson {
-    const { wordIds, clues, marks, links } = this.state;
+    const { wordIds, pinyins, exps, marks } = this.state;
     const tips: Record<string, string> = {};
-    wordIds.forEach((id, i) => (tips[String(id)] = clues[i]));
+    wordIds.forEach((id, i) => (tips[String(id)] = clueText(exps[i], pinyins[i])));
     const cells: Record<string, BattleCellJson> = {};
     for (let i = 0; i < marks.length; i++) {
-      const ids = links[2 * i + 1] === 0 ? [links[2 * i]] : [links[2 * i], links[2 * i + 1]];
+      const [first, second] = this.idsAt(i);
+      const ids = second === 0 ? [first] : [first, second];
       const key = this.keyOf(i);
       if (marks[i] === GIVEN) {
         cells[key] = { ids, is_input: false, letter: this.answerAt(i) };

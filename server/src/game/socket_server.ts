@@ -26,7 +26,6 @@ export interface SocketLogger {
 
 export interface Connection {
   ws: WebSocket;
-  key: string;
   cipher: AesKey;
   userId: number;
   alive: boolean;
@@ -239,15 +238,16 @@ export class GameSocketServer {
     }
     const { registry, handler } = this.opts;
     const bucket = new CommandBucket(this.opts.commandLimits ?? DEFAULT_COMMAND_LIMITS, this.opts.clock ?? Date.now);
-    const conn: Connection = { ws, key: connKey, cipher, userId, alive: true, bucket };
+    const conn: Connection = { ws, cipher, userId, alive: true, bucket };
     const older = registry.set(conn);
     if (older) {
       sendFrame(older, MSG.squeeze_out, undefined, registry.maxBufferedBytes);
       older.ws.close(CLOSE_SQUEEZED_OUT, 'squeeze_out');
     }
     // the app pings every few seconds; either direction proves the peer is there
-    ws.on('pong', () => (conn.alive = true));
-    ws.on('ping', () => (conn.alive = true));
+    const heard = () => (conn.alive = true);
+    ws.on('pong', heard);
+    ws.on('ping', heard);
     ws.on('message', (raw, isBinary) => {
       conn.alive = true;
       if (!this.admit(conn)) return;
