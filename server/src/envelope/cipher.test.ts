@@ -86,6 +86,10 @@ describe('RSA activation block', () => {
       forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 }).publicKey,
     );
     expect(() => rsa.decrypt('AAAA')).toThrow(CipherFailure);
-    expect(() => rsa.decrypt(encryptRSA('{}', other))).toThrow(CipherFailure);
+    // a block under another key does not unpad: it opens to stand-in bytes, the same each time, never an error
+    const foreign = encryptRSA('{}', other);
+    expect(rsa.decrypt(foreign)).not.toBe('{}');
+    expect(rsa.decrypt(foreign)).toBe(rsa.decrypt(foreign));
+    expect(() => JSON.parse(rsa.decrypt(foreign))).toThrow();
   });
 });

@@ -1,9 +1,9 @@
 // Server-side ciphers of the wire: AES-ECB with PKCS #7 (node:crypto, the same bytes as the protocol
-// package), the activation block with RSA PKCS #1 v1.5 (node-forge: Node 20's privateDecrypt refuses it).
+// package), the activation block with RSA PKCS #1 v1.5 (opened natively by rsa_block).
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import type { Cipher, Decipher } from 'node:crypto';
 import { generateMd5 } from '@lexbank/protocol';
-import forge from 'node-forge';
+import { RsaBlockKey } from './rsa_block';
 
 export class CipherFailure extends Error {
   constructor(message: string) {
@@ -69,25 +69,22 @@ export function systemKeyOf(systemKeyText: string): AesKey {
   return new AesKey(generateMd5(systemKeyText));
 }
 
+/**
+ * The activation body: one Base64 PKCS #1 v1.5 block, opened natively (pure-JS RSA took a
+ * fiftieth of a second per block on the event loop). A block that does not unpad yields stand-in
+ * bytes that no JSON reader takes, so a bad padding answers exactly as a bad body does.
+ */
 export class RsaDecrypter {
-  private readonly key: forge.pki.rsa.PrivateKey;
-  private readonly blockBytes: number;
+  private readonly key: RsaBlockKey;
 
   constructor(privateKeyPem: string) {
-    this.key = forge.pki.privateKeyFromPem(privateKeyPem);
-    this.blockBytes = Math.ceil(this.key.n.bitLength() / 8);
+    this.key = new RsaBlockKey(privateKeyPem);
   }
 
-  /** Deciphers one Base64 PKCS #1 v1.5 block into UTF-8 text. */
+  /** Deciphers one block into UTF-8 text; throws CipherFailure when it is not one Base64 block. */
   decrypt(base64: string): string {
     const bytes = decodeBase64Strict(base64);
-    if (bytes.length !== this.blockBytes) throw new CipherFailure('not one RSA block');
-    let plain: string;
-    try {
-      plain = this.key.decrypt(bytes.toString('binary'), 'RSAES-PKCS1-V1_5');
-    } catch {
-      throw new CipherFailure('bad RSA block');
-    }
-    return Buffer.from(plain, 'binary').toString('utf8');
+    if (bytes.length !== this.key.blockBytes) throw new CipherFailure('not one RSA block');
+    return this.key.open(bytes).bytes.toString('utf8');
   }
 }
