@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import { ensureDevSettings, loadSettings, REPO_ROOT, type Settings } from './settings.mjs';
 import { DEFAULT_GAME_SETTINGS, type GameSettings } from './game/game_settings';
+import type { ConnectionLimits } from './net/connection_guard';
 
 export type { GameSettings } from './game/game_settings';
 
@@ -61,21 +62,11 @@ export interface AccountSettings {
 }
 
 /** Caps per peer address and per listener, against one client stalling the others. 0: no cap. */
-export interface ListenerLimits {
+export interface ListenerLimits extends ConnectionLimits {
   /** Invitation pages per address a minute. */
   invitationPerAddressMinute: number;
   /** Device enrolments (an RSA block each) per address a minute. */
   enrolPerAddressMinute: number;
-  /** Open connections per listener. */
-  connectionsPerListener: number;
-  /** Open connections per address on each listener. */
-  connectionsPerAddress: number;
-  /** A request's headers must arrive within this. */
-  headersTimeoutMs: number;
-  /** A whole request (headers and body) must arrive within this. */
-  requestTimeoutMs: number;
-  /** An idle kept-alive connection is closed after this. */
-  keepAliveTimeoutMs: number;
 }
 
 export interface ServerConfig {

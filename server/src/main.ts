@@ -253,6 +253,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
               userIdForToken: (token) => c.sessions.userIdForToken(token),
               heartbeatMs: options.game?.heartbeatMs,
               commandLimits: options.game?.commandLimits,
+              connectionLimits: c.config.limits,
+              handshakeTimeoutMs: c.config.limits.headersTimeoutMs,
               logger: c.log,
             });
     const room = roomStarter ? await roomStarter(ctx) : null;

@@ -7,7 +7,7 @@ import type { GameSettings } from './game_settings';
 import { MemoryRoomStore } from './room_store';
 import type { RoomStore } from './room_store';
 import { ConnectionRegistry, GameSocketServer } from './socket_server';
-import type { SocketLogger } from './socket_server';
+import type { SocketLogger, SocketServerOptions } from './socket_server';
 import type { CommandLimits } from './command_bucket';
 import { SocketTickets } from './socket_tickets';
 
@@ -60,6 +60,8 @@ export interface GameSocketDeps {
   userIdForToken: (token: string) => number | null;
   heartbeatMs?: number;
   commandLimits?: CommandLimits;
+  connectionLimits?: SocketServerOptions['connectionLimits'];
+  handshakeTimeoutMs?: number;
   logger?: SocketLogger;
 }
 

@@ -8,6 +8,7 @@ import type { Frame, MsgDataMap, MsgName } from '@lexbank/protocol';
 import { AesKey } from '../envelope/cipher';
 import { CommandBucket, DEFAULT_COMMAND_LIMITS, type CommandLimits } from './command_bucket';
 import { ConnectionKeyDecoder, HandshakeKeyError } from './connection_key';
+import { guardConnections, type ConnectionLimits } from '../net/connection_guard';
 import { GAME_NOTICES } from './notices';
 import type { Outbox } from './game_deps';
 import type { SocketTickets } from './socket_tickets';
@@ -29,7 +30,6 @@ export interface Connection {
   cipher: AesKey;
   userId: number;
   alive: boolean;
-  corked?: boolean;
   bucket: CommandBucket;
 }
 
@@ -75,17 +75,28 @@ interface Corkable {
   uncork(): void;
 }
 
-/** One move sends a player several frames: hold them until the tick ends and write them at once. */
-function corkForThisTick(conn: Connection): void {
-  if (conn.corked) return;
+// Sockets holding frames until the event loop has run what is ready: a move sends each player
+// several frames, and under load one player hears of several moves at once; one write each.
+const corked = new Set<Corkable>();
+let flushQueued = false;
+
+function flushCorked(): void {
+  flushQueued = false;
+  const batch = [...corked];
+  corked.clear();
+  for (const socket of batch) socket.uncork();
+}
+
+function corkUntilIdle(conn: Connection): void {
   const socket = (conn.ws as unknown as { _socket?: Partial<Corkable> })._socket;
   if (typeof socket?.cork !== 'function' || typeof socket.uncork !== 'function') return;
+  if (corked.has(socket as Corkable)) return;
   socket.cork();
-  conn.corked = true;
-  process.nextTick(() => {
-    conn.corked = false;
-    socket.uncork!();
-  });
+  corked.add(socket as Corkable);
+  if (!flushQueued) {
+    flushQueued = true;
+    setImmediate(flushCorked);
+  }
 }
 
 function sendFrame(conn: Connection, msg: string, data: Record<string, unknown> | undefined, maxBuffered: number): void {
@@ -94,7 +105,7 @@ function sendFrame(conn: Connection, msg: string, data: Record<string, unknown> 
     conn.ws.terminate();
     return;
   }
-  corkForThisTick(conn);
+  corkUntilIdle(conn);
   conn.ws.send(encodeServerFrame({ msg, data }, conn.cipher));
 }
 
@@ -125,6 +136,8 @@ export interface SocketServerOptions {
   clock?: () => number;
   /** A handshake that is not complete by then is dropped. */
   handshakeTimeoutMs?: number;
+  /** Connections per listener and per address (handshakes included). */
+  connectionLimits?: Pick<ConnectionLimits, 'connectionsPerListener' | 'connectionsPerAddress'>;
   logger?: SocketLogger;
 }
 
@@ -171,8 +184,13 @@ export class GameSocketServer {
     });
     // the upgrade request is the whole handshake: headers late or never, and the socket goes
     const handshakeMs = opts.handshakeTimeoutMs ?? DEFAULT_HANDSHAKE_TIMEOUT_MS;
-    this.http.headersTimeout = handshakeMs;
-    this.http.requestTimeout = handshakeMs;
+    guardConnections(this.http, {
+      connectionsPerListener: opts.connectionLimits?.connectionsPerListener ?? 0,
+      connectionsPerAddress: opts.connectionLimits?.connectionsPerAddress ?? 0,
+      headersTimeoutMs: handshakeMs,
+      requestTimeoutMs: handshakeMs,
+      keepAliveTimeoutMs: handshakeMs,
+    });
     this.wss = new WebSocketServer({ noServer: true, maxPayload: opts.maxFrameBytes ?? 64 * 1024 });
     this.http.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
     this.heartbeat = setInterval(() => this.beat(), opts.heartbeatMs ?? 30_000);

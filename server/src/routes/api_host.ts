@@ -6,6 +6,7 @@ import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHttpApp, envelopeRoutes, notFoundAnswer } from '../envelope';
+import { guardConnections } from '../net/connection_guard';
 import { displayHost, type Listener } from '../net/listener';
 import type { ServerContext } from './context';
 import { adRoutes } from './ad';
@@ -78,6 +79,7 @@ export async function buildApiApp(ctx: ServerContext): Promise<FastifyInstance> 
 
 export async function startApiListener(ctx: ServerContext, setBoundBase: (base: string) => void): Promise<Listener> {
   const app = await buildApiApp(ctx);
+  guardConnections(app.server, ctx.config.limits);
   await app.listen({ host: ctx.config.api.host, port: ctx.config.api.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : ctx.config.api.port;

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, createHttpApp, NO_PAYLOAD, postEnveloped } from '../envelope';
 import type { GameServices } from '../game';
+import { guardConnections } from '../net/connection_guard';
 import { displayHost, type Listener } from '../net/listener';
 import type { ServerContext } from './context';
 import { registerLeaderboardRoutes } from './leaderboard';
@@ -60,6 +61,7 @@ export async function buildRoomApiApp(ctx: ServerContext, game: GameServices): P
 
 export async function startRoomApiListener(ctx: ServerContext, game: GameServices): Promise<Listener> {
   const app = await buildRoomApiApp(ctx, game);
+  guardConnections(app.server, ctx.config.limits);
   await app.listen({ host: ctx.config.room.host, port: ctx.config.room.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : ctx.config.room.port;
