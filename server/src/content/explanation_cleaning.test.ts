@@ -40,6 +40,7 @@ const CASES: [word: string, raw: string, clue: string | null][] = [
   // "谓…" and "犹言…" introduce the sense and are dropped from the clue
   ['临危不惧', '1.谓遇到险境毫不畏怯。', '遇到险境毫不畏怯'],
   ['凑巧', '犹言碰巧，恰好。', '恰好'],
+  ['在天之灵', '1.亦以称死者及其不昧的精神。', '称死者及其不昧的精神'],
   // glued examples are trimmed, not the sense rejected
   [
     '工作',

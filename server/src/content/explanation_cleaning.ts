@@ -169,8 +169,8 @@ function cleanPart(word: string, part: string, extended: boolean, index: number)
   // "即X": the word is another name for X, mostly an old or local one.
   if (/^即[\u4e00-\u9fff]{1,6}(?:。|$)/.test(text)) score += 7;
   if (MODERN.test(text) || extended) score -= 4;
-  // "谓…" ("means …") and "犹言…" ("like saying …") introduce the sense itself.
-  text = text.replace(/^(?:谓|犹言|犹)(?=[\u4e00-\u9fff]{2})/, '');
+  // "谓…" ("means …"), "犹言…" ("like saying …") and "亦以…" ("also used for …") introduce the sense.
+  text = text.replace(/^(?:谓|犹言|犹|亦以)(?=[\u4e00-\u9fff]{2})/, '');
   text = dropUnclosed(capLength(text));
   text = text.replace(/^[，。；、：\s]+|[，。；、：\s]+$/g, '');
   if (text.length < 2 || !HAN.test(text) || !ALLOWED.test(text) || BARE_LABEL.test(text)) return null;

@@ -9,12 +9,17 @@ export {
   loadDictionary,
   parseDictionary,
   formatDictionary,
+  easeKey,
+  type ClueGrade,
   type DictionaryEntry,
   type DictionaryWord,
   type RarityBand,
 } from './dictionary';
 export { buildDictionary, dictionaryPath, ensureDictionary, type BuildReport } from './dictionary_build';
-export { cleanExplanation, MAX_CLUE_LENGTH } from './explanation_cleaning';
+export { cleanExplanation, givesAway, MAX_CLUE_LENGTH } from './explanation_cleaning';
+export { CuratedClueError, loadCuratedClues, type CuratedClues } from './curated_clues';
+export { cedictPinyin, isProperName, loadCedict, markPinyin, type Cedict } from './cedict';
+export { UNSUITABLE_WORDS, WordFilter } from './word_filter';
 export {
   BATTLE_GRIDS,
   BATTLE_WORD_NUMS,
@@ -35,7 +40,7 @@ export {
   type Placement,
   type WordSource,
 } from './crossword_layout';
-export { ListSource, PoolSource } from './word_sources';
+export { ListSource, PoolSource, tooSimilar } from './word_sources';
 export {
   GenerationError,
   generatePuzzle,
@@ -57,4 +62,11 @@ export {
   type DayScheduleOptions,
 } from './day_puzzles';
 export { wordTip } from './word_tip';
-export { formatQualityReport, qualityReport, type QualityReport } from './quality_report';
+export {
+  dictionaryQuality,
+  formatDictionaryQuality,
+  formatQualityReport,
+  qualityReport,
+  type DictionaryQuality,
+  type QualityReport,
+} from './quality_report';
