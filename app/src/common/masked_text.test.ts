@@ -1,4 +1,4 @@
-import { MaskedTextController, cursorAfterEdit } from './masked_text';
+import { MaskedTextController, cursorAfterEdit, cursorAfterEditAt } from './masked_text';
 
 /** A controller showing `text` under `mask`, as a freshly selected word would. */
 function controllerWith(mask: string | undefined, text: string, cursor = 0): MaskedTextController {
@@ -104,6 +104,29 @@ describe('MaskedTextController with the mask ＿＿山＿', () => {
     controller.updateText('甲＿＿', 1);
     controller.updateText('甲ni＿', 3);
     expect(heard).toEqual([['甲＿', 1]]);
+  });
+});
+
+describe('cursorAfterEditAt', () => {
+  it.each([
+    // before, after, caret before, caret after
+    ['不好意＿', '不好好意＿', 1, 2], // the same character again: at the caret, not one on
+    ['甲乙丙', '甲丙', 2, 1], // Backspace
+    ['甲乙丙', '甲丙', 1, 1], // Delete
+    ['甲乙', '甲丙乙', -1, 2], // no caret known: the changed run
+  ])('from %s to %s with the caret at %i is %i', (before, after, caret, expected) => {
+    expect(cursorAfterEditAt(before, after, caret)).toBe(expected);
+  });
+
+  it('types a word whose given squares repeat the character before them', () => {
+    const controller = controllerWith('＿好意＿', '＿好意＿');
+    controller.setSelection(0);
+    for (const ch of ['不', '好', '意', '思']) {
+      const at = controller.cursorPosition;
+      const text = controller.text;
+      controller.updateText(text.slice(0, at) + ch + text.slice(at));
+    }
+    expect(controller.text).toBe('不好意思');
   });
 });
 

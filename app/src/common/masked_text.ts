@@ -64,6 +64,25 @@ function fillSquares(shape: string[], chars: string[], c: number, inserted: numb
   return { result: result.slice(0, shape.length), cursor: Math.min(p, shape.length) };
 }
 
+/**
+ * Where the cursor stands after an edit, when the cursor stood at `caret` before it: an
+ * insertion at the caret, or a deletion just before or after it, is taken as what happened
+ * (typing 好 after a 好 is otherwise as well read as an insertion one place on).
+ */
+export function cursorAfterEditAt(before: string, after: string, caret: number): number {
+  const grown = after.length - before.length;
+  if (caret >= 0 && caret <= before.length) {
+    const head = before.slice(0, caret);
+    const tail = before.slice(caret);
+    if (grown > 0 && after.startsWith(head) && after.endsWith(tail)) return caret + grown;
+    if (grown < 0 && caret + grown >= 0) {
+      if (after === before.slice(0, caret + grown) + tail) return caret + grown;
+      if (after === head + before.slice(caret - grown)) return caret;
+    }
+  }
+  return cursorAfterEdit(before, after);
+}
+
 export type TextListener = (text: string, cursor: number) => void;
 
 /**
@@ -120,7 +139,9 @@ export class MaskedTextController {
    */
   updateText(text: string | undefined, selectionBase?: number): void {
     if (text === undefined) return;
-    const base = selectionBase ?? (text === this.currentText ? this.selectionBase : cursorAfterEdit(this.currentText, text));
+    const base =
+      selectionBase ??
+      (text === this.currentText ? this.selectionBase : cursorAfterEditAt(this.currentText, text, this.selectionBase));
     this.currentText = text;
     this.selectionBase = base;
     if (isComposing(text)) return;
