@@ -3,6 +3,7 @@
 import { WebSocket } from 'ws';
 import { CMD, decodeFrame, encodeFrame, encryptRSA, genRandString, MSG } from '@lexbank/protocol';
 import type { Frame } from '@lexbank/protocol';
+import { AesKey } from '@lexbank/server/src/envelope/cipher';
 
 export interface ClientJob {
   cmd: 'connect';
@@ -36,6 +37,8 @@ export type ClientReply =
       rtts: number[];
       /** whole moves (select and input), from each move's scheduled start */
       moveTimes: number[];
+      /** lateness of this process's own timers for moves it waited for */
+      lags: number[];
       framesIn: number;
       framesOut: number;
     }
@@ -51,6 +54,8 @@ let framesReceived = 0;
 class BenchClient {
   private waiting: { msg: string; resolve: (f: Frame) => void } | null = null;
   private readonly key = genRandString();
+  // node:crypto as the server has it: the clients must not be what the figures measure
+  private readonly cipher = new AesKey(this.key);
   private ws!: WebSocket;
 
   async open(url: string, publicKeyPem: string, token: string): Promise<void> {
@@ -60,7 +65,7 @@ class BenchClient {
       framesReceived++;
       const w = this.waiting;
       if (!w) return;
-      const frame = decodeFrame(raw.toString(), this.key);
+      const frame = decodeFrame(raw.toString(), this.cipher);
       if (frame.msg === w.msg) {
         this.waiting = null;
         w.resolve(frame);
@@ -76,7 +81,7 @@ class BenchClient {
   ask(msg: string, data: Record<string, unknown> | undefined, reply: string): Promise<Frame> {
     const answer = this.expect(reply);
     framesSent++;
-    this.ws.send(encodeFrame({ msg, data }, this.key));
+    this.ws.send(encodeFrame({ msg, data }, this.cipher));
     return answer;
   }
 
@@ -123,6 +128,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 interface Tally {
   rtts: number[];
   moveTimes: number[];
+  /** how late this process itself started moves that were due (its timers and its own load) */
+  lags: number[];
   moves: number;
   lastDone: number;
 }
@@ -148,7 +155,9 @@ async function playLoop(
     if (due >= deadline || performance.now() >= deadline) break;
     const wait = due - performance.now();
     if (wait > 0) await sleep(wait);
-    const moveStart = paceMs > 0 ? due : performance.now();
+    const now = performance.now();
+    const moveStart = paceMs > 0 ? due : now;
+    if (paceMs > 0 && wait > 0) tally.lags.push(now - due);
     const id = words[turn++ % words.length];
     if (mode === 'game') {
       const granted = await client.ask(CMD.select_word, { id }, MSG.select_word);
@@ -168,7 +177,7 @@ async function playLoop(
 }
 
 async function phase(job: PhaseJob): Promise<ClientReply> {
-  const tally: Tally = { rtts: [], moveTimes: [], moves: 0, lastDone: 0 };
+  const tally: Tally = { rtts: [], moveTimes: [], lags: [], moves: 0, lastDone: 0 };
   const started = performance.now();
   const deadline = started + job.seconds * 1000;
   const [sent0, received0] = [framesSent, framesReceived];
@@ -184,6 +193,7 @@ async function phase(job: PhaseJob): Promise<ClientReply> {
     seconds: ((tally.lastDone || performance.now()) - started) / 1000,
     rtts: tally.rtts,
     moveTimes: tally.moveTimes,
+    lags: tally.lags,
     framesIn: framesSent - sent0,
     framesOut: framesReceived - received0,
   };

@@ -40,6 +40,8 @@ interface PhaseFigures {
   /** whole moves from when they were due */
   moveP50: number;
   moveP99: number;
+  /** the client processes' own timer lateness, p99 */
+  lagP99: number;
 }
 
 interface Figures {
@@ -61,6 +63,8 @@ async function runPhase(
   paceMs: number,
   rooms: number,
 ): Promise<PhaseFigures> {
+  // a moment for the last phase's frames and garbage to clear
+  await new Promise((resolve) => setTimeout(resolve, 1000));
   // rooms were dealt out in turn, so the first rooms / CLIENTS of each process are the first rooms
   const replies = await Promise.all(
     clients.map((c, k) =>
@@ -75,6 +79,7 @@ async function runPhase(
   );
   const rtts: number[] = [];
   const moveTimes: number[] = [];
+  const lags: number[] = [];
   let moves = 0;
   let frames = 0;
   let seconds = 0;
@@ -85,9 +90,11 @@ async function runPhase(
     seconds = Math.max(seconds, reply.seconds);
     for (const rtt of reply.rtts) rtts.push(rtt);
     for (const t of reply.moveTimes) moveTimes.push(t);
+    for (const t of reply.lags) lags.push(t);
   }
   rtts.sort((a, b) => a - b);
   moveTimes.sort((a, b) => a - b);
+  lags.sort((a, b) => a - b);
   return {
     rooms,
     moves,
@@ -97,6 +104,7 @@ async function runPhase(
     p99: percentile(rtts, 99),
     moveP50: percentile(moveTimes, 50),
     moveP99: percentile(moveTimes, 99),
+    lagP99: percentile(lags, 99),
   };
 }
 
@@ -147,7 +155,8 @@ async function run(mode: 'game' | 'echo'): Promise<Figures> {
       paced.push(figures);
       console.log(
         `  ${mode} paced, ${rooms} rooms: ${figures.movesPerSecond.toFixed(0)} moves/s, ` +
-          `move p99 ${figures.moveP99.toFixed(1)} ms, input p99 ${figures.p99.toFixed(1)} ms`,
+          `move p99 ${figures.moveP99.toFixed(1)} ms, input p99 ${figures.p99.toFixed(1)} ms, ` +
+          `client timer lag p99 ${figures.lagP99.toFixed(1)} ms`,
       );
       if (figures.moveP99 >= P99_GOAL_MS) break;
     }
@@ -200,14 +209,15 @@ async function main(): Promise<void> {
     [`paced ${probe} rooms: moves/s`, (f) => pacedAt(f, probe)?.movesPerSecond ?? NaN, (v) => v.toFixed(0)],
     [`paced ${probe} rooms: input p99 ms`, (f) => pacedAt(f, probe)?.p99 ?? NaN, (v) => v.toFixed(2)],
     [`paced ${probe} rooms: move p99 ms`, (f) => pacedAt(f, probe)?.moveP99 ?? NaN, (v) => v.toFixed(2)],
+    [`paced ${probe} rooms: client lag p99 ms`, (f) => pacedAt(f, probe)?.lagP99 ?? NaN, (v) => v.toFixed(2)],
     [`rooms with move p99 < ${P99_GOAL_MS} ms`, largestUnderGoal, (v) => (v === 0 ? 'none' : String(v))],
   ];
   const pad = (text: string, n: number) => text.padEnd(n);
-  console.log(`${pad('figure', 34)}${pad('game', 14)}${pad('ws echo', 14)}game ÷ echo`);
+  console.log(`${pad('figure', 40)}${pad('game', 14)}${pad('ws echo', 14)}game ÷ echo`);
   for (const [name, value, show] of rows) {
     const ratio = value(game) / value(echo);
     console.log(
-      `${pad(name, 34)}${pad(show(value(game)), 14)}${pad(show(value(echo)), 14)}${Number.isFinite(ratio) ? ratio.toFixed(2) : '-'}`,
+      `${pad(name, 40)}${pad(show(value(game)), 14)}${pad(show(value(echo)), 14)}${Number.isFinite(ratio) ? ratio.toFixed(2) : '-'}`,
     );
   }
   console.log(
