@@ -86,6 +86,8 @@ export interface ServerConfig {
   bodyLimit: number;
   corsOrigins: string[];
   logLevel: string;
+  /** 'each': Fastify's two lines per request; 'one-line': one line when the answer is sent (production). */
+  requestLog: 'each' | 'one-line';
   sms: SmsSettings;
   /** 'stand-in' accepts the development codes of the app's SDK stand-ins; never in production. */
   providers: 'stand-in' | 'production';
@@ -210,6 +212,7 @@ export function loadConfig(overrides: ConfigOverrides = {}, env: Env = process.e
         ? []
         : DEV_CORS_ORIGINS,
     logLevel: env.LEXBANK_LOG_LEVEL || (mode === 'test' ? 'silent' : 'info'),
+    requestLog: mode === 'production' ? 'one-line' : 'each',
     sms: smsUrl
       ? { kind: 'gateway', url: smsUrl, key: env.LEXBANK_SMS_GATEWAY_KEY ?? '' }
       : { kind: 'outbox' },

@@ -2,6 +2,7 @@
 // envelope's transport plugin; a listener adds `envelopeRoutes` and its routes, then listens.
 import cors from '@fastify/cors';
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
@@ -12,6 +13,7 @@ import {
   addEnvelopedRoute,
   envelopeTransport,
   errorAnswer,
+  loggedFailures,
   type EnvelopeDeps,
   type EnvelopeHandler,
   type EnvelopeRouteOptions,
@@ -27,6 +29,8 @@ export interface HttpAppOptions extends EnvelopeTransportOptions {
   logger?: FastifyBaseLogger;
   /** Origins allowed to call cross-origin; a function is asked on every request. */
   corsOrigins: string[] | (() => string[]);
+  /** 'one-line': one log line per request, when it is answered; default: Fastify's two. */
+  requestLog?: 'each' | 'one-line';
   /** Extra Fastify options (tests). */
   fastify?: Partial<FastifyServerOptions>;
 }
@@ -67,6 +71,7 @@ export async function createHttpApp(options: HttpAppOptions): Promise<FastifyIns
     ...logging,
     bodyLimit: options.bodyLimit,
     trustProxy: false,
+    ...(options.requestLog === 'one-line' ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     // a URL that is not valid percent-encoding never reaches a route
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply)
@@ -81,6 +86,12 @@ export async function createHttpApp(options: HttpAppOptions): Promise<FastifyIns
     pageError: options.pageError,
     notFound: options.notFound,
   });
+  if (options.requestLog === 'one-line') {
+    app.addHook('onResponse', async (request, reply) => {
+      if (loggedFailures.has(request)) return;
+      request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    });
+  }
   await app.register(cors, {
     origin: (origin, done) => {
       const allowed = typeof options.corsOrigins === 'function' ? options.corsOrigins() : options.corsOrigins;

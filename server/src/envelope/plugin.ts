@@ -238,6 +238,9 @@ export interface EnvelopeTransportOptions {
   notFound?: (request: FastifyRequest, reply: FastifyReply) => unknown;
 }
 
+/** Requests whose failure is in the log already, in full: their one line is that one. */
+export const loggedFailures = new WeakSet<FastifyRequest>();
+
 export const envelopeTransport = fp<EnvelopeTransportOptions>(
   async (app, options) => {
     // The app posts Base64 text under a JSON content type: take every body as raw text.
@@ -251,7 +254,10 @@ export const envelopeTransport = fp<EnvelopeTransportOptions>(
     );
     app.setErrorHandler((error, request, reply) => {
       const { entry, errmsg, unexpected } = errorEntryOf(error);
-      if (unexpected) request.log.error({ err: error }, 'request failed');
+      if (unexpected) {
+        request.log.error({ err: error }, 'request failed');
+        loggedFailures.add(request);
+      }
       const isPage = (request.routeOptions.config as { page?: boolean } | undefined)?.page === true;
       if (isPage && options.pageError) return options.pageError(request, reply, unexpected ? 500 : 400);
       return reply.code(200).type('application/json; charset=utf-8').send(errorAnswer(entry, errmsg));

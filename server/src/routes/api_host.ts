@@ -36,6 +36,7 @@ export async function buildApiApp(ctx: ServerContext): Promise<FastifyInstance> 
   const app = await createHttpApp({
     name: 'api',
     logLevel: config.logLevel,
+    requestLog: config.requestLog,
     logger: ctx.log,
     bodyLimit: config.bodyLimit,
     corsOrigins: config.corsOrigins,

@@ -46,6 +46,7 @@ export async function buildRoomApiApp(ctx: ServerContext, game: GameServices): P
   const app = await createHttpApp({
     name: 'room',
     logLevel: config.logLevel,
+    requestLog: config.requestLog,
     logger: ctx.log,
     bodyLimit: config.bodyLimit,
     // the web build served by the API host calls the room API from the API host's own origin
