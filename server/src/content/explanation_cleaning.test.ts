@@ -63,6 +63,7 @@ const CASES: [word: string, raw: string, clue: string | null][] = [
   ['发展', '①事物由小到大、由简单到复杂、由低级到高级的变化事态还在～ㄧ社会～规律。', null],
   ['经济', '③个人生活用度他家～比较宽裕。', null],
   ['拉下脸', '指不顾情面他办事大公无私，从不怕拉下脸来。', null],
+  ['少女', '1.指周易八卦中的兑卦。 \n2.年轻未婚的姑娘。', '年轻未婚的姑娘'],
   // history ranks below a plain sense
   ['门下省', '1.汉谓侍中寺。 \n2.中央官署名，负责审议政令。', '中央官署名，负责审议政令'],
   // an example that starts a clause began earlier: the clause before it is not kept
