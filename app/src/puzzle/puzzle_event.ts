@@ -23,3 +23,10 @@ export class ChangeLevelEvent extends PuzzleEvent {
     super();
   }
 }
+
+/** The pack of a level could not be downloaded: the screen offers to try again. */
+export class DownloadFailedEvent extends PuzzleEvent {
+  constructor(readonly level: number) {
+    super();
+  }
+}

@@ -13,6 +13,8 @@ export enum PuzzleStatus {
   normal = 'normal',
   /** the level has no stored puzzle left and a pack is on its way */
   downloading = 'downloading',
+  /** the pack could not be downloaded; the screen says so and offers another try */
+  failed = 'failed',
   /** a typed word has just completed the puzzle */
   result = 'result',
 }

@@ -194,11 +194,16 @@ describe('PuzzleSingleBloc', () => {
       expect(rows.map((r) => r.id)).toEqual([second, third]);
     });
 
-    it('downloads when the level is empty, and stays downloading when the download fails', async () => {
+    it('downloads when the level is empty, and says so when the download fails', async () => {
       const { bloc } = await openScreen();
-      expect(bloc.state.status).toBe(PuzzleStatus.downloading);
+      expect(bloc.state.status).toBe(PuzzleStatus.failed);
       expect(bloc.state.level).toBe(0);
       expect(errors).toHaveLength(1);
+      // another try starts the download again
+      bloc.add(new LoadPuzzleEvent(false, 0));
+      await bloc.settle();
+      expect(bloc.state.status).toBe(PuzzleStatus.failed);
+      expect(errors).toHaveLength(2);
     });
 
     it('stores a changed level and loads it', async () => {

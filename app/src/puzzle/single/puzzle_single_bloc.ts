@@ -7,7 +7,7 @@ import { DownloadProgressBloc, DownloadProgressEvent } from '../download_progres
 import { Coordinate, LocalPuzzle } from '../local_puzzle';
 import { GOLD_TYPED_WORD, PuzzlePlayBloc } from '../puzzle_play_bloc';
 import { NextWordEvent, SelectWordEvent } from '../play_event';
-import { ChangeLevelEvent, LoadPuzzleEvent, type PuzzleEvent } from '../puzzle_event';
+import { ChangeLevelEvent, DownloadFailedEvent, LoadPuzzleEvent, type PuzzleEvent } from '../puzzle_event';
 import { getNextCellCoordinate, getNextId } from '../puzzle_rules';
 import { PuzzleSingleState, PuzzleStatus } from '../puzzle_state';
 import { LoadScoreEvent, SetScoreAnimateBloc, SetScoreAnimateEvent } from '../set_score_animate_bloc';
@@ -25,6 +25,7 @@ export class PuzzleSingleBloc extends PuzzlePlayBloc<PuzzleEvent, PuzzleSingleSt
     super(PuzzleSingleState.init());
     this.on(LoadPuzzleEvent, (event) => this.onLoadPuzzle(event));
     this.on(ChangeLevelEvent, (event) => this.onChangeLevel(event));
+    this.on(DownloadFailedEvent, (event) => this.onDownloadFailed(event));
     this.add(new LoadPuzzleEvent(false));
     this.setScoreAnimateBloc.add(new LoadScoreEvent());
   }
@@ -72,11 +73,18 @@ export class PuzzleSingleBloc extends PuzzlePlayBloc<PuzzleEvent, PuzzleSingleSt
           .downloadLevel(level, (received, total) => {
             this.downloadProgressBloc.add(new DownloadProgressEvent(received, total));
           })
-          .then((stored) => {
-            // the player may have chosen another level meanwhile: that one stays on screen
-            const waiting = this.state.status === PuzzleStatus.downloading && this.state.level === level;
-            if (stored && waiting) this.add(new LoadPuzzleEvent(false, event.level));
-          }),
+          .then(
+            (stored) => {
+              if (!stored) this.add(new DownloadFailedEvent(level));
+              // the player may have chosen another level meanwhile: that one stays on screen
+              else if (this.waitingFor(level)) this.add(new LoadPuzzleEvent(false, event.level));
+            },
+            (error: unknown) => {
+              // not an endless wait: the screen says so; the error still reaches the observer
+              this.add(new DownloadFailedEvent(level));
+              throw error;
+            },
+          ),
       );
       return;
     }
@@ -92,6 +100,17 @@ export class PuzzleSingleBloc extends PuzzlePlayBloc<PuzzleEvent, PuzzleSingleSt
     copy.status = PuzzleStatus.normal;
     this.emit(copy);
     this.add(new NextWordEvent());
+  }
+
+  private waitingFor(level: number): boolean {
+    return this.state.status === PuzzleStatus.downloading && this.state.level === level;
+  }
+
+  private onDownloadFailed(event: DownloadFailedEvent): void {
+    if (!this.waitingFor(event.level)) return;
+    const copy = this.state.clone();
+    copy.status = PuzzleStatus.failed;
+    this.emit(copy);
   }
 
   private onChangeLevel(event: ChangeLevelEvent): void {

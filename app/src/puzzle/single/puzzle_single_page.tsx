@@ -87,6 +87,8 @@ function MainPage({ controllers }: { controllers: LevelControllers }) {
       <Spinner color="#FFFFFF" />
     ) : status === PuzzleStatus.downloading ? (
       <DownloadProgress bloc={controllers.download} />
+    ) : status === PuzzleStatus.failed ? (
+      <DownloadFailed onRetry={() => bloc.add(new LoadPuzzleEvent(false, bloc.state.level))} />
     ) : null;
 
   const panels = (
@@ -156,6 +158,20 @@ function MainPage({ controllers }: { controllers: LevelControllers }) {
         </ImageBackground>
       </KeyboardAvoidingView>
     </FlightLayerContext.Provider>
+  );
+}
+
+/** A pack that did not arrive: said so, with another try (the back control stays in the top bar). */
+function DownloadFailed({ onRetry }: { onRetry: () => void }) {
+  const fontSize = SizeConfig.x(14);
+  const text = { fontSize, lineHeight: fontSize * 1.5 };
+  return (
+    <View style={styles.failed} testID="download-failed">
+      <Text style={[text, { color: '#FFFFFF' }]}>题库下载失败，请检查网络后重试</Text>
+      <Pressable testID="download-retry" accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+        <Text style={[text, { color: '#212121' }]}>重试</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -238,6 +254,16 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.88)',
   },
   inputFrame: { alignSelf: 'stretch' },
+  failed: { alignItems: 'center', padding: 16, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.6)' },
+  retry: {
+    minWidth: 88,
+    minHeight: 44,
+    marginTop: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 22,
+    backgroundColor: '#FFD740',
+  },
   dropdown: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 4, paddingHorizontal: 6 },
   menuBarrier: { flex: 1 },
   menu: {
