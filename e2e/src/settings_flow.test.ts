@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProtocolClient } from '@lexbank/server/src/test_support/protocol_client';
 import type { TestServer } from '@lexbank/server/src/test_support/test_server';
-import { expectProfile, signIn, storedToken } from './support/accounts';
+import { browserDevice, expectProfile, signIn, storedToken } from './support/accounts';
 import { answerOf, dailyPuzzle, hiddenSquares } from './support/api_client';
 import {
   bandedPng,
@@ -233,23 +233,22 @@ for (const width of [360, 1280]) {
         }
 
         // cancellation: "取消" keeps the account, "确定注销" ends it and the token with it
-        const token = (await storedToken(page))!;
-        expect(token).not.toBe('');
-        client.token = token;
-        expect((await client.post('/app/user/info')).errcode).toBe(0);
+        const asBrowser = await browserDevice(page, server);
+        expect(asBrowser.token).not.toBe('');
+        expect((await asBrowser.post('/app/user/info')).errcode).toBe(0);
         await about.getByTestId('about-entry-注销帐号').click();
         const confirm = page.getByTestId('cancel-account-dialog');
         await confirm.getByText('确定要注销帐号，帐号注销后不可恢复！').waitFor();
         await shot(page, `cancel-account-${width}`);
         await confirm.getByText('取消', { exact: true }).click();
         await confirm.waitFor({ state: 'detached' });
-        expect((await client.post('/app/user/info')).errcode).toBe(0);
+        expect((await asBrowser.post('/app/user/info')).errcode).toBe(0);
         await about.getByTestId('about-entry-注销帐号').click();
         await confirm.getByText('确定注销', { exact: true }).click();
         const done = page.getByTestId('account-cancelled-dialog');
         await done.getByText('帐号已成功注销').waitFor();
         await expect.poll(() => storedToken(page)).toBeNull();
-        const refused = await client.post('/app/user/info');
+        const refused = await asBrowser.post('/app/user/info');
         expect(refused.errcode).not.toBe(0);
         await done.getByText('确定', { exact: true }).click();
         await page.getByTestId('user-login-page').last().waitFor();

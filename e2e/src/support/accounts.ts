@@ -1,11 +1,30 @@
 // The account screens as a player in the browser uses them.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { ProtocolClient } from '@lexbank/server/src/test_support/protocol_client';
+import type { TestServer } from '@lexbank/server/src/test_support/test_server';
 
 /** The token the app keeps in its preference store, or null when signed out. */
 export async function storedToken(page: Page): Promise<string | null> {
   const text = await page.evaluate(() => localStorage.getItem('lexbank.token'));
   return text === null ? null : (JSON.parse(text) as string);
+}
+
+/**
+ * A wire client that speaks as the browser's own device: its serial, its key (kept enciphered
+ * with the system key) and its token. The server binds a token to the device it was issued to.
+ */
+export async function browserDevice(page: Page, server: TestServer): Promise<ProtocolClient> {
+  const stored = await page.evaluate(() => ({
+    sn: localStorage.getItem('lexbank.sn'),
+    key: localStorage.getItem('lexbank.key'),
+  }));
+  if (stored.sn === null || stored.key === null) throw new Error('the browser has not enrolled');
+  const client = server.client({ os: 'web' });
+  client.sn = JSON.parse(stored.sn) as string;
+  client.key = client.decryptSystem(JSON.parse(stored.key) as string);
+  client.token = (await storedToken(page)) ?? '';
+  return client;
 }
 
 /** Fills the sign-in form on top and sends it. */
