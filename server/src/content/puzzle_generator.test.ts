@@ -108,6 +108,9 @@ describe('words too alike for one puzzle', () => {
     ['银行', '行走', false],
     ['自行车', '自行', false],
     ['人民', '民主', false],
+    ['𠀀人', '人𠀀', true],
+    ['𠀀人', '𠀁人', false],
+    ['人人', '人', true],
   ])('%s and %s: %s', (a, b, alike) => {
     expect(tooSimilar(a, b)).toBe(alike);
     expect(tooSimilar(b, a)).toBe(alike);

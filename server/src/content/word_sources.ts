@@ -7,11 +7,26 @@ import type { Prng } from './prng';
  * or three or more characters in common (琴瑟不调, 琴瑟失调).
  */
 export function tooSimilar(a: string, b: string): boolean {
-  const mine = new Set(a);
-  const theirs = new Set(b);
+  // counted without building sets: it runs for every candidate against the words placed
   let shared = 0;
-  for (const ch of mine) if (theirs.has(ch)) shared++;
-  return shared >= 3 || (shared === mine.size && shared === theirs.size);
+  let distinct = 0;
+  let at = 0;
+  for (const ch of a) {
+    if (a.indexOf(ch) === at) {
+      distinct++;
+      if (b.includes(ch)) shared++;
+    }
+    at += ch.length;
+  }
+  if (shared >= 3) return true;
+  if (shared !== distinct) return false;
+  let theirs = 0;
+  at = 0;
+  for (const ch of b) {
+    if (b.indexOf(ch) === at) theirs++;
+    at += ch.length;
+  }
+  return shared === theirs;
 }
 
 /** Draws words of one rarity band at random, each at most once per layout, none too like another. */
@@ -33,7 +48,8 @@ export class PoolSource implements WordSource {
     if (this.used.has(word) || this.exclude.has(word)) return false;
     for (const ch of word) {
       const others = this.byChar.get(ch);
-      if (others !== undefined && others.some((other) => tooSimilar(word, other))) return false;
+      if (others === undefined) continue;
+      for (const other of others) if (tooSimilar(word, other)) return false;
     }
     return true;
   }
@@ -87,8 +103,9 @@ export class PoolSource implements WordSource {
       if (c0 !== undefined && word[c0.position] !== c0.char) continue;
       if (c1 !== undefined && word[c1.position] !== c1.char) continue;
       if (more && !constraints.every((c) => word[c.position] === c.char)) continue;
-      if (!this.free(word)) continue;
-      if (accept === undefined || accept(word)) out.push(word);
+      // the caller's test is a look-up; the likeness check against the placed words costs more
+      if (accept !== undefined && !accept(word)) continue;
+      if (this.free(word)) out.push(word);
     }
     return out;
   }
