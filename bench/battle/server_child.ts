@@ -83,7 +83,11 @@ async function startGame(users: number, words: number): Promise<ChildReply> {
   const pool = puzzlePool(words);
   let dealt = 0;
   const handles = await startServer(config, {
-    game: { puzzles: () => pool.contents[dealt++ % pool.contents.length] },
+    game: {
+      puzzles: () => pool.contents[dealt++ % pool.contents.length],
+      // the flat-out phase moves far faster than a person may; the bucket still runs, it only never empties
+      commandLimits: { burst: 1e9, perSecond: 1e9, closeAfterDropped: 1e9 },
+    },
   });
   stop = () => handles.close();
   const { store, sessions, clock } = handles.ctx;
