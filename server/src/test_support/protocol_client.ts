@@ -23,6 +23,8 @@ export interface ProtocolClientOptions {
   keys: ClientKeys;
   os?: string;
   version?: string;
+  /** Replaces the global fetch (the reliability suite sends from other loopback addresses). */
+  fetch?: typeof fetch;
 }
 
 export interface Answer<T = unknown> {
@@ -80,6 +82,10 @@ export class ProtocolClient {
     this.version = options.version ?? APP_VERSION;
   }
 
+  private get fetch(): typeof fetch {
+    return this.options.fetch ?? fetch;
+  }
+
   get systemKey(): string {
     return generateMd5(this.options.keys.systemKeyText);
   }
@@ -126,7 +132,7 @@ export class ProtocolClient {
     }
     // a copy over a plain ArrayBuffer, which the DOM's body types of a browser test also accept
     const sent = typeof body === 'string' ? body : new Uint8Array(body);
-    const response = await fetch(this.url(path, options.base), { method: 'POST', headers, body: sent });
+    const response = await this.fetch(this.url(path, options.base), { method: 'POST', headers, body: sent });
     return rawFrom(response);
   }
 
@@ -140,13 +146,13 @@ export class ProtocolClient {
       if (value === null) delete headers[name];
       else headers[name] = value;
     }
-    const response = await fetch(this.url(path, options.base), { method: 'POST', headers, body: form });
+    const response = await this.fetch(this.url(path, options.base), { method: 'POST', headers, body: form });
     return rawFrom(response);
   }
 
   async get(pathOrUrl: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
     const url = /^https?:/.test(pathOrUrl) ? pathOrUrl : this.url(pathOrUrl);
-    return rawFrom(await fetch(url, { headers, redirect: 'manual' }));
+    return rawFrom(await this.fetch(url, { headers, redirect: 'manual' }));
   }
 
   /** Deciphers text under the system key (level packs, activation answers). */
