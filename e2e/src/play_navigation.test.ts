@@ -179,6 +179,23 @@ describe('a fresh install', () => {
     }
   });
 
+  it('says so when a practice pack cannot be downloaded, and tries again on "重试"', async () => {
+    const { context, page } = await phone(360, 740);
+    try {
+      await enrolAndAgree(page, base);
+      await page.route('**/app/puzzle/pack/**', (route) => route.abort());
+      await page.getByTestId('nav-1').click();
+      await page.getByTestId('download-failed').waitFor({ timeout: 30_000 });
+      await shot(page, 'practice-failed-360');
+      await page.unroute('**/app/puzzle/pack/**');
+      await page.getByTestId('download-retry').click();
+      await page.getByTestId('letter-select-input').getByRole('button').first().waitFor({ timeout: 60_000 });
+      expect(await page.getByTestId('download-failed').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows a message with a way back when a daily puzzle cannot be loaded', async () => {
     const { context, page } = await phone(360, 740);
     try {
