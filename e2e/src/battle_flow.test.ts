@@ -2,10 +2,19 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sortCellKeys } from '@lexbank/protocol';
+import { BattleBoard } from '@lexbank/server/src/game/battle_board';
 import type { TestServer } from '@lexbank/server/src/test_support/test_server';
 import { REPO_ROOT } from './support/paths';
-import { enrolAndAgree, expectNoSidewaysOverflow, freshPhone, shot as shotOf } from './support/phone';
-import { registerPlayer, signInWithToken } from './support/players';
+import {
+  enrolAndAgree,
+  expectNoSidewaysOverflow,
+  freshPhone,
+  restartApp,
+  shot as shotOf,
+} from './support/phone';
+import { signIn } from './support/accounts';
+import { registerAccount } from './support/players';
 import { startWebSuite } from './support/suite';
 
 const PHONE = 360;
@@ -41,7 +50,11 @@ async function shot(p: Phone, name: string): Promise<void> {
   await shotOf(p.page, `battle-${name}-${p.width}`);
 }
 
-/** A browser player at the home screen, signed in as a new account with a picture of the app's. */
+/**
+ * A browser player at the home screen with a new account (made over the wire, with a picture of
+ * the app's): "对战" asks the signed-out player to sign in first, and the sign-in form takes the
+ * account, whose token is then this browser's own.
+ */
 async function signedInPlayer(width: number, nickname: string, picture: string): Promise<Phone> {
   const p = await phone(width);
   await enrolAndAgree(p.page, server.handles.addresses.api);
@@ -50,7 +63,11 @@ async function signedInPlayer(width: number, nickname: string, picture: string):
     bytes: readFileSync(join(REPO_ROOT, 'app/assets', picture)),
     type: 'image/png',
   };
-  await signInWithToken(p.page, await registerPlayer(server, nickname, avatar));
+  const account = await registerAccount(server, nickname, avatar);
+  await p.page.getByTestId('nav-2').filter({ visible: true }).click();
+  await signIn(p.page, account.mobile, account.password);
+  await p.page.getByTestId('setting-page').last().waitFor({ timeout: 30_000 });
+  await restartApp(p.page);
   return p;
 }
 
@@ -74,31 +91,34 @@ interface Word {
   answer: string;
   /** the square whose tap claims this word (its first word id is this one) */
   claimKey: string;
+  /** the index in `keys` of the first square to fill */
+  firstOpen: number;
+}
+
+/** The board of the room's running game, through the server's own board class; none once it has ended. */
+function boardOf(roomId: string): BattleBoard | undefined {
+  const game = server.handles.game.store.get(roomId)?.game;
+  return game ? new BattleBoard(game.board) : undefined;
 }
 
 /** The words of the room's running game with their answers, read from the server's own room. */
 function wordsOfRoom(roomId: string): Word[] {
-  const game = server.handles.game.store.get(roomId)?.game;
-  if (!game) throw new Error(`room ${roomId} runs no game`);
-  const cells = new Map(game.board.cells.map((c) => [c.key, c]));
-  return game.board.words.map((w) => {
-    const claimKey = w.keys.find((k) => cells.get(k)!.ids[0] === w.id);
-    if (!claimKey) throw new Error(`word ${w.id} has no square that claims it`);
-    return {
-      id: w.id,
-      keys: [...w.keys],
-      answer: w.keys.map((k) => cells.get(k)!.answer).join(''),
-      claimKey,
-    };
+  const board = boardOf(roomId);
+  if (!board) throw new Error(`room ${roomId} runs no game`);
+  const { cells, tips } = board.toJson([]);
+  return Object.keys(tips).map((tip) => {
+    const id = Number(tip);
+    const keys = sortCellKeys(Object.keys(cells).filter((k) => cells[k].ids.includes(id)));
+    const claimKey = keys.find((k) => cells[k].ids[0] === id);
+    if (!claimKey) throw new Error(`word ${id} has no square that claims it`);
+    const firstOpen = keys.findIndex((k) => cells[k].is_input);
+    return { id, keys, answer: board.answerOf(id), claimKey, firstOpen };
   });
 }
 
 function solvedOnServer(roomId: string, word: Word): boolean {
-  const game = server.handles.game.store.get(roomId)?.game;
   // no game: it has ended, every word is solved
-  if (!game) return true;
-  const cells = new Map(game.board.cells.map((c) => [c.key, c]));
-  return word.keys.every((k) => cells.get(k)!.given || cells.get(k)!.solved);
+  return boardOf(roomId)?.wordSolved(word.id) ?? true;
 }
 
 /** Claims the word by a tap on its square and waits until the answer field holds its mask. */
@@ -119,6 +139,15 @@ async function answer(page: Page, text: string): Promise<void> {
   await page.keyboard.insertText(text);
   expect(await field.inputValue()).toBe(text);
   await play.getByTestId('confirm-input').click();
+}
+
+/** The red, green and blue of the character a square shows, as the browser draws it. */
+async function letterColor(page: Page, key: string, character: string): Promise<number[]> {
+  const text = screenOf(page, 'game-play-page')
+    .getByTestId(`cell-${key}`)
+    .getByText(character, { exact: true });
+  const color = await text.evaluate((el) => getComputedStyle(el).color);
+  return (color.match(/\d+/g) ?? []).slice(0, 3).map(Number);
 }
 
 async function userScore(page: Page): Promise<number> {
@@ -216,20 +245,17 @@ describe('a friend battle in two browsers', () => {
       await shot(b, 'locked');
 
       // a wrong character stays with A, in red; the right ones are solved for both
-      const open = first.keys.findIndex(
-        (k) => !server.handles.game.store.get(roomId)!.game!.board.cells.find((c) => c.key === k)!.given,
-      );
+      const open = first.firstOpen;
       expect(open).toBeGreaterThanOrEqual(0);
       const wrongChar = first.answer[open] === '错' ? '误' : '错';
       const wrong = [...first.answer].map((ch, i) => (i === open ? wrongChar : ch)).join('');
       const before = await userScore(a.page);
       await answer(a.page, wrong);
       await expect.poll(() => square(a.page, first.keys[open])).toBe(`normal:${wrongChar}`);
-      const wrongColor = await screenOf(a.page, 'game-play-page')
-        .getByTestId(`cell-${first.keys[open]}`)
-        .getByText(wrongChar)
-        .evaluate((el) => getComputedStyle(el).color);
-      expect(wrongColor).toBe('rgb(244, 67, 54)');
+      const wrongColor = await letterColor(a.page, first.keys[open], wrongChar);
+      // a red: far more red than green and blue
+      expect(wrongColor[0]).toBeGreaterThan(wrongColor[1] + 100);
+      expect(wrongColor[0]).toBeGreaterThan(wrongColor[2] + 100);
       await expect.poll(() => square(b.page, first.claimKey)).toMatch(/^normal:/);
       await expect.poll(() => square(b.page, first.keys[open])).toBe('normal:');
 
@@ -242,6 +268,10 @@ describe('a friend battle in two browsers', () => {
           await expect.poll(() => square(p.page, first.keys[i])).toMatch(new RegExp(`:${first.answer[i]}$`));
         }
       }
+      // the square once wrong is black now it is right
+      await expect
+        .poll(() => letterColor(a.page, first.keys[open], [...first.answer][open]))
+        .toEqual([0, 0, 0]);
       await expect.poll(() => userScore(a.page)).toBeGreaterThan(before);
       await screenOf(a.page, 'game-play-page').getByTestId('tip-text').waitFor({ state: 'attached' });
       await shot(a, 'answered');
@@ -300,8 +330,14 @@ describe('a friend battle in two browsers', () => {
         await screenOf(p.page, 'game-play-page').getByTestId('battle-board').waitFor({ timeout: 30_000 });
       expect(server.handles.game.store.get(roomId)?.game).toBeTruthy();
 
-      // "离开": "取消" keeps the game, "确定" goes home
+      // the browser's Back leaves the game screen as it is
       const play = screenOf(a.page, 'game-play-page');
+      await a.page.goBack();
+      await a.page.waitForTimeout(500);
+      await play.getByTestId('battle-board').waitFor();
+      expect(server.handles.game.store.get(roomId)?.game).toBeTruthy();
+
+      // "离开": "取消" keeps the game, "确定" goes home
       await play.getByTestId('leave-game').click();
       await a.page.getByTestId('leave-dialog').waitFor();
       await expect(a.page.getByTestId('leave-dialog').textContent()).resolves.toContain('确认退出?');

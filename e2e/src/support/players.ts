@@ -1,10 +1,8 @@
-// Players for the battle tests: accounts made over the wire as a device of their own, and a
-// browser page signed in by putting the account's token where the app keeps it.
-import type { Page } from 'playwright-core';
+// Accounts for the browser tests, made over the wire as a device of their own; a browser signs
+// in to one through its sign-in form (a token is bound to the device it was issued to).
 import type { ProtocolClient, UploadFile } from '@lexbank/server/src/test_support/protocol_client';
 import type { TestServer } from '@lexbank/server/src/test_support/test_server';
 import { answerOf } from './api_client';
-import { restartApp } from './phone';
 
 let seq = 0;
 
@@ -33,19 +31,4 @@ export async function registerAccount(
     throw new Error(`registration refused: ${answer.text}`);
   }
   return { mobile, password, token: answer.json.token };
-}
-
-/** Registers a phone account with its picture; yields its token. */
-export async function registerPlayer(
-  server: TestServer,
-  nickname: string,
-  avatar: UploadFile,
-): Promise<string> {
-  return (await registerAccount(server, nickname, avatar)).token;
-}
-
-/** Stores the token as the app's preference store does and starts the app again with it. */
-export async function signInWithToken(page: Page, token: string): Promise<void> {
-  await page.evaluate((t) => localStorage.setItem('lexbank.token', JSON.stringify(t)), token);
-  await restartApp(page);
 }

@@ -9,7 +9,14 @@ import { PlayerList } from '../../model/player_list';
 import { Cell, Puzzle } from '../../model/puzzle';
 import { Ranking } from '../../game_result/widgets/ranking';
 import { scoreText } from '../../widgets/score_text';
-import { battleCellLook, battleCellStatus, battleSquareSize, scoreTip } from './cell_widget_status';
+import { withAlpha } from '../../../widgets/tip_text';
+import {
+  BATTLE_COLORS,
+  battleCellLook,
+  battleCellStatus,
+  battleSquareSize,
+  scoreTip,
+} from './cell_widget_status';
 import { PlayerListWidget } from './player_list_widget';
 import { boardGeometry, PuzzleBoard, type BattlePlayActions, type BattlePlayView } from './puzzle_board';
 import { AnswerField, ClueLine } from './puzzle_widget';
@@ -53,6 +60,10 @@ const letterColor = (key: string) => {
   return (StyleSheet.flatten(text.props.style) as { color: string }).color;
 };
 
+// the red of wrong characters and of gains, shared with the practice board
+const RED = BATTLE_COLORS.wrongText;
+const rgba = (color: string) => /^rgba\((\d+),(\d+),(\d+),([\d.]+)\)$/.exec(color)!.slice(1).map(Number);
+
 beforeEach(() => SizeConfig.init({ width: 360, height: 640 }));
 
 describe('square status', () => {
@@ -74,13 +85,7 @@ describe('square status', () => {
 describe('square colours', () => {
   it.each([
     // what, cell, status, background, character
-    [
-      'a locked square to fill',
-      { is_input: true, letter: '' },
-      CellWidgetStatus.locked,
-      '#FFCC99',
-      '#F44336',
-    ],
+    ['a locked square to fill', { is_input: true, letter: '' }, CellWidgetStatus.locked, '#FFCC99', RED],
     [
       'a locked given square',
       { is_input: false, letter: '天' },
@@ -115,22 +120,16 @@ describe('square colours', () => {
       { is_input: true, letter: '错', is_right: false },
       CellWidgetStatus.active,
       '#FFAB40',
-      '#F44336',
+      RED,
     ],
     [
       'a crossing square to fill',
       { is_input: true, letter: '' },
       CellWidgetStatus.viceActive,
       '#FFD599',
-      '#F44336',
+      RED,
     ],
-    [
-      'a square without is_right',
-      { is_input: true, letter: '字' },
-      CellWidgetStatus.normal,
-      '#FFFFFF',
-      '#F44336',
-    ],
+    ['a square without is_right', { is_input: true, letter: '字' }, CellWidgetStatus.normal, '#FFFFFF', RED],
     [
       'a right square',
       { is_input: true, letter: '字', is_right: true },
@@ -177,8 +176,8 @@ describe('board geometry', () => {
 
 describe('score tips and score texts', () => {
   it.each([
-    [25, { text: '+25', color: '#F44336', rising: true }],
-    [2.7, { text: '+2', color: '#F44336', rising: true }],
+    [25, { text: '+25', color: RED, rising: true }],
+    [2.7, { text: '+2', color: RED, rising: true }],
     [-2.5, { text: '-3', color: '#000000', rising: false }],
     [0, { text: '0', color: '#000000', rising: false }],
   ])('a change of %f floats as %o', (change, tip) => {
@@ -213,7 +212,7 @@ describe('the battle board', () => {
     expect(styleOf('cell-0-1').backgroundColor).toBe('#FFD599');
     expect(styleOf('cell-0-2').backgroundColor).toBe('#666666');
     expect(styleOf('cell-1-1').backgroundColor).toBe('rgba(255,255,255,0.24)');
-    expect(letterColor('0-1')).toBe('#F44336');
+    expect(letterColor('0-1')).toBe(RED);
     expect(letterColor('2-0')).toBe('#000000');
     expect(letterColor('0-2')).toBe('#FFFFFF');
     // three columns share 360 as (360 − 4 × 5) ÷ 3, lowered to 45
@@ -266,12 +265,16 @@ describe('the battle board', () => {
       act(() => box.set({ ...box.state, getScore: undefined, lockedIds: [] }));
       const color = () =>
         (StyleSheet.flatten(screen.getByTestId('tip-text').props.style) as { color: string }).color;
-      expect(color()).toMatch(/^rgba\(244,67,54,0\.[45]/);
+      // about half way through the fade, in the same red
+      const [r, g, b, alpha] = rgba(color());
+      expect([r, g, b]).toEqual(rgba(withAlpha(RED, 255)).slice(0, 3));
+      expect(alpha).toBeGreaterThan(0.4);
+      expect(alpha).toBeLessThan(0.6);
       act(() => jest.advanceTimersByTime(400));
-      expect(color()).toBe('rgba(244,67,54,0)');
+      expect(color()).toBe(withAlpha(RED, 0));
       // the same points again are a new tip
       act(() => box.set({ ...box.state, getScore: 25 }));
-      expect(color()).toBe('rgba(244,67,54,1)');
+      expect(color()).toBe(withAlpha(RED, 255));
     } finally {
       jest.useRealTimers();
     }
