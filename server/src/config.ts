@@ -154,8 +154,8 @@ export function listenerLimitsFrom(mode: Mode, env: Env = {}): ListenerLimits {
     enrolPerAddressMinute: intFrom(env, 'LEXBANK_ENROL_PER_MINUTE', mode === 'test' ? 0 : 30),
     connectionsPerListener: intFrom(env, 'LEXBANK_MAX_CONNECTIONS', 4000),
     connectionsPerAddress: intFrom(env, 'LEXBANK_MAX_CONNECTIONS_PER_ADDRESS', mode === 'test' ? 0 : 64),
-    headersTimeoutMs: 10_000,
-    requestTimeoutMs: 30_000,
+    headersTimeoutMs: intFrom(env, 'LEXBANK_HEADERS_TIMEOUT_MS', 10_000),
+    requestTimeoutMs: intFrom(env, 'LEXBANK_REQUEST_TIMEOUT_MS', 30_000),
     keepAliveTimeoutMs: 5_000,
   };
 }

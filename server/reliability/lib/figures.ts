@@ -21,7 +21,7 @@ export function formatLatency(name: string, s: LatencySummary): string {
 }
 
 /** Runs probe one after another for `ms`, timing each; a probe that throws counts as failed. */
-export async function probeFor(ms: number, probe: () => Promise<unknown>): Promise<LatencySummary> {
+export async function probeFor(ms: number, probe: () => Promise<unknown>, pauseMs = 0): Promise<LatencySummary> {
   const samples: number[] = [];
   let failed = 0;
   const end = performance.now() + ms;
@@ -33,6 +33,7 @@ export async function probeFor(ms: number, probe: () => Promise<unknown>): Promi
     } catch {
       failed++;
     }
+    if (pauseMs) await sleep(pauseMs);
   }
   return summarise(samples, failed);
 }
@@ -42,14 +43,15 @@ export async function beforeDuringAfter(
   probe: () => Promise<unknown>,
   attack: { start(): void; stop(): Promise<void> },
   phaseMs: number,
+  pauseMs = 0,
 ): Promise<{ before: LatencySummary; during: LatencySummary; after: LatencySummary }> {
-  const before = await probeFor(phaseMs, probe);
+  const before = await probeFor(phaseMs, probe, pauseMs);
   attack.start();
   // let the attack get going before the victim is timed
   await new Promise((r) => setTimeout(r, Math.min(1000, phaseMs / 4)));
-  const during = await probeFor(phaseMs, probe);
+  const during = await probeFor(phaseMs, probe, pauseMs);
   await attack.stop();
-  const after = await probeFor(phaseMs, probe);
+  const after = await probeFor(phaseMs, probe, pauseMs);
   return { before, during, after };
 }
 
