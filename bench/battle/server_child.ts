@@ -78,7 +78,8 @@ async function startGame(users: number, words: number): Promise<ChildReply> {
         gameTimeLimitMs: 3_600_000,
       },
     },
-    {},
+    // the listener's connection cap stands above the clients of the run
+    { LEXBANK_MAX_CONNECTIONS: String(users + 1000) },
   );
   const pool = puzzlePool(words);
   let dealt = 0;
