@@ -307,6 +307,12 @@ describe('practice help', () => {
       }
       const key = await page.getByTestId('letter-select-input').getByRole('button').first().boundingBox();
       expect(Math.min(key!.width, key!.height)).toBeGreaterThanOrEqual(44);
+
+      // back home, the list takes the wide window's sizes again, not the play column's
+      await page.getByTestId('web-back').filter({ visible: true }).click();
+      await page.getByTestId('play-puzzle-page').waitFor({ state: 'detached' });
+      const title = page.getByTestId('day-puzzles-page').filter({ visible: true }).getByText('精选', { exact: true }).first();
+      await expect.poll(() => title.evaluate((el) => getComputedStyle(el).fontSize)).toBe('27px');
     } finally {
       await context.close();
     }

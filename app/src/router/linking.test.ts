@@ -1,6 +1,7 @@
 import { generateRoute, type RouteAccess } from './route_generator';
 import { pathOfRoute, pathOfState, routeOfPath, stateOfPath } from './linking';
 import { escapeGoesBack } from './escape_back';
+import { screenSizeFor } from './route_screen';
 
 const enrolled: RouteAccess = { hasSn: true, hasToken: false };
 const paramsAs = (access: RouteAccess) => (name: string, args?: unknown) => ({ name, ...generateRoute(name, args, access) });
@@ -72,5 +73,18 @@ describe('Escape in a browser', () => {
     ['Enter', false, false, true, false],
   ])('%s (composing %s, dialog %s, screen below %s) goes back: %s', (key, isComposing, dialog, below, back) => {
     expect(escapeGoesBack({ key, isComposing }, dialog, below)).toBe(back);
+  });
+});
+
+describe('the size a screen lays out in', () => {
+  it.each([
+    // screen, window, size
+    ['PlayPuzzlePage', { width: 1280, height: 800 }, { width: 480, height: 800 }],
+    ['PuzzleSinglePage', { width: 600, height: 960 }, { width: 480, height: 960 }],
+    ['PuzzleSinglePage', { width: 360, height: 740 }, { width: 360, height: 740 }],
+    ['DayPuzzlesPage', { width: 1280, height: 800 }, { width: 1280, height: 800 }],
+    ['GamePlayPage', { width: 1280, height: 800 }, { width: 1280, height: 800 }],
+  ] as const)('%s in %o: %o', (screen, window, size) => {
+    expect(screenSizeFor(screen, window)).toEqual(size);
   });
 });
