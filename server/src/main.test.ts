@@ -20,6 +20,8 @@ beforeAll(async () => {
   mkdirSync(join(webDir, 'assets'), { recursive: true });
   writeFileSync(join(webDir, 'index.html'), '<!DOCTYPE html><title>web build</title>');
   writeFileSync(join(webDir, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(webDir, 'sw.js'), 'self.version = 1;');
+  writeFileSync(join(webDir, 'manifest.webmanifest'), '{"name":"web build"}');
   child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
@@ -70,6 +72,18 @@ describe('the server process', () => {
     const api = await fetch(`${addresses.api}/app/no-such-thing`);
     expect(api.status).toBe(404);
     expect(await api.json()).toMatchObject({ errcode: 1007 });
+  });
+
+  it('serves the service worker at the root without a cache lifetime, and the manifest as one', async () => {
+    const worker = await fetch(`${addresses.api}/sw.js`);
+    expect(worker.status).toBe(200);
+    expect(worker.headers.get('content-type')).toMatch(/javascript/);
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+    expect(await worker.text()).toBe('self.version = 1;');
+    const asset = await fetch(`${addresses.api}/assets/app.js`);
+    expect(asset.headers.get('cache-control')).not.toBe('no-cache');
+    const manifest = await fetch(`${addresses.api}/manifest.webmanifest`);
+    expect(manifest.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
   });
 
   it('stops cleanly on SIGTERM', async () => {

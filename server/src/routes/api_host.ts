@@ -55,7 +55,16 @@ export async function buildApiApp(ctx: ServerContext): Promise<FastifyInstance> 
     limits: { fileSize: config.accounts.avatarMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 100 },
   });
   if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // the service worker is asked for again at each start: a cached copy would pin an old build
+      setHeaders: (reply, path) => {
+        if (basename(path) === 'sw.js') reply.header('cache-control', 'no-cache');
+      },
+    });
   } else {
     // sendFile is still needed by the routes that serve pictures
     await app.register(fastifyStatic, { root: config.dataDir, serve: false });
