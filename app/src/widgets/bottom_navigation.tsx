@@ -13,7 +13,7 @@ const ITEMS = [
 const CURRENT = '#1E88E5';
 const OTHER = '#757575';
 
-/** What a tap on an item opens, given the route name of the screen showing the bar. */
+/** What a tap on an item opens. */
 export function onBottomNavigationTap(index: number): void {
   switch (index) {
     case 0:
@@ -33,11 +33,11 @@ export function onBottomNavigationTap(index: number): void {
 }
 
 /** The four areas of the app; the first is always the current one. */
-export function getBottomNavigationBar(routeName: string | undefined) {
-  return <BottomNavigationBar routeName={routeName} />;
+export function getBottomNavigationBar() {
+  return <BottomNavigationBar />;
 }
 
-export function BottomNavigationBar({ routeName }: { routeName: string | undefined }) {
+export function BottomNavigationBar() {
   const insets = useSafeAreaInsets();
   const icon = SizeConfig.x(24);
   const fontSize = SizeConfig.x(12);

@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppVersionCheckResp } from '../../api/device/app_version_check_client';
 import { SizeConfig } from '../../common/size_config';
 import { platform } from '../../platform/platform';
-import { useRouteName } from '../../router/route_name';
 import { ClientService } from '../../service/client_service';
 import { PrefKeys, preferenceStore } from '../../service/preferences';
 import { BottomNavigationBar } from '../../widgets/bottom_navigation';
@@ -84,7 +83,6 @@ export function DayPuzzlesPage() {
     },
     [home],
   );
-  const routeName = useRouteName();
   const insets = useSafeAreaInsets();
   const loaded = useBlocState(home.bloc, (state) => state.dayPuzzles !== undefined);
   useSyncExternalStore(home.dialogs.subscribe, home.dialogs.snapshot);
@@ -119,7 +117,7 @@ export function DayPuzzlesPage() {
           </View>
         )}
       </View>
-      <BottomNavigationBar routeName={routeName} />
+      <BottomNavigationBar />
       {upgrade ? <UpgradeDialog resp={upgrade} onClose={onUpgradeClosed} /> : null}
       {consent ? <PrivacyPolicyDialog onClose={onConsent} /> : null}
     </View>
