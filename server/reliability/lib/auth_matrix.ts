@@ -20,13 +20,14 @@ export const ROUTES: RouteCase[] = [
   { path: '/app/ad/top-ad', base: 'api', auth: 'none', params: {} },
   { path: '/app/user/get-share-title', base: 'api', auth: 'optional', params: {} },
   { path: '/app/user/info', base: 'api', auth: 'required', params: {} },
-  { path: '/app/user/cancel-account', base: 'api', auth: 'required', params: {}, destructive: true },
   { path: '/app/user/update', base: 'api', auth: 'required', params: { nickname: '改名' }, form: true },
   { path: '/room/create-room', base: 'room', auth: 'required', params: { level: 9, player_num: 2, word_num: 15, difficulty: 0 } },
   { path: '/room/join-room', base: 'room', auth: 'required', params: { room_id: '000000' } },
   { path: '/room/get-joined-room', base: 'room', auth: 'required', params: {} },
   { path: '/room/socket-ticket', base: 'room', auth: 'required', params: {} },
   { path: '/user/leader-board', base: 'room', auth: 'none', params: {} },
+  // last: should a credential wrongly get in, it would end the account for the rows after it
+  { path: '/app/user/cancel-account', base: 'api', auth: 'required', params: {}, destructive: true },
 ];
 
 /** What the caller holds: its device's sn and a token of some kind. */
