@@ -14,6 +14,7 @@ import { devRoutes } from './dev';
 import { deviceRoutes, type PackageInfo } from './device';
 import { pageRoutes, sendErrorPage } from './pages';
 import { puzzleRoutes } from './puzzle';
+import { statsRoutes } from './stats';
 import { userRoutes } from './user';
 import { webConfigRoutes } from './web_config';
 
@@ -75,6 +76,7 @@ export async function buildApiApp(ctx: ServerContext): Promise<FastifyInstance> 
   await app.register(puzzleRoutes, { ctx });
   await app.register(adRoutes, { ctx });
   await app.register(userRoutes, { ctx });
+  await app.register(statsRoutes, { ctx });
   await app.register(pageRoutes, { ctx });
   await app.register(devRoutes, { ctx });
   await app.register(webConfigRoutes, { ctx });

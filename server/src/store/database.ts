@@ -82,6 +82,24 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       CREATE INDEX login_failures_at ON login_failures (at);
     `);
   },
+  (db) => {
+    // a player's finished puzzles and daily days, the same on every device of the player
+    db.exec(`
+      CREATE TABLE player_solves (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        puzzle_key TEXT NOT NULL,
+        level INTEGER,
+        day TEXT NOT NULL,
+        time_ms INTEGER NOT NULL,
+        PRIMARY KEY (user_id, puzzle_key)
+      );
+      CREATE TABLE player_daily_days (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        PRIMARY KEY (user_id, day)
+      );
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

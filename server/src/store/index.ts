@@ -6,6 +6,7 @@ import { DeviceRepository } from './device_repository';
 import { FeedbackRepository } from './feedback_repository';
 import { LevelPackRepository } from './level_pack_repository';
 import { LoginFailureRepository } from './login_failure_repository';
+import { PlayerStatsRepository } from './player_stats_repository';
 import { SessionRepository } from './session_repository';
 import { SmsCodeRepository } from './sms_code_repository';
 import { UserRepository } from './user_repository';
@@ -17,12 +18,14 @@ export type { SmsCodeRow } from './sms_code_repository';
 export type { FeedbackRow } from './feedback_repository';
 export type { DayPuzzle, DayPuzzleSummary, NewDayPuzzle } from './day_puzzle_repository';
 export type { LevelPackInfo, NewLevelPack } from './level_pack_repository';
+export type { PlayerSolve, PlayerStats } from './player_stats_repository';
 export {
   DayPuzzleRepository,
   DeviceRepository,
   FeedbackRepository,
   LevelPackRepository,
   LoginFailureRepository,
+  PlayerStatsRepository,
   SessionRepository,
   SmsCodeRepository,
   UserRepository,
@@ -35,6 +38,7 @@ export class Store {
   readonly smsCodes: SmsCodeRepository;
   readonly feedback: FeedbackRepository;
   readonly loginFailures: LoginFailureRepository;
+  readonly playerStats: PlayerStatsRepository;
 
   constructor(readonly db: Db) {
     this.devices = new DeviceRepository(db);
@@ -43,6 +47,7 @@ export class Store {
     this.smsCodes = new SmsCodeRepository(db);
     this.feedback = new FeedbackRepository(db);
     this.loginFailures = new LoginFailureRepository(db);
+    this.playerStats = new PlayerStatsRepository(db);
   }
 
   /** Runs fn in one transaction (rolled back when it throws). */
