@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureInstall } from './ensure_install.mjs';
 import { REPO_ROOT, defaultDataDir, ensureDevSettings } from './settings.mjs';
-import { APP_DIR, WEB_DIR, WEB_EXPORT_ARGS, webBuildIsStale } from './web_build.mjs';
+import { APP_DIR, WEB_DIR, WEB_EXPORT_ARGS, webBuildIsStale, writeServiceWorker } from './web_build.mjs';
 
 ensureInstall();
 
@@ -36,8 +36,12 @@ if (!existsSync(dictionary)) {
   );
 }
 
-if (webBuildIsStale(dataDir)) run('Building the web app', 'npx', WEB_EXPORT_ARGS, APP_DIR);
-else console.log('The web app is up to date.');
+if (webBuildIsStale(dataDir)) {
+  run('Building the web app', 'npx', WEB_EXPORT_ARGS, APP_DIR);
+  writeServiceWorker();
+} else {
+  console.log('The web app is up to date.');
+}
 
 const server = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
   cwd: join(REPO_ROOT, 'server'),

@@ -1,6 +1,6 @@
 // The web export the server serves, built as `npm start` builds it when it is stale.
 import { spawnSync } from 'node:child_process';
-import { APP_DIR, WEB_EXPORT_ARGS, webBuildIsStale } from '../../../scripts/web_build.mjs';
+import { APP_DIR, WEB_EXPORT_ARGS, webBuildIsStale, writeServiceWorker } from '../../../scripts/web_build.mjs';
 
 /** Builds the web export with the settings of dataDir when it is missing or older than its inputs. */
 export function ensureWebBuild(dataDir: string): void {
@@ -13,4 +13,5 @@ export function ensureWebBuild(dataDir: string): void {
   if (r.status !== 0) {
     throw new Error(`the web export failed (${r.status}):\n${(r.stderr || r.stdout || '').slice(-4000)}`);
   }
+  writeServiceWorker();
 }

@@ -2,7 +2,7 @@ import { createServer, get, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import { browserBrand } from './system';
-import { webAddresses } from './web_config';
+import { localAddressMemory, webAddresses, type AddressMemory, type WebAddresses } from './web_config';
 import { ticketUrl, WebTicketSocketAdapter } from './web_socket_adapter';
 
 // React Native's Jest set-up replaces the global fetch with a mock: a GET over node:http instead
@@ -77,6 +77,49 @@ describe('webAddresses', () => {
 
   it('keeps the build addresses for a page that is not served over http', async () => {
     expect(await webAddresses(build, 'file://', nodeFetch)).toEqual(build);
+  });
+
+  describe('without the host (offline)', () => {
+    const memoryOf = (): AddressMemory & { saved: Map<string, WebAddresses> } => {
+      const saved = new Map<string, WebAddresses>();
+      return { saved, load: (o) => saved.get(o), save: (o, a) => void saved.set(o, a) };
+    };
+    const unreachable = (() => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch;
+
+    it('starts with the addresses the host announced last, on the same page origin only', async () => {
+      const memory = memoryOf();
+      answer = json({ apiBase: 'http://0.0.0.0:1', roomApiBase: 'http://127.0.0.1:41000', socketUrl: 'ws://127.0.0.1:41001' });
+      const online = await webAddresses(build, origin, nodeFetch, memory);
+      expect(memory.saved.get(origin)).toEqual(online);
+      expect(await webAddresses(build, origin, unreachable, memory)).toEqual(online);
+      expect(await webAddresses(build, 'http://other.example:1', unreachable, memory)).toEqual(build);
+    });
+
+    it('remembers nothing from a refusal, and a refusal does not take the remembered addresses', async () => {
+      const memory = memoryOf();
+      answer = { status: 500, type: 'text/plain', body: 'no' };
+      expect(await webAddresses(build, origin, nodeFetch, memory)).toEqual(build);
+      expect(memory.saved.size).toBe(0);
+    });
+
+    it('keeps them in the page storage, and reads nothing damaged or of another origin', () => {
+      const globals = globalThis as unknown as { localStorage?: unknown };
+      const saved = globals.localStorage;
+      const items = new Map<string, string>();
+      globals.localStorage = { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v) };
+      try {
+        const addresses = { apiBase: origin, roomApiBase: 'http://127.0.0.1:41000', socketUrl: 'ws://127.0.0.1:41001' };
+        localAddressMemory.save(origin, addresses);
+        expect(localAddressMemory.load(origin)).toEqual(addresses);
+        expect(localAddressMemory.load('http://other.example:1')).toBeUndefined();
+        for (const damaged of ['{', 'null', JSON.stringify({ origin, addresses: { ...addresses, socketUrl: 'javascript:x' } })]) {
+          items.set('lexbank.webAddresses', damaged);
+          expect(localAddressMemory.load(origin)).toBeUndefined();
+        }
+      } finally {
+        globals.localStorage = saved;
+      }
+    });
   });
 });
 
