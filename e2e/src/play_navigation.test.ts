@@ -293,6 +293,21 @@ describe('practice help', () => {
     }
   });
 
+  it('gives the consent dialog buttons targets of at least 44 px on a phone', async () => {
+    const { context, page } = await phone(360, 740);
+    try {
+      await page.goto(`${base}/`);
+      const dialog = page.getByTestId('privacy-dialog');
+      await dialog.waitFor({ timeout: 30_000 });
+      for (const text of ['暂不使用', '同意']) {
+        const box = await dialog.getByRole('button', { name: text, exact: true }).boundingBox();
+        expect(Math.min(box!.width, box!.height), text).toBeGreaterThanOrEqual(44);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
   it('gives buttons and keys targets of at least 44 px on a wide screen', async () => {
     const { context, page } = await phone(1280, 800);
     try {

@@ -77,5 +77,6 @@ const styles = StyleSheet.create({
   barrier: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.54)' },
   dialog: { alignSelf: 'stretch', backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, elevation: 24 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
+  // a finger-sized target, not just the text
+  button: { minHeight: 44, minWidth: 64, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12, marginLeft: 8 },
 });
