@@ -244,6 +244,14 @@ export interface PlatformAdapters {
   qq: QQSdk;
   /** null where no ad SDK runs */
   ads: AdSdk | null;
+  /** absent where the platform cannot tell (the app then counts as always in the foreground) */
+  appActivity?: AppActivity;
+}
+
+/** Whether the app is in the foreground: the solve timer stands still while it is not. */
+export interface AppActivity {
+  /** Calls the listener with each change; yields the unsubscribe. */
+  subscribe(listener: (active: boolean) => void): () => void;
 }
 
 let installed: PlatformAdapters | null = null;

@@ -45,13 +45,13 @@ function inspect<T>(read: (db: Database.Database) => T): T {
 }
 
 describe('the database file', () => {
-  it('is lexbank.db at schema version 2 with both tables declared as specified', async () => {
+  it('is lexbank.db at schema version 3 with both puzzle tables declared as specified', async () => {
     await DbService.instance().db;
     const { version, tables } = inspect((db) => ({
       version: db.pragma('user_version', { simple: true }),
       tables: db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name LIKE 'puzzle_%' ORDER BY name").all(),
     }));
-    expect(version).toBe(2);
+    expect(version).toBe(3);
     expect(tables).toEqual([{ name: 'puzzle_exercise' }, { name: 'puzzle_recommend' }]);
     const columns = inspect((db) => ({
       exercise: db.prepare('PRAGMA table_info(puzzle_exercise)').all(),
@@ -84,17 +84,19 @@ describe('the database file', () => {
     expect(await service.db).toBe(a);
   });
 
-  it('raises an older file to version 2 and leaves its tables alone', async () => {
+  it('raises an older file to version 3, adding the statistics tables and leaving its own alone', async () => {
     const path = adapters.sqlite.databasePath('lexbank.db');
     mkdirSync(dirname(path), { recursive: true });
     const old = new Database(path);
     old.exec('CREATE TABLE puzzle_exercise (id INTEGER PRIMARY KEY, no TEXT, level INTEGER, result TEXT, content TEXT)');
+    old.prepare('INSERT INTO puzzle_exercise (no, level, content) VALUES (?, ?, ?)').run('n7', 1, 'kept');
     old.pragma('user_version = 1');
     old.close();
     await DbService.instance().db;
-    const tables = inspect((db) => db.prepare("SELECT name FROM sqlite_master WHERE type='table'").all());
-    expect(tables).toEqual([{ name: 'puzzle_exercise' }]);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(2);
+    const tables = inspect((db) => db.prepare("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name").all());
+    expect(tables).toEqual([{ name: 'puzzle_exercise' }, { name: 'stat_daily_day' }, { name: 'stat_solve' }, { name: 'stat_timer' }]);
+    expect(inspect((db) => db.prepare('SELECT no, content FROM puzzle_exercise').all())).toEqual([{ no: 'n7', content: 'kept' }]);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(3);
   });
 
   it('keeps stored rows across a restart', async () => {

@@ -1,9 +1,10 @@
 import { decryptAES } from '@lexbank/protocol';
 import { platform, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from '../platform/platform';
 import { ClientService } from './client_service';
+import { createStatsTables } from '../stats/stats_tables';
 
 export const DB_NAME = 'lexbank.db';
-export const DB_VERSION = 2;
+export const DB_VERSION = 3;
 
 export const CREATE_PUZZLE_EXERCISE =
   'CREATE TABLE puzzle_exercise (id INTEGER PRIMARY KEY autoincrement, no char(32), level INTEGER, result TEXT, content TEXT)';
@@ -111,6 +112,12 @@ export class RecommendPuzzleModel {
 async function createTables(db: SqlExecutor): Promise<void> {
   await db.execute(CREATE_PUZZLE_EXERCISE);
   await db.execute(CREATE_PUZZLE_RECOMMEND);
+  await createStatsTables(db);
+}
+
+/** Version 3 added the solve statistics; older files keep their puzzles and gain the tables. */
+async function upgradeTables(db: SqlExecutor, oldVersion: number): Promise<void> {
+  if (oldVersion < 3) await createStatsTables(db);
 }
 
 /** Owns the connection to the puzzle database. */
@@ -137,7 +144,7 @@ export class DbService {
     if (!this.opening) {
       // later reads share the one opening; a failed opening is tried again next time
       this.opening = platform()
-        .sqlite.open(DB_NAME, { version: DB_VERSION, onCreate: createTables, onUpgrade: async () => undefined })
+        .sqlite.open(DB_NAME, { version: DB_VERSION, onCreate: createTables, onUpgrade: upgradeTables })
         .catch((err: unknown) => {
           this.opening = null;
           throw err;

@@ -43,8 +43,8 @@ export function dailyKey(id: number): string {
   return `daily:${id}`;
 }
 
-export function levelKey(level: number, id: number): string {
-  return `level:${level}:${id}`;
+export function levelKey(level: number, packNumber: string | number): string {
+  return `level:${level}:${packNumber}`;
 }
 
 function pad(n: number, width = 2): string {

@@ -7,6 +7,8 @@ import { RecommendPuzzleService } from '../service/recommend_puzzle_service';
 import { SettingService } from '../service/setting_service';
 import { SocketService } from '../service/socket_service';
 import { ToastService } from '../service/toast_service';
+import { SolveTimerService } from '../stats/solve_timer_service';
+import { StatsService } from '../stats/stats_service';
 
 /**
  * Forgets every service instance (closing the database connection) and the Global map, as a
@@ -21,5 +23,7 @@ export async function resetServicesForTests(): Promise<void> {
   SocketService.resetForTests();
   LevelService.resetForTests();
   RecommendPuzzleService.resetForTests();
+  StatsService.resetForTests();
+  SolveTimerService.resetForTests();
   Global.clear();
 }

@@ -2,6 +2,7 @@ import { getRandomValues } from 'expo-crypto';
 import { Platform } from 'react-native';
 import type { PlatformAdapters } from '../platform';
 import { AdStandIn, QQStandIn, WeChatStandIn } from '../sdk_stand_ins';
+import { NativeAppActivity } from './app_activity';
 import { NativeAudioPlayer, type SoundSources } from './audio_player';
 import {
   NativeDeviceInfo,
@@ -49,6 +50,7 @@ export function createNativePlatform(options: NativePlatformOptions): PlatformAd
     fileOpener: android ? new NativeFileOpener() : null,
     permissions: new NativePermissions(),
     system: new NativeSystemActions(),
+    appActivity: new NativeAppActivity(),
     weChat: new WeChatStandIn({ installed: options.weChatInstalled ?? false }),
     qq: new QQStandIn({ installed: options.qqInstalled ?? false }),
     ads: Platform.OS === 'ios' ? new AdStandIn() : null,

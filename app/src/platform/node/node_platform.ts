@@ -13,6 +13,7 @@ import {
   RecordingSystemActions,
   SettableNetworkStatus,
 } from './recorders';
+import { SettableAppActivity } from './app_activity';
 import { NodeSqliteAdapter } from './sqlite_adapter';
 import { NodeWebSocketAdapter } from './web_socket_adapter';
 
@@ -42,6 +43,7 @@ export interface NodePlatform extends PlatformAdapters {
   weChat: WeChatStandIn;
   qq: QQStandIn;
   ads: AdStandIn;
+  appActivity: SettableAppActivity;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
@@ -62,5 +64,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     weChat: new WeChatStandIn({ installed: options.weChatInstalled ?? false }),
     qq: new QQStandIn({ installed: options.qqInstalled ?? false }),
     ads: new AdStandIn(),
+    appActivity: new SettableAppActivity(),
   };
 }

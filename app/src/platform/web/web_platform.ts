@@ -1,5 +1,6 @@
 import type { PlatformAdapters } from '../platform';
 import { QQStandIn, WeChatStandIn } from '../sdk_stand_ins';
+import { WebAppActivity } from './app_activity';
 import { WebAudioPlayer } from './audio_player';
 import { WebHttpAdapter } from './http_adapter';
 import { WebPreferenceStore } from './preference_store';
@@ -39,5 +40,6 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformAdapters
     weChat: new WeChatStandIn({ installed: options.weChatInstalled ?? false }),
     qq: new QQStandIn({ installed: options.qqInstalled ?? false }),
     ads: null,
+    appActivity: new WebAppActivity(),
   };
 }

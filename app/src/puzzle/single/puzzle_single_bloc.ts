@@ -3,6 +3,7 @@ import { PuzzleInputModel } from '../../models/puzzle_input_model';
 import { ClientService } from '../../service/client_service';
 import { LevelService } from '../../service/level_service';
 import { PrefKeys, preferenceStore } from '../../service/preferences';
+import { StatsService } from '../../stats/stats_service';
 import { DownloadProgressBloc, DownloadProgressEvent } from '../download_progress_bloc';
 import { Coordinate, LocalPuzzle } from '../local_puzzle';
 import { GOLD_TYPED_WORD, PuzzlePlayBloc } from '../puzzle_play_bloc';
@@ -31,6 +32,7 @@ export class PuzzleSingleBloc extends PuzzlePlayBloc<PuzzleEvent, PuzzleSingleSt
   }
 
   protected save(puzzle: LocalPuzzle): Promise<void> {
+    this.background(StatsService.instance().noteSaved(puzzle, this.state.level));
     return puzzle.saveForLevel();
   }
 

@@ -4,6 +4,7 @@ import { Coordinate, LocalPuzzle } from '../../puzzle/local_puzzle';
 import { PuzzlePlayBloc } from '../../puzzle/puzzle_play_bloc';
 import { getNextCellCoordinate, getNextId } from '../../puzzle/puzzle_rules';
 import { RecommendPuzzleService } from '../../service/recommend_puzzle_service';
+import { StatsService } from '../../stats/stats_service';
 import { NextWordEvent, SelectWordEvent } from '../../puzzle/play_event';
 import { LoadPuzzleEvent, type PlayPuzzleEvent } from './play_puzzle_event';
 import { PlayPuzzleState } from './play_puzzle_state';
@@ -16,6 +17,7 @@ export class PlayPuzzleBloc extends PuzzlePlayBloc<PlayPuzzleEvent, PlayPuzzleSt
   }
 
   protected save(puzzle: LocalPuzzle): Promise<void> {
+    this.background(StatsService.instance().noteSaved(puzzle, null));
     return puzzle.saveForRecommend();
   }
 
