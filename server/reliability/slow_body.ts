@@ -20,7 +20,7 @@ function open(url: string, localAddress: string, slowBody: boolean): Promise<Hel
     held.socket.on('close', () => (held.closed = true));
     held.socket.on('connect', () => {
       if (slowBody) {
-        held.socket.write('POST /app/device/open-log HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n');
+        held.socket.write('POST /app/device/open-log HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n');
       }
       resolve(held);
     });
@@ -28,9 +28,9 @@ function open(url: string, localAddress: string, slowBody: boolean): Promise<Hel
   });
 }
 
-export async function slowBody(serverDir = serverDirFromArgs(), seconds = secondsFromArgs(8), perListener = 1000): Promise<void> {
+export async function slowBody(serverDir = serverDirFromArgs(), seconds = secondsFromArgs(10), perListener = 1000): Promise<void> {
   // a short request deadline so the figures show it within the run (the default is 30 s)
-  const server = await startServerProcess({ serverDir, env: { LEXBANK_REQUEST_TIMEOUT_MS: '3000', LEXBANK_HEADERS_TIMEOUT_MS: '3000' } });
+  const server = await startServerProcess({ serverDir, env: { LEXBANK_REQUEST_TIMEOUT_MS: '6000', LEXBANK_HEADERS_TIMEOUT_MS: '6000' } });
   const all: Held[] = [];
   const drip = setInterval(() => {
     for (const held of all) if (held.slowBody && !held.closed && held.socket.writable) held.socket.write('A');
@@ -44,18 +44,22 @@ export async function slowBody(serverDir = serverDirFromArgs(), seconds = second
     };
     const before = await probeFor(1000, probe);
     const listeners = { api: server.addresses.api, room: server.addresses.room, socket: server.addresses.socket };
-    for (const [name, url] of Object.entries(listeners)) {
-      const batch = await Promise.all(
-        Array.from({ length: perListener }, (_, i) => open(url, attackerAddress(i % 4), name !== 'socket' && i % 2 === 0)),
-      );
-      all.push(...batch);
-    }
-    await sleep(1000);
-    const heldEarly = all.filter((h) => !h.closed).length;
+    const byListener: Record<string, Held[]> = {};
+    await Promise.all(
+      Object.entries(listeners).map(async ([name, url]) => {
+        byListener[name] = await Promise.all(
+          Array.from({ length: perListener }, (_, i) => open(url, attackerAddress(i % 4), name !== 'socket' && i % 2 === 0)),
+        );
+        all.push(...byListener[name]);
+      }),
+    );
+    await sleep(500);
+    const held = () => Object.entries(byListener).map(([name, list]) => `${name} ${list.filter((h) => !h.closed).length}`).join(', ');
+    const heldEarly = held();
     const during = await probeFor(seconds * 1000, probe);
-    const heldLate = all.filter((h) => !h.closed).length;
+    const heldLate = held();
     console.log(`slow_body: ${all.length} connections (slow bodies and silent ones, 4 addresses) on 3 listeners (${serverDir})`);
-    console.log(`  held after 1 s: ${heldEarly}, after ${seconds + 1} s: ${heldLate}`);
+    console.log(`  held once opened: ${heldEarly}; after ${seconds} s more: ${heldLate}`);
     console.log(`  a new connection: ${await probeFor(1, probe).then((s) => (s.failed ? 'refused' : 'served'))}`);
     console.log(`  ${formatLatency('before', before)}`);
     console.log(`  ${formatLatency('during', during)}`);
