@@ -108,6 +108,18 @@ class Grid {
     return x >= 0 && y >= 0 && x < this.cols && y < this.rows && this.letters[y * this.cols + x] !== '';
   }
 
+  /** Filled squares of a slot; 0 for a slot that leaves the grid. */
+  private filledIn(dir: number, x: number, y: number, length: number): number {
+    const dx = dir === ACROSS ? 1 : 0;
+    const dy = 1 - dx;
+    if (x < 0 || y < 0 || x + dx * (length - 1) >= this.cols || y + dy * (length - 1) >= this.rows) return 0;
+    let n = 0;
+    for (let i = 0, at = y * this.cols + x; i < length; i++, at += dx + dy * this.cols) {
+      if (this.letters[at] !== '') n++;
+    }
+    return n;
+  }
+
   /** The constraints a word in this slot must meet, or null when no word may go there. */
   check(dir: number, x: number, y: number, length: number): Constraint[] | null {
     const dx = dir === ACROSS ? 1 : 0;
@@ -190,6 +202,8 @@ class Grid {
         for (let k = 0; k < length; k++) {
           const x = cross === ACROSS ? cx - k : cx;
           const y = cross === ACROSS ? cy : cy - k;
+          // most slots hold too few filled squares: count them before the full check builds its list
+          if (fixed > 1 && this.filledIn(cross, x, y, length) < fixed) continue;
           const constraints = this.check(cross, x, y, length);
           if (constraints && constraints.length >= fixed) out.push({ dir: cross, x, y, length, constraints });
         }
