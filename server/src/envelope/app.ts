@@ -9,18 +9,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { ERR } from './errors';
-import {
-  addEnvelopedRoute,
-  envelopeTransport,
-  errorAnswer,
-  loggedFailures,
-  type EnvelopeDeps,
-  type EnvelopeHandler,
-  type EnvelopeRouteOptions,
-  type EnvelopeTransportOptions,
-  type RouteAuth,
-  type RouteCipher,
-} from './plugin';
+import { envelopeTransport, errorAnswer, loggedFailures, type EnvelopeTransportOptions } from './plugin';
 
 export interface HttpAppOptions extends EnvelopeTransportOptions {
   name: string;
@@ -71,7 +60,9 @@ export async function createHttpApp(options: HttpAppOptions): Promise<FastifyIns
     ...logging,
     bodyLimit: options.bodyLimit,
     trustProxy: false,
-    ...(options.requestLog === 'one-line' ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
+    ...(options.requestLog === 'one-line'
+      ? { logController: new LogController({ disableRequestLogging: true }) }
+      : {}),
     // a URL that is not valid percent-encoding never reaches a route
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply)
@@ -89,7 +80,10 @@ export async function createHttpApp(options: HttpAppOptions): Promise<FastifyIns
   if (options.requestLog === 'one-line') {
     app.addHook('onResponse', async (request, reply) => {
       if (loggedFailures.has(request)) return;
-      request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+      request.log.info(
+        { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'request',
+      );
     });
   }
   await app.register(cors, {
@@ -102,15 +96,4 @@ export async function createHttpApp(options: HttpAppOptions): Promise<FastifyIns
     maxAge: 600,
   });
   return app;
-}
-
-/** `app.postEnveloped` for a listener that has not registered `envelopeRoutes`. */
-export function postEnveloped<A extends RouteAuth = 'none', C extends RouteCipher = 'device'>(
-  app: FastifyInstance,
-  deps: EnvelopeDeps,
-  path: string,
-  options: EnvelopeRouteOptions<A, C>,
-  handler: EnvelopeHandler<A, C>,
-): void {
-  addEnvelopedRoute(app, deps, path, options, handler);
 }

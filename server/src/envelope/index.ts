@@ -2,7 +2,7 @@ export { ERR, ApiError, Refusal, type ErrorEntry, type ErrorName } from './error
 export { AesKey, RsaDecrypter, CipherFailure, systemKeyOf, decodeBase64Strict } from './cipher';
 export { RequestFields, badField } from './fields';
 export { DeviceKeys, type DeviceEntry } from './device_keys';
-export { createHttpApp, postEnveloped, loggerOptions, type HttpAppOptions } from './app';
+export { createHttpApp, loggerOptions, type HttpAppOptions } from './app';
 export {
   envelopeTransport,
   envelopeRoutes,

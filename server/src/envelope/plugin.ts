@@ -154,7 +154,7 @@ function checkClient(values: Record<string, unknown>): { os: ClientOs; version: 
 }
 
 /** The route behind `postEnveloped`, on `app` (the encapsulation context it is called in). */
-export function addEnvelopedRoute<A extends RouteAuth, C extends RouteCipher>(
+function addEnvelopedRoute<A extends RouteAuth, C extends RouteCipher>(
   app: FastifyInstance,
   deps: EnvelopeDeps,
   path: string,

@@ -33,7 +33,7 @@ export interface ServerContext {
   /** Milliseconds since 1970; injectable for tests of expiries. */
   clock: () => number;
   log: FastifyBaseLogger;
-  /** For postEnveloped on any listener: device keys, RSA key, system key, session lookup. */
+  /** For `envelopeRoutes` on any listener: device keys, RSA key, system key, session lookup. */
   envelope: EnvelopeDeps;
   sessions: SessionService;
   accounts: AccountService;

@@ -1,6 +1,5 @@
 // The leaderboard (room API): players by prestige, highest first.
 import type { FastifyInstance } from 'fastify';
-import { postEnveloped } from '../envelope';
 import type { ServerContext } from './context';
 
 export const LEADERBOARD_SIZE = 100;
@@ -28,5 +27,5 @@ export function leaderboard(ctx: ServerContext, size = LEADERBOARD_SIZE): Record
 }
 
 export function registerLeaderboardRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  postEnveloped(app, ctx.envelope, '/user/leader-board', {}, () => leaderboard(ctx));
+  app.postEnveloped('/user/leader-board', {}, () => leaderboard(ctx));
 }

@@ -1,6 +1,6 @@
 // The room API listener (port 8080): rooms, the browser's socket ticket and the leaderboard.
 import type { FastifyInstance } from 'fastify';
-import { ApiError, createHttpApp, NO_PAYLOAD, postEnveloped } from '../envelope';
+import { ApiError, createHttpApp, envelopeRoutes, NO_PAYLOAD } from '../envelope';
 import type { GameServices } from '../game';
 import { guardConnections } from '../net/connection_guard';
 import { displayHost, type Listener } from '../net/listener';
@@ -10,34 +10,33 @@ import { registerLeaderboardRoutes } from './leaderboard';
 const MAX_ROOM_ID = 16;
 
 export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext, game: GameServices): void {
-  const { envelope } = ctx;
   const { hub, tickets } = game;
 
-  postEnveloped(app, envelope, '/room/create-room', { auth: 'required' }, (req) => {
+  app.postEnveloped('/room/create-room', { auth: 'required' }, (req) => {
     const options = {
       level: req.fields.int('level'),
       playerNum: req.fields.int('player_num'),
       wordNum: req.fields.int('word_num'),
       difficulty: req.fields.int('difficulty'),
     };
-    const result = hub.createRoom(req.userId!, options);
+    const result = hub.createRoom(req.userId, options);
     if (!result.ok) throw new ApiError(result.error);
     return result.room;
   });
 
-  postEnveloped(app, envelope, '/room/join-room', { auth: 'required' }, (req) => {
-    const result = hub.joinRoom(req.userId!, req.fields.string('room_id', { maxLength: MAX_ROOM_ID }));
+  app.postEnveloped('/room/join-room', { auth: 'required' }, (req) => {
+    const result = hub.joinRoom(req.userId, req.fields.string('room_id', { maxLength: MAX_ROOM_ID }));
     if (!result.ok) throw new ApiError(result.error);
     return result.room;
   });
 
-  postEnveloped(app, envelope, '/room/get-joined-room', { auth: 'required' }, (req) => {
-    return hub.joinedRoom(req.userId!) ?? NO_PAYLOAD;
+  app.postEnveloped('/room/get-joined-room', { auth: 'required' }, (req) => {
+    return hub.joinedRoom(req.userId) ?? NO_PAYLOAD;
   });
 
   // browsers cannot put the token on a WebSocket handshake; a one-time ticket stands in for it
-  postEnveloped(app, envelope, '/room/socket-ticket', { auth: 'required' }, (req) => {
-    return { ticket: tickets.issue(req.userId!) };
+  app.postEnveloped('/room/socket-ticket', { auth: 'required' }, (req) => {
+    return { ticket: tickets.issue(req.userId) };
   });
 }
 
@@ -55,6 +54,7 @@ export async function buildRoomApiApp(ctx: ServerContext, game: GameServices): P
       return [...config.corsOrigins, ...own];
     },
   });
+  await app.register(envelopeRoutes, { deps: ctx.envelope });
   registerRoomRoutes(app, ctx, game);
   registerLeaderboardRoutes(app, ctx);
   return app;
