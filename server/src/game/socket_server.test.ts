@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { CMD, decodeFrame, encodeFrame, encryptAES, encryptRSA, genRandString, MSG } from '@lexbank/protocol';
-import { ensureDevSettings } from '../../../scripts/settings.mjs';
+import { ensureDevSettings } from '../settings.mjs';
 import { ConnectionKeyDecoder, HandshakeKeyError } from './connection_key';
 import { AesKey } from '../envelope/cipher';
 import {
