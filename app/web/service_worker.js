@@ -76,7 +76,9 @@ async function networkFirst(cacheName, request) {
   const cache = await caches.open(cacheName);
   try {
     const response = await fetch(request);
-    if (response.ok && response.status === 200 && response.type === 'basic') {
+    // only the shell itself stands for every path: not an error page or anything else
+    const html = (response.headers.get('content-type') || '').startsWith('text/html');
+    if (response.status === 200 && response.type === 'basic' && html && !response.redirected) {
       await cache.put(SHELL_PATH, response.clone());
     }
     return response;
