@@ -34,6 +34,8 @@ export class PoolSource implements WordSource {
   private used = new Set<string>();
   // Used words by character, so the likeness check looks only at words that share one.
   private byChar = new Map<string, string[]>();
+  // whether a word is clear of the placed ones, until the placed words change
+  private readonly likeness = new Map<string, boolean>();
 
   constructor(
     private readonly pool: WordPool,
@@ -46,12 +48,18 @@ export class PoolSource implements WordSource {
 
   private free(word: string): boolean {
     if (this.used.has(word) || this.exclude.has(word)) return false;
+    // a search step asks about the same words again and again until the next word is placed
+    const known = this.likeness.get(word);
+    if (known !== undefined) return known;
+    let free = true;
     for (const ch of word) {
       const others = this.byChar.get(ch);
       if (others === undefined) continue;
-      for (const other of others) if (tooSimilar(word, other)) return false;
+      for (const other of others) if (tooSimilar(word, other)) free = false;
+      if (!free) break;
     }
-    return true;
+    this.likeness.set(word, free);
+    return free;
   }
 
   find(length: number, constraints: readonly Constraint[], rng: Prng): string | null {
@@ -112,6 +120,7 @@ export class PoolSource implements WordSource {
 
   use(word: string): void {
     this.used.add(word);
+    this.likeness.clear();
     for (const ch of new Set(word)) {
       const list = this.byChar.get(ch);
       if (list) list.push(word);
@@ -121,6 +130,7 @@ export class PoolSource implements WordSource {
 
   unuse(word: string): void {
     this.used.delete(word);
+    this.likeness.clear();
     for (const ch of new Set(word)) {
       const list = this.byChar.get(ch);
       const at = list?.indexOf(word) ?? -1;
@@ -131,6 +141,7 @@ export class PoolSource implements WordSource {
   reset(): void {
     this.used.clear();
     this.byChar.clear();
+    this.likeness.clear();
   }
 }
 
