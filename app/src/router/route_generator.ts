@@ -15,6 +15,7 @@ export type ScreenId =
   | 'PrestigePage'
   | 'SettingPage'
   | 'AboutPage'
+  | 'StatsPage'
   | 'UserRegisterPage'
   | 'UserLoginPage'
   | 'UserFindPasswordPage'
@@ -48,6 +49,7 @@ export const ROUTE_TABLE: Readonly<Record<string, RouteEntry>> = {
   '/prestige/list': { screen: 'PrestigePage', args: 'none' },
   '/setting': { screen: 'SettingPage', args: 'none' },
   '/setting/about': { screen: 'AboutPage', args: 'none' },
+  '/stats': { screen: 'StatsPage', args: 'none' },
   '/user/register': { screen: 'UserRegisterPage', args: 'none' },
   '/user/login': { screen: 'UserLoginPage', args: 'none' },
   '/user/find-password': { screen: 'UserFindPasswordPage', args: 'none' },

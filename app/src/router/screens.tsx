@@ -18,6 +18,7 @@ import { FeedbackPage } from '../setting/feedback_page';
 import { SettingPage } from '../setting/setting_page';
 import { UpdatePage } from '../setting/update_page';
 import { VersionUpgradePage } from '../setting/version_upgrade_page';
+import { StatsPage } from '../stats/stats_page';
 import type { ScreenId } from './route_generator';
 
 type ScreenBuilder = (args: unknown) => ReactElement;
@@ -39,6 +40,7 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenBuilder>> = {
   PrestigePage: () => <PrestigePage />,
   SettingPage: () => <SettingPage />,
   AboutPage: () => <AboutPage />,
+  StatsPage: () => <StatsPage />,
   UserRegisterPage: () => <UserRegisterPage />,
   UserLoginPage: () => <UserLoginPage />,
   UserFindPasswordPage: () => <UserFindPasswordPage />,

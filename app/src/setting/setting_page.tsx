@@ -17,6 +17,7 @@ import {
 } from './setting_bloc';
 import { getCircleAvatar } from './widgets/circle_avatar';
 import { TitleBar } from './widgets/title_bar';
+import { StatsEntryRow } from '../stats/stats_page';
 
 const UNKNOWN = '-- --';
 
@@ -142,6 +143,7 @@ export function SettingPage() {
             onValueChange={(on) => bloc.add(new SoundSwitchEvent(on))}
           />
         </View>
+        <StatsEntryRow margin={margin} textStyle={text} />
         <Pressable
           testID="about-row"
           accessibilityRole="button"

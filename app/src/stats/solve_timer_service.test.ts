@@ -84,6 +84,26 @@ describe('the solve timer', () => {
     expect(await storedMs('daily:3')).toBeUndefined();
   });
 
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'gives a finished puzzle its whole time when the screen lets go of it %s the solve is recorded',
+    async (_when, stopFirst) => {
+      await timer().start('daily:5');
+      now += 12_000;
+      // both asked for on the same turn, as a screen's clean-up and the controller's save may be
+      const results = await Promise.all(
+        stopFirst
+          ? [timer().stop('daily:5'), timer().take('daily:5')]
+          : [timer().take('daily:5'), timer().stop('daily:5')],
+      );
+      const taken = stopFirst ? results[1] : results[0];
+      expect(taken).toBe(12_000);
+      expect(await storedMs('daily:5')).toBeUndefined();
+    },
+  );
+
   it('does not count a puzzle opened while the app is in the background until it returns', async () => {
     device.platform.appActivity.setActive(false);
     await timer().start('daily:4');

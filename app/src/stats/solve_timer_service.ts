@@ -1,11 +1,11 @@
-import { platform } from '../platform/platform';
+import { platform, SerialQueue } from '../platform/platform';
 import { DbService } from '../service/db_service';
 import { STATS_SQL } from './stats_tables';
 
 /** The timer of the puzzle on screen. */
 interface Session {
   key: string;
-  /** counted before `runningSince` (with the time stored from earlier visits once `loaded`) */
+  /** counted before `runningSince`, with the time stored from earlier visits once `loaded` */
   banked: number;
   runningSince: number | null;
   loaded: Promise<void>;
@@ -25,6 +25,8 @@ export class SolveTimerService {
   private foreground = true;
   private unsubscribe: (() => void) | null = null;
   private finished: { key: string; ms: number } | null = null;
+  /** reads and writes of the stored times, in the order they were asked for */
+  private readonly queue = new SerialQueue();
 
   static instance(): SolveTimerService {
     return (SolveTimerService.one ??= new SolveTimerService());
@@ -46,7 +48,7 @@ export class SolveTimerService {
   /** Starts (or goes on with) the timer of one puzzle; another puzzle's timer is put away first. */
   start(key: string): Promise<void> {
     if (this.session?.key === key) return this.session.loaded;
-    const previous = this.session ? this.stop() : Promise.resolve(0);
+    if (this.session) void this.stop().catch(() => undefined);
     this.listen();
     const session: Session = {
       key,
@@ -54,12 +56,11 @@ export class SolveTimerService {
       runningSince: this.foreground ? this.now() : null,
       loaded: Promise.resolve(),
     };
-    session.loaded = previous
-      .then(() => DbService.instance().query(STATS_SQL.timerElapsed, [key]))
-      .then((rows) => {
-        const stored = Number(rows[0]?.elapsed_ms ?? 0);
-        if (Number.isSafeInteger(stored) && stored > 0) session.banked += stored;
-      });
+    session.loaded = this.queue.run(async () => {
+      const rows = await DbService.instance().query(STATS_SQL.timerElapsed, [key]);
+      const stored = Number(rows[0]?.elapsed_ms ?? 0);
+      if (Number.isSafeInteger(stored) && stored > 0) session.banked += stored;
+    });
     this.session = session;
     return session.loaded;
   }
@@ -73,26 +74,31 @@ export class SolveTimerService {
   }
 
   /** Leaves the puzzle: its time so far is kept for the next visit. */
-  async stop(key?: string): Promise<number> {
+  stop(key?: string): Promise<number> {
     const s = this.session;
-    if (!s || (key !== undefined && key !== s.key)) return 0;
-    const ms = await this.detach(s);
-    await this.store(s.key, ms);
-    return ms;
+    if (!s || (key !== undefined && key !== s.key)) return Promise.resolve(0);
+    this.detach(s);
+    return this.queue.run(async () => {
+      await this.store(s.key, s.banked);
+      return s.banked;
+    });
   }
 
   /** The whole time of a puzzle just finished; its stored partial time is dropped. */
-  async take(key: string): Promise<number> {
-    let ms: number;
-    if (this.session?.key === key) {
-      ms = await this.detach(this.session);
-    } else {
-      const rows = await DbService.instance().query(STATS_SQL.timerElapsed, [key]);
-      ms = Number(rows[0]?.elapsed_ms ?? 0) || 0;
-    }
-    this.finished = { key, ms };
-    await (await DbService.instance().db).execute(STATS_SQL.deleteTimer, [key]);
-    return ms;
+  take(key: string): Promise<number> {
+    // decided now: a stop called after this finds nothing to store, one called before has queued its write
+    const s = this.session?.key === key ? this.session : null;
+    if (s) this.detach(s);
+    return this.queue.run(async () => {
+      let ms = s?.banked ?? 0;
+      if (!s) {
+        const rows = await DbService.instance().query(STATS_SQL.timerElapsed, [key]);
+        ms = Number(rows[0]?.elapsed_ms ?? 0) || 0;
+      }
+      this.finished = { key, ms };
+      await (await DbService.instance().db).execute(STATS_SQL.deleteTimer, [key]);
+      return ms;
+    });
   }
 
   /** Background and foreground, from the platform (and from tests). */
@@ -105,23 +111,21 @@ export class SolveTimerService {
       s.banked += this.now() - s.runningSince;
       s.runningSince = null;
       // the system may end a backgrounded app without another word
-      void s.loaded
-        .then(() => (this.session === s && s.runningSince === null ? this.store(s.key, s.banked) : undefined))
+      void this.queue
+        .run(() => (this.session === s && s.runningSince === null ? this.store(s.key, s.banked) : undefined))
         .catch(() => undefined);
     } else if (active && s.runningSince === null) {
       s.runningSince = this.now();
     }
   }
 
-  /** Ends the session at once (a next start may follow right away); yields its whole time. */
-  private async detach(s: Session): Promise<number> {
+  /** Ends the session at once, so a next start may follow right away. */
+  private detach(s: Session): void {
     if (this.session === s) this.session = null;
     if (s.runningSince !== null) {
       s.banked += this.now() - s.runningSince;
       s.runningSince = null;
     }
-    await s.loaded;
-    return s.banked;
   }
 
   private listen(): void {

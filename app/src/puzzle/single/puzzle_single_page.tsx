@@ -33,6 +33,7 @@ import { shallowEqual, useBlocState } from '../../widgets/use_bloc_state';
 import { PuzzleSingleBloc } from './puzzle_single_bloc';
 import { LetterInput } from './widgets/letter_input';
 import { LetterTipDialog, TipPanel } from './widgets/tip_panel';
+import { SolveTimer } from '../../stats/solve_timer_view';
 
 // a background picture fills its view whatever the picture's own size
 const FILL = { width: '100%', height: '100%' } as const;
@@ -192,6 +193,7 @@ function TopBar({ controllers }: { controllers: LevelControllers }) {
         <SetScoreAnimate bloc={controllers.score} />
       </View>
       <View style={styles.gap} />
+      <SolveTimer bloc={controllers.puzzle} color="#FFFFFF" />
       <Text style={{ color: '#FFFFFF', fontSize, lineHeight: fontSize * 1.5 }}>{'等级\u3000'}</Text>
       <LevelDropdown bloc={controllers.puzzle} />
     </ImageBackground>

@@ -17,6 +17,7 @@ import { Spinner } from '../../widgets/spinner';
 import { shallowEqual, useBlocState } from '../../widgets/use_bloc_state';
 import { PlayPuzzleBloc } from './play_puzzle_bloc';
 import { LoadPuzzleEvent } from './play_puzzle_event';
+import { SolveTimer } from '../../stats/solve_timer_view';
 
 /** The daily puzzle's progress with two decimals: 3 right of 8 reads 37.50%. */
 export function progressText(progress: number): string {
@@ -103,6 +104,7 @@ function DailyPage({ bloc, flight }: { bloc: PlayPuzzleBloc; flight: SelectLette
             <View style={styles.header} onLayout={board.measure('header')}>
               <PlayBackControl />
               <ProgressBar bloc={bloc} />
+              <SolveTimer bloc={bloc} />
             </View>
             <GestureHint onLayout={board.measure('hint')} onClose={() => board.forget('hint')} />
             <PuzzleBoard
