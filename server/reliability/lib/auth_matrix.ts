@@ -20,6 +20,7 @@ export const ROUTES: RouteCase[] = [
   { path: '/app/ad/top-ad', base: 'api', auth: 'none', params: {} },
   { path: '/app/user/get-share-title', base: 'api', auth: 'optional', params: {} },
   { path: '/app/user/info', base: 'api', auth: 'required', params: {} },
+  { path: '/app/user/stats', base: 'api', auth: 'required', params: { solves: [], days: [] } },
   { path: '/app/user/update', base: 'api', auth: 'required', params: { nickname: '改名' }, form: true },
   { path: '/room/create-room', base: 'room', auth: 'required', params: { level: 9, player_num: 2, word_num: 15, difficulty: 0 } },
   { path: '/room/join-room', base: 'room', auth: 'required', params: { room_id: '000000' } },
