@@ -137,7 +137,11 @@ describe('GameSocketServer', () => {
   let url: string;
   const clients: GameSocketClient[] = [];
 
-  async function connect(opts: { token?: string; ticket?: string; autoPong?: boolean }): Promise<GameSocketClient> {
+  async function connect(opts: {
+    token?: string;
+    ticket?: string;
+    autoPong?: boolean;
+  }): Promise<GameSocketClient> {
     const client = await GameSocketClient.connect(url, { publicKeyPem, ...opts });
     clients.push(client);
     return client;
@@ -255,5 +259,31 @@ describe('GameSocketServer', () => {
     await quiet.closed;
     await expect.poll(() => game.events).toContain('-1');
     expect(await echo(lively, 'alive')).toContain('alive');
+  });
+
+  it('pings connections beyond the first slice of a beat, and drops only the silent one', async () => {
+    await server.close();
+    const registry = new ConnectionRegistry();
+    game = new EchoGame(registry);
+    server = new GameSocketServer({
+      host: '127.0.0.1',
+      port: 0,
+      privateKeyPem,
+      userIdForToken: () => null,
+      tickets,
+      registry,
+      handler: game,
+      heartbeatMs: 50,
+    });
+    url = `ws://127.0.0.1:${(await server.listen()).port}`;
+    const lively = await Promise.all(
+      Array.from({ length: 300 }, (_v, i) => connect({ ticket: tickets.issue(100 + i) })),
+    );
+    // the last to connect is the last of the beat, in its second slice
+    const quiet = await connect({ ticket: tickets.issue(999), autoPong: false });
+    await quiet.closed;
+    await expect.poll(() => game.events).toContain('-999');
+    expect(server.connections).toBe(300);
+    expect(await echo(lively[299], 'still here')).toContain('still here');
   });
 });

@@ -149,6 +149,7 @@ export interface SocketServerOptions {
 export const DEFAULT_HANDSHAKE_TIMEOUT_MS = 10_000;
 
 export const CLOSE_NEED_LOGIN = 4001;
+const BEAT_SLICE = 256;
 export const CLOSE_SQUEEZED_OUT = 4002;
 export const CLOSE_FLOODING = 4003;
 
@@ -328,14 +329,26 @@ export class GameSocketServer {
     return false;
   }
 
+  /**
+   * Pings every connection, a slice per turn of the event loop: thousands of pings in one go
+   * would hold up every move in flight for tens of milliseconds.
+   */
   private beat(): void {
-    for (const conn of this.opts.registry.values()) {
-      if (!conn.alive) {
-        conn.ws.terminate();
-        continue;
+    const conns = [...this.opts.registry.values()];
+    const slice = (from: number) => {
+      const end = Math.min(conns.length, from + BEAT_SLICE);
+      for (let i = from; i < end; i++) {
+        const conn = conns[i];
+        if (conn.ws.readyState !== WebSocket.OPEN) continue;
+        if (!conn.alive) {
+          conn.ws.terminate();
+          continue;
+        }
+        conn.alive = false;
+        conn.ws.ping();
       }
-      conn.alive = false;
-      conn.ws.ping();
-    }
+      if (end < conns.length) setImmediate(slice, end);
+    };
+    slice(0);
   }
 }
