@@ -2,7 +2,7 @@
 // filled squares along a row or a column is exactly one placed word, so no accidental
 // non-word can appear and words meet only where they cross.
 import { Prng } from './prng';
-import { tooSimilar } from './word_sources';
+import { tooSimilar } from './word_likeness';
 
 export type Direction = 'across' | 'down';
 

@@ -40,7 +40,8 @@ export {
   type Placement,
   type WordSource,
 } from './crossword_layout';
-export { ListSource, PoolSource, tooSimilar } from './word_sources';
+export { ListSource, PoolSource } from './word_sources';
+export { tooSimilar } from './word_likeness';
 export {
   GenerationError,
   generatePuzzle,

@@ -7,7 +7,8 @@ import { ContentRequestError, resolveRequest, type PuzzleRequest } from './level
 import { Prng, hashSeed } from './prng';
 import { GenerationError, generatePuzzle, puzzleFromLayout } from './puzzle_generator';
 import { validateGenerated } from './puzzle_validator';
-import { ListSource, PoolSource, tooSimilar } from './word_sources';
+import { tooSimilar } from './word_likeness';
+import { ListSource, PoolSource } from './word_sources';
 
 const dict = loadDictionary(fileURLToPath(new URL('./fixtures/dictionary_fixture.tsv', import.meta.url)));
 

@@ -7,7 +7,7 @@ import {
 } from '@lexbank/protocol';
 import { MAX_WORD_LENGTH, MIN_WORD_LENGTH, type Dictionary } from './dictionary';
 import { givesAway } from './explanation_cleaning';
-import { tooSimilar } from './word_sources';
+import { tooSimilar } from './word_likeness';
 
 export type GeneratedRule =
   | PuzzleRule
