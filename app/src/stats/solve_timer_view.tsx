@@ -65,7 +65,7 @@ export function SolveTimer({
         fontVariant: ['tabular-nums'],
       }}
     >
-      {`⏱ ${formatDuration(elapsedMs)}`}
+      {`用时 ${formatDuration(elapsedMs)}`}
     </Text>
   );
 }
