@@ -6,7 +6,7 @@ import { fuzzEnvelope, fuzzFrames } from '../reliability/lib/fuzz';
 import { startTestServer, type TestServer } from './test_support/test_server';
 
 let server: TestServer;
-let now = Date.UTC(2024, 4, 1, 8, 0, 0);
+const now = Date.UTC(2024, 4, 1, 8, 0, 0);
 
 beforeAll(async () => {
   server = await startTestServer({}, { content: null, clock: () => now });
@@ -20,7 +20,13 @@ afterAll(async () => {
 async function signedIn(mobile: string) {
   const client = await server.device();
   const { store, sessions } = server.handles.ctx;
-  const id = store.users.createPhoneUser({ mobile, passwordHash: 'x', nickname: '玩家', avatarFile: null, now });
+  const id = store.users.createPhoneUser({
+    mobile,
+    passwordHash: 'x',
+    nickname: '玩家',
+    avatarFile: null,
+    now,
+  });
   client.token = sessions.issue(id, client.sn);
   return { client, id };
 }
@@ -38,7 +44,13 @@ describe('fuzzing, bounded', () => {
 
   it('keeps serving a connection through malformed frames', async () => {
     const { client } = await signedIn('13300000002');
-    const result = await fuzzFrames(server.handles.addresses.socket!, server.config.settings.rsaPublicKeyPem, client.token, 150, 7);
+    const result = await fuzzFrames(
+      server.handles.addresses.socket!,
+      server.config.settings.rsaPublicKeyPem,
+      client.token,
+      150,
+      7,
+    );
     expect(result).toMatchObject({ tried: 150, lostConnections: 0 });
     expect(result.roundTrips).toBe(result.connections);
   });

@@ -645,6 +645,8 @@ describe('a battle', () => {
 
     opened[opened.length - 1].connection.close(4000, 'network gone');
     await owner.waitFor(MSG.player_change_conn_status, (f) => f.data?.conn_status === 'offline');
+    // the server may report the drop before this side's socket has seen its close
+    await until(() => timer.delays.length > 0, 'the reconnect wait');
     expect(timer.delays).toEqual([RECONNECT_DELAY_MS]);
     timer.fireAll();
     await owner.waitFor(

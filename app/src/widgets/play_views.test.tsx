@@ -91,7 +91,9 @@ describe('the candidate keyboard', () => {
   });
 
   it('hides a picked key at once and shows it again with the next state while it is still free', async () => {
-    const { box, sent } = renderKeyboard(playState((s) => (s.activeCellCoordinate = Coordinate.fromString('0-0'))));
+    const { box, sent } = renderKeyboard(
+      playState((s) => (s.activeCellCoordinate = Coordinate.fromString('0-0'))),
+    );
     const [first] = box.state.puzzle.keyBoard.values();
     fireEvent.press(screen.getByTestId('key-0'));
     expect(screen.queryByTestId('key-0')).toBeNull();
@@ -103,8 +105,9 @@ describe('the candidate keyboard', () => {
 
   it('does nothing for a press that arrives after the active square is gone', async () => {
     jest.useFakeTimers();
-    const { box, sent, flight } = renderKeyboard(playState((s) => (s.activeCellCoordinate = Coordinate.fromString('0-0'))));
-    const [first] = box.state.puzzle.keyBoard.values();
+    const { box, sent, flight } = renderKeyboard(
+      playState((s) => (s.activeCellCoordinate = Coordinate.fromString('0-0'))),
+    );
     const button = screen.getByTestId('key-0');
     box.state = next(box.state, (s) => (s.activeCellCoordinate = undefined));
     fireEvent.press(button);
@@ -136,7 +139,16 @@ describe('the board', () => {
   function renderBoard(state: PuzzleSingleState) {
     const box = new StateBox<PuzzleSingleState>(state);
     const { actions, sent } = recordingActions();
-    render(<PuzzleBoard bloc={box} actions={actions} size={360} minSquare={35} rounded background={{ color: '#DECD87' }} />);
+    render(
+      <PuzzleBoard
+        bloc={box}
+        actions={actions}
+        size={360}
+        minSquare={35}
+        rounded
+        background={{ color: '#DECD87' }}
+      />,
+    );
     return { box, sent };
   }
 
@@ -188,7 +200,8 @@ describe('the board', () => {
     try {
       const { box } = renderBoard(playState());
       const color = () =>
-        StyleSheet.flatten(within(screen.getByTestId('cell-0-0')).getByTestId('cell-square').props.style).backgroundColor;
+        StyleSheet.flatten(within(screen.getByTestId('cell-0-0')).getByTestId('cell-square').props.style)
+          .backgroundColor;
       expect(color()).toBe('rgba(255, 255, 255, 1)');
       act(() => box.set(next(box.state, (s) => (s.selectedIds = [4]))));
       act(() => jest.advanceTimersByTime(100));
@@ -263,7 +276,8 @@ describe('the typed input', () => {
       ['一山三', 2, '一＿山三'],
     ];
     for (const [typed, cursor, shown] of steps) {
-      if (cursor !== null) fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: cursor, end: cursor } } });
+      if (cursor !== null)
+        fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: cursor, end: cursor } } });
       fireEvent.changeText(field(), typed);
       expect(field()).toHaveDisplayValue(shown);
     }
@@ -286,13 +300,16 @@ describe('the typed input', () => {
   it.each([
     ['level', '确定'],
     ['daily', '确 定'],
-  ] as const)('without a selected word shows placeholders and a %s button that does nothing', (variant, label) => {
-    const { sent } = renderInput(PuzzleInputModel.withoutMask(), variant);
-    expect(screen.queryByTestId('puzzle-input-field')).toBeNull();
-    expect(screen.getByText('＿＿＿＿')).toBeTruthy();
-    const button = screen.getByText(label);
-    fireEvent.press(button);
-    expect(screen.getByTestId('confirm-input')).toBeDisabled();
-    expect(sent).toEqual([]);
-  });
+  ] as const)(
+    'without a selected word shows placeholders and a %s button that does nothing',
+    (variant, label) => {
+      const { sent } = renderInput(PuzzleInputModel.withoutMask(), variant);
+      expect(screen.queryByTestId('puzzle-input-field')).toBeNull();
+      expect(screen.getByText('＿＿＿＿')).toBeTruthy();
+      const button = screen.getByText(label);
+      fireEvent.press(button);
+      expect(screen.getByTestId('confirm-input')).toBeDisabled();
+      expect(sent).toEqual([]);
+    },
+  );
 });

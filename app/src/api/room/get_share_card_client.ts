@@ -1,6 +1,6 @@
 import { appConfig } from '../../common/config';
 import { Api } from '../api';
-import { asObject, parsePayload, str } from '../json_reader';
+import { asObject, str } from '../json_reader';
 
 /** The invitation card's texts; all absent when the server refused. */
 export class GetShareCardResp {
