@@ -7,7 +7,11 @@ import type { RouteOptions } from './context';
 
 /** Compares dotted version texts numerically ("3.10.0" > "3.9.9"); a suffix after - or + is ignored. */
 export function compareVersions(a: string, b: string): number {
-  const parts = (v: string) => v.split(/[-+]/)[0].split('.').map((n) => Number.parseInt(n, 10) || 0);
+  const parts = (v: string) =>
+    v
+      .split(/[-+]/)[0]
+      .split('.')
+      .map((n) => Number.parseInt(n, 10) || 0);
   const x = parts(a);
   const y = parts(b);
   for (let i = 0; i < Math.max(x.length, y.length); i++) {
@@ -26,7 +30,10 @@ export interface DeviceRouteOptions extends RouteOptions {
   packageInfo: () => PackageInfo;
 }
 
-export async function deviceRoutes(app: FastifyInstance, { ctx, packageInfo }: DeviceRouteOptions): Promise<void> {
+export async function deviceRoutes(
+  app: FastifyInstance,
+  { ctx, packageInfo }: DeviceRouteOptions,
+): Promise<void> {
   const { store, envelope, clock } = ctx;
 
   // each enrolment deciphers an RSA block before anything else is known of the sender
@@ -38,7 +45,15 @@ export async function deviceRoutes(app: FastifyInstance, { ctx, packageInfo }: D
     // 32 ASCII characters: a 32-byte AES key
     const keyText = randomBytes(24).toString('base64url');
     const now = clock();
-    const id = store.devices.create({ sn, deviceKey: keyText, deviceId, brand, os: req.os, appVersion: req.version, now });
+    const id = store.devices.create({
+      sn,
+      deviceKey: keyText,
+      deviceId,
+      brand,
+      os: req.os,
+      appVersion: req.version,
+      now,
+    });
     envelope.deviceKeys.remember({ id, sn, key: new AesKey(keyText), seenWrittenAt: now });
     return { sn, key: keyText };
   });
@@ -48,12 +63,30 @@ export async function deviceRoutes(app: FastifyInstance, { ctx, packageInfo }: D
     return {};
   });
 
+  // the app sends few distinct versions: judge each once, not on every start of every phone
+  const judged = new Map<string, { needUpgrade: boolean; mustUpgrade: boolean }>();
+  const judge = (clientVersion: string, latest: string, minVersion: string) => {
+    const key = `${clientVersion}\n${latest}\n${minVersion}`;
+    let verdict = judged.get(key);
+    if (verdict === undefined) {
+      const needUpgrade = compareVersions(clientVersion, latest) < 0;
+      verdict = {
+        needUpgrade,
+        mustUpgrade: needUpgrade && minVersion !== '' && compareVersions(clientVersion, minVersion) < 0,
+      };
+      if (judged.size >= 256) judged.clear();
+      judged.set(key, verdict);
+    }
+    return verdict;
+  };
+
   app.postEnveloped('/app/device/check-version', {}, (req) => {
     const clientVersion = req.fields.optionalString('version', { maxLength: 32 }) ?? req.version;
     const settings = ctx.config.version;
     // the web build is always served in its newest form
-    const needUpgrade = req.os !== 'web' && compareVersions(clientVersion, settings.latest) < 0;
-    const mustUpgrade = needUpgrade && settings.minVersion !== '' && compareVersions(clientVersion, settings.minVersion) < 0;
+    const verdict = req.os === 'web' ? null : judge(clientVersion, settings.latest, settings.minVersion);
+    const needUpgrade = verdict?.needUpgrade ?? false;
+    const mustUpgrade = verdict?.mustUpgrade ?? false;
     const pkg = packageInfo();
     return {
       need_upgrade: needUpgrade,
