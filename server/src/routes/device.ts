@@ -7,11 +7,7 @@ import type { RouteOptions } from './context';
 
 /** Compares dotted version texts numerically ("3.10.0" > "3.9.9"); a suffix after - or + is ignored. */
 export function compareVersions(a: string, b: string): number {
-  const parts = (v: string) =>
-    v
-      .split(/[-+]/)[0]
-      .split('.')
-      .map((n) => Number.parseInt(n, 10) || 0);
+  const parts = (v: string) => v.split(/[-+]/)[0].split('.').map((n) => Number.parseInt(n, 10) || 0);
   const x = parts(a);
   const y = parts(b);
   for (let i = 0; i < Math.max(x.length, y.length); i++) {
@@ -30,10 +26,7 @@ export interface DeviceRouteOptions extends RouteOptions {
   packageInfo: () => PackageInfo;
 }
 
-export async function deviceRoutes(
-  app: FastifyInstance,
-  { ctx, packageInfo }: DeviceRouteOptions,
-): Promise<void> {
+export async function deviceRoutes(app: FastifyInstance, { ctx, packageInfo }: DeviceRouteOptions): Promise<void> {
   const { store, envelope, clock } = ctx;
 
   // each enrolment deciphers an RSA block before anything else is known of the sender
@@ -45,15 +38,7 @@ export async function deviceRoutes(
     // 32 ASCII characters: a 32-byte AES key
     const keyText = randomBytes(24).toString('base64url');
     const now = clock();
-    const id = store.devices.create({
-      sn,
-      deviceKey: keyText,
-      deviceId,
-      brand,
-      os: req.os,
-      appVersion: req.version,
-      now,
-    });
+    const id = store.devices.create({ sn, deviceKey: keyText, deviceId, brand, os: req.os, appVersion: req.version, now });
     envelope.deviceKeys.remember({ id, sn, key: new AesKey(keyText), seenWrittenAt: now });
     return { sn, key: keyText };
   });
