@@ -100,6 +100,27 @@ describe('the daily list against the server', () => {
     expect(bloc.state.page).toBe(3);
     expect(new Set(listedIds(bloc)).size).toBe(listedIds(bloc).length);
   });
+  it('marks the server page new, then the played puzzle started with its percentage, then solved', async () => {
+    const home = await openHome();
+    const ids = listedIds(home);
+    expect(ids.map((id) => home.state.marks.get(id)?.status)).toEqual(ids.map(() => 'new'));
+    const id = ids[0];
+    const bloc = await openPuzzle(id);
+    const solution = await storedSolution(id);
+    const hidden = [...solution.cells.values()].filter((c) => !c.isShow);
+    expect(hidden.length).toBeGreaterThan(1);
+    for (const [i, cell] of hidden.entries()) {
+      await play(bloc, new SelectWordEvent({ coordinate: Coordinate.fromString(cell.key) }));
+      await play(bloc, new SelectInputEvent(bloc.state.puzzle.keyBoard.getLetterXy(cell.letter) as string));
+      await home.settle();
+      if (i === 0) {
+        const percent = Math.floor(100 / hidden.length);
+        expect(home.state.marks.get(id)).toEqual({ status: 'started', percent });
+      }
+    }
+    expect(home.state.marks.get(id)).toEqual({ status: 'solved', percent: 100 });
+    expect(ids.slice(1).every((other) => home.state.marks.get(other)?.status === 'new')).toBe(true);
+  });
 });
 
 describe('a daily puzzle against the server', () => {

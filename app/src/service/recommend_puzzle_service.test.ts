@@ -3,7 +3,13 @@ import { resetServicesForTests } from '../test_support/reset_services';
 import { makeTempDir, removeTempDir } from '../test_support/test_settings';
 import { ClientService } from './client_service';
 import { DbService } from './db_service';
-import { pageOffset, RecommendPuzzleService } from './recommend_puzzle_service';
+import { savedInputToJson, type SavedInput } from '@lexbank/protocol';
+import {
+  pageOffset,
+  puzzleMarkOf,
+  RecommendPuzzleService,
+  type PuzzleMark,
+} from './recommend_puzzle_service';
 
 const config = {
   systemKeyText: 'daily-test-key-text',
@@ -110,5 +116,68 @@ describe('storing daily puzzles', () => {
   it('yields none for an unknown id', async () => {
     expect(await service().getPuzzle(404)).toBeUndefined();
     expect(await service().isExist(404)).toBe(false);
+  });
+});
+
+describe('puzzle marks', () => {
+  const entries = (...letters: (string | null)[]): string =>
+    savedInputToJson(letters.map((letter, x): SavedInput[number] => [`${x}-0`, { letter, source: null }]));
+
+  it.each<[string, number, number, number, PuzzleMark]>([
+    ['nothing entered', 0, 0, 0, { status: 'new', percent: 0 }],
+    ['only wrong letters', 0, 0, 2, { status: 'started', percent: 0 }],
+    ['some right', 37, 0, 3, { status: 'started', percent: 37 }],
+    ['99 is not solved', 99, 0, 8, { status: 'started', percent: 99 }],
+    ['the finished flag', 100, 1, 8, { status: 'solved', percent: 100 }],
+    ['100 without the flag (an older row) is solved', 100, 0, 8, { status: 'solved', percent: 100 }],
+    ['a progress out of range is held to 0', -5, 0, 0, { status: 'new', percent: 0 }],
+  ])('%s', (_name, progress, finish, letters, expected) => {
+    expect(puzzleMarkOf(progress, finish, letters)).toEqual(expected);
+  });
+
+  it('reads each listed puzzle from its stored entries; one without a row is new', async () => {
+    const stored: [number, number, string | null][] = [
+      [1, 0, null],
+      [2, 0, entries('甲', null)],
+      [3, 0, entries(null, null)],
+      [4, 50, entries('甲', '乙')],
+      [5, 100, entries('甲', '乙')],
+    ];
+    for (const [id, progress, result] of stored) {
+      await service().saveSummary(id, `s${id}`, '2021-05-03 08:00:00');
+      if (result !== null) await service().updateResult(id, progress, result);
+    }
+    const marks = await service().puzzleMarks([1, 2, 3, 4, 5, 6, 4]);
+    expect([...marks]).toEqual([
+      [1, { status: 'new', percent: 0 }],
+      [2, { status: 'started', percent: 0 }],
+      [3, { status: 'new', percent: 0 }],
+      [4, { status: 'started', percent: 50 }],
+      [5, { status: 'solved', percent: 100 }],
+      [6, { status: 'new', percent: 0 }],
+    ]);
+    expect(await service().puzzleMarks([])).toEqual(new Map());
+  });
+
+  it('falls back on the progress column for entries the device key no longer reads', async () => {
+    await service().saveSummary(1, 's1', '2021-05-03 08:00:00');
+    await service().saveSummary(2, 's2', '2021-05-03 09:00:00');
+    await service().updateResult(1, 0, entries('甲'));
+    await service().updateResult(2, 40, entries('甲'));
+    await ClientService.instance().saveKey('another-device-key');
+    expect([...(await service().puzzleMarks([1, 2]))]).toEqual([
+      [1, { status: 'new', percent: 0 }],
+      [2, { status: 'started', percent: 40 }],
+    ]);
+  });
+
+  it('tells listeners the id after each stored result, until they unsubscribe', async () => {
+    await service().saveSummary(7, 's7', '2021-05-03 08:00:00');
+    const heard: number[] = [];
+    const unsubscribe = service().subscribe((id) => heard.push(id));
+    await service().updateResult(7, 10, entries('甲'));
+    unsubscribe();
+    await service().updateResult(7, 20, entries('甲', '乙'));
+    expect(heard).toEqual([7]);
   });
 });

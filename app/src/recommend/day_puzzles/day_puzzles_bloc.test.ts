@@ -4,7 +4,8 @@ import { RecommendPuzzleService, type DayPuzzles } from '../../service/recommend
 import { RecommendPuzzleModel } from '../../service/db_service';
 import { flush } from '../../puzzle/test_fixtures/play_setup';
 import { enrolledDevice, offlineSettings, type Device } from '../../test_support/test_device';
-import { DayPuzzlesBloc, mergeDayPuzzles } from './day_puzzles_bloc';
+import { savedInputToJson } from '@lexbank/protocol';
+import { cardDateText, DayPuzzlesBloc, markText, mergeDayPuzzles } from './day_puzzles_bloc';
 import { LoadMoreEvent } from './day_puzzles_event';
 import type { DayPuzzlesState } from './day_puzzles_state';
 
@@ -29,6 +30,24 @@ describe('mergeDayPuzzles', () => {
     ]);
     expect(ids(shown)).toEqual([['2021-05-03', [9]]]);
     expect(ids(mergeDayPuzzles(undefined, page))).toEqual(ids(page));
+  });
+});
+
+describe('card texts', () => {
+  it.each([
+    [{ status: 'new', percent: 0 } as const, '新题'],
+    [{ status: 'started', percent: 37 } as const, '进行中 37%'],
+    [{ status: 'solved', percent: 100 } as const, '已完成'],
+  ])('%o reads %s', (mark, text) => {
+    expect(markText(mark)).toBe(text);
+  });
+
+  it.each([
+    ['2021-05-03', '2021-05-03', '今天 · 5月3日'],
+    ['2021-12-24', '2021-12-25', '12月24日'],
+    ['2021-05-03', '', '5月3日'],
+  ])('dates the card of %s, today being %s, as %s', (day, today, text) => {
+    expect(cardDateText(day, today)).toBe(text);
   });
 });
 
@@ -122,5 +141,40 @@ describe('DayPuzzlesBloc offline', () => {
     bloc.add(new LoadMoreEvent());
     await bloc.settle();
     expect(bloc.state).toBe(before);
+  });
+
+  it('marks the listed puzzles from their stored entries and follows later saves', async () => {
+    await storeSummaries(3);
+    const store = RecommendPuzzleService.instance();
+    const oneEntry = savedInputToJson([['0-0', { letter: '甲', source: null }]]);
+    await store.updateResult(1, 100, oneEntry);
+    await store.updateResult(2, 25, oneEntry);
+    // 2021-05-02 10:00 in the device's own zone
+    const bloc = new DayPuzzlesBloc(() => new Date(2021, 4, 2, 10).getTime());
+    blocs.push(bloc);
+    await bloc.settle();
+    await flush();
+    expect(bloc.state.today).toBe('2021-05-02');
+    expect([...bloc.state.marks]).toEqual([
+      [3, { status: 'new', percent: 0 }],
+      [2, { status: 'started', percent: 25 }],
+      [1, { status: 'solved', percent: 100 }],
+    ]);
+
+    const states: DayPuzzlesState[] = [];
+    bloc.subscribe((s) => states.push(s));
+    await store.updateResult(3, 50, oneEntry);
+    await bloc.settle();
+    expect(bloc.state.marks.get(3)).toEqual({ status: 'started', percent: 50 });
+    expect(ids(bloc.state.dayPuzzles)).toEqual([
+      ['2021-05-02', [3, 2]],
+      ['2021-05-01', [1]],
+    ]);
+    // saving the same progress again changes no mark and emits nothing
+    await store.updateResult(3, 50, oneEntry);
+    await bloc.settle();
+    expect(states).toHaveLength(1);
+    // only the version check and the ads, which have no server here
+    expect(errors).toHaveLength(2);
   });
 });

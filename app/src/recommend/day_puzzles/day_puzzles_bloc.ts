@@ -5,7 +5,13 @@ import { LoadMoreDayPuzzlesClient } from '../../api/puzzle/load_more_day_puzzles
 import { Bloc } from '../../bloc/bloc';
 import { ClientService } from '../../service/client_service';
 import { PrefKeys, readInt } from '../../service/preferences';
-import { pageOffset, RecommendPuzzleService, type DayPuzzles } from '../../service/recommend_puzzle_service';
+import {
+  pageOffset,
+  RecommendPuzzleService,
+  type DayPuzzles,
+  type PuzzleMark,
+} from '../../service/recommend_puzzle_service';
+import { deviceOffsetMinutes, localDay } from '../../stats/stats_rules';
 import {
   CheckNewestVersionEvent,
   CheckPrivacyPolicyEvent,
@@ -14,6 +20,7 @@ import {
   LoadMoreEvent,
   LoadMoreRespEvent,
   LoadTopAdsEvent,
+  RefreshMarksEvent,
 } from './day_puzzles_event';
 import { DayPuzzlesState } from './day_puzzles_state';
 
@@ -32,10 +39,34 @@ export function mergeDayPuzzles(into: DayPuzzles | undefined, page: DayPuzzles):
   return merged;
 }
 
+/** The line a card shows for the player's progress. */
+export function markText(mark: PuzzleMark): string {
+  if (mark.status === 'solved') return '已完成';
+  if (mark.status === 'started') return `进行中 ${mark.percent}%`;
+  return '新题';
+}
+
+/** The date on a card of the newest day (it has no header), as "5月3日"; today's says so. */
+export function cardDateText(day: string, today: string): string {
+  const m = /^\d{4}-(\d{2})-(\d{2})$/.exec(day);
+  const date = m ? `${Number(m[1])}月${Number(m[2])}日` : day;
+  return day === today ? `今天 · ${date}` : date;
+}
+
+function sameMarks(a: ReadonlyMap<number, PuzzleMark>, b: ReadonlyMap<number, PuzzleMark>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, mark] of a) {
+    const other = b.get(id);
+    if (!other || other.status !== mark.status || other.percent !== mark.percent) return false;
+  }
+  return true;
+}
+
 /** The daily list of the home screen, with the start checks the frame shows. */
 export class DayPuzzlesBloc extends Bloc<DayPuzzlesEvent, DayPuzzlesState> {
   // a page request is under way: another load would ask for the same page again
   private pageRequestUnderWay = false;
+  private readonly unsubscribe: () => void;
 
   constructor(private readonly now: () => number = Date.now) {
     super(new DayPuzzlesState());
@@ -45,10 +76,41 @@ export class DayPuzzlesBloc extends Bloc<DayPuzzlesEvent, DayPuzzlesState> {
     this.on(LoadTopAdsEvent, () => this.onLoadTopAds());
     this.on(LoadMoreEvent, (event) => this.onLoadMore(event));
     this.on(LoadMoreRespEvent, (event) => this.onLoadMoreResp(event));
+    this.on(RefreshMarksEvent, () => this.onRefreshMarks());
+    // a puzzle played and left: its card shows the new progress when the list is back
+    this.unsubscribe = RecommendPuzzleService.instance().subscribe(() => this.add(new RefreshMarksEvent()));
     this.add(new CheckPrivacyPolicyEvent());
     this.add(new FirstViewEvent());
     this.add(new CheckNewestVersionEvent());
     this.add(new LoadTopAdsEvent());
+  }
+
+  override async close(): Promise<void> {
+    this.unsubscribe();
+    await super.close();
+  }
+
+  /**
+   * Reads the marks of every listed puzzle into the copy about to be emitted; when they cannot
+   * be read the list still shows, with the marks it had.
+   */
+  private async withMarks(copy: DayPuzzlesState): Promise<DayPuzzlesState> {
+    const ids = [...(copy.dayPuzzles?.values() ?? [])].flat().map((p) => p.id);
+    try {
+      copy.marks = await RecommendPuzzleService.instance().puzzleMarks(ids);
+    } catch (error) {
+      this.reportError(error);
+    }
+    const now = this.now();
+    copy.today = localDay(now, deviceOffsetMinutes(now));
+    return copy;
+  }
+
+  private async onRefreshMarks(): Promise<void> {
+    if (!this.state.dayPuzzles) return;
+    const copy = await this.withMarks(this.state.clone());
+    if (copy.today === this.state.today && sameMarks(copy.marks, this.state.marks)) return;
+    this.emit(copy);
   }
 
   private async onCheckPrivacyPolicy(): Promise<void> {
@@ -62,7 +124,7 @@ export class DayPuzzlesBloc extends Bloc<DayPuzzlesEvent, DayPuzzlesState> {
     const stored = await RecommendPuzzleService.instance().loadPuzzles(0);
     const copy = this.state.clone();
     copy.dayPuzzles = stored;
-    this.emit(copy);
+    this.emit(await this.withMarks(copy));
     this.add(new LoadMoreEvent(1));
   }
 
@@ -107,10 +169,10 @@ export class DayPuzzlesBloc extends Bloc<DayPuzzlesEvent, DayPuzzlesState> {
     const copy = this.state.clone();
     copy.dayPuzzles = page === 1 ? stored : mergeDayPuzzles(copy.dayPuzzles, stored);
     copy.page = page;
-    this.emit(copy);
+    this.emit(await this.withMarks(copy));
   }
 
-  private onLoadMoreResp(event: LoadMoreRespEvent): void {
+  private async onLoadMoreResp(event: LoadMoreRespEvent): Promise<void> {
     this.pageRequestUnderWay = false;
     const resp = event.loadMoreDayPuzzlesResp;
     const copy = this.state.clone();
@@ -126,7 +188,7 @@ export class DayPuzzlesBloc extends Bloc<DayPuzzlesEvent, DayPuzzlesState> {
       copy.dayPuzzles = mergeDayPuzzles(copy.dayPuzzles, answered);
       copy.page = resp.page ?? event.page;
     }
-    this.emit(copy);
+    this.emit(await this.withMarks(copy));
   }
 
   /**

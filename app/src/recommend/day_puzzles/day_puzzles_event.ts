@@ -27,3 +27,6 @@ export class LoadMoreRespEvent extends DayPuzzlesEvent {
     super();
   }
 }
+
+/** A daily puzzle's stored result changed: the marks are read again. */
+export class RefreshMarksEvent extends DayPuzzlesEvent {}

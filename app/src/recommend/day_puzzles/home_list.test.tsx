@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Ad } from '../../api/ad/top_ad_client';
 import { SizeConfig } from '../../common/size_config';
 import { RecommendPuzzleModel } from '../../service/db_service';
-import type { DayPuzzles } from '../../service/recommend_puzzle_service';
+import type { DayPuzzles, PuzzleMark } from '../../service/recommend_puzzle_service';
 import { StateBox } from '../../widgets/state_box';
 import type { DayPuzzlesEvent } from './day_puzzles_event';
 import { LoadMoreEvent } from './day_puzzles_event';
@@ -40,10 +40,17 @@ describe('the daily list view', () => {
   beforeEach(() => SizeConfig.init({ width: 360, height: 640 }));
   afterEach(() => jest.useRealTimers());
 
-  function renderList(map: DayPuzzles, topAds: Ad[] | undefined) {
+  function renderList(
+    map: DayPuzzles,
+    topAds: Ad[] | undefined,
+    marks?: Map<number, PuzzleMark>,
+    today = '',
+  ) {
     const state = new DayPuzzlesState();
     state.dayPuzzles = map;
     state.topAdList = topAds;
+    if (marks) state.marks = marks;
+    state.today = today;
     const box = new StateBox(state);
     const added: DayPuzzlesEvent[] = [];
     render(<HomePageBlocWidget bloc={Object.assign(box, { add: (e: DayPuzzlesEvent) => added.push(e) })} />);
@@ -88,5 +95,28 @@ describe('the daily list view', () => {
     expect(within(footer()).queryByTestId('spinner')).toBeNull();
     expect(screen.queryByText('松手,加载更多!')).toBeNull();
     expect(added).toHaveLength(1);
+  });
+
+  it('marks every card new, started with its percentage or solved, and dates only the newest day', () => {
+    const marks = new Map<number, PuzzleMark>([
+      [1, { status: 'solved', percent: 100 }],
+      [2, { status: 'started', percent: 37 }],
+    ]);
+    renderList(days(['2024-03-05', [1, 2]], ['2024-03-04', [3]]), undefined, marks, '2024-03-05');
+    const markOf = (id: number) => screen.getByTestId(`day-puzzle-mark-${id}`);
+    expect(markOf(1)).toHaveTextContent('已完成');
+    expect(markOf(2)).toHaveTextContent('进行中 37%');
+    // no stored row yet: the puzzle is new
+    expect(markOf(3)).toHaveTextContent('新题');
+    expect(screen.getByTestId('day-puzzle-date-1')).toHaveTextContent('今天 · 3月5日');
+    expect(screen.getByTestId('day-puzzle-date-2')).toHaveTextContent('今天 · 3月5日');
+    expect(screen.getByTestId('day-puzzle-date-3')).toHaveTextContent('');
+    const label = screen.getByTestId('day-puzzle-2').props.accessibilityLabel;
+    expect(label).toBe('今天 · 3月5日，第2题，进行中 37%');
+  });
+
+  it('dates the newest day without "today" once the day has passed', () => {
+    renderList(days(['2024-03-05', [1]]), undefined, new Map(), '2024-03-06');
+    expect(screen.getByTestId('day-puzzle-date-1')).toHaveTextContent('3月5日', { exact: true });
   });
 });

@@ -15,10 +15,16 @@ import type { Ad } from '../../api/ad/top_ad_client';
 import { SizeConfig } from '../../common/size_config';
 import { pushNamed } from '../../router/navigator';
 import type { RecommendPuzzleModel } from '../../service/db_service';
-import type { DayPuzzles } from '../../service/recommend_puzzle_service';
+import {
+  NEW_MARK,
+  type DayPuzzles,
+  type PuzzleMark,
+  type PuzzleStatus,
+} from '../../service/recommend_puzzle_service';
 import { Spinner } from '../../widgets/spinner';
 import { useBlocState } from '../../widgets/use_bloc_state';
 import type { StateSource } from '../../widgets/use_bloc_state';
+import { cardDateText, markText } from './day_puzzles_bloc';
 import { LoadMoreEvent, type DayPuzzlesEvent } from './day_puzzles_event';
 import type { DayPuzzlesState } from './day_puzzles_state';
 
@@ -27,19 +33,29 @@ export const PULL_DISTANCE = 80;
 
 export type HomeRow =
   | { kind: 'header'; key: string; day: string }
-  | { kind: 'card'; key: string; puzzle: RecommendPuzzleModel }
+  | { kind: 'card'; key: string; puzzle: RecommendPuzzleModel; mark: PuzzleMark; date?: string }
   | { kind: 'banner'; key: string; ads: readonly Ad[] };
 
 /**
  * The list's rows: the newest day has no header and is followed by the banner strip (when
- * there are ads); every later day starts with its header.
+ * there are ads); every later day starts with its header. So the newest day's cards carry
+ * their date themselves. Every card carries the player's mark (new when none is known).
  */
-export function homeRows(dayPuzzles: DayPuzzles, topAdList: readonly Ad[] | undefined): HomeRow[] {
+export function homeRows(
+  dayPuzzles: DayPuzzles,
+  topAdList: readonly Ad[] | undefined,
+  marks: ReadonlyMap<number, PuzzleMark> = new Map(),
+  today = '',
+): HomeRow[] {
   const rows: HomeRow[] = [];
   let counter = 0;
   for (const [day, puzzles] of dayPuzzles) {
     if (counter !== 0) rows.push({ kind: 'header', key: `day:${day}`, day });
-    for (const puzzle of puzzles) rows.push({ kind: 'card', key: `puzzle:${puzzle.id}`, puzzle });
+    const date = counter === 0 ? cardDateText(day, today) : undefined;
+    for (const puzzle of puzzles) {
+      const mark = marks.get(puzzle.id) ?? NEW_MARK;
+      rows.push({ kind: 'card', key: `puzzle:${puzzle.id}`, puzzle, mark, date });
+    }
     if (counter === 0 && topAdList && topAdList.length > 0) rows.push({ kind: 'banner', key: 'banner', ads: topAdList });
     counter++;
   }
@@ -66,12 +82,27 @@ function DayHeader({ day }: { day: string }) {
   );
 }
 
-function PuzzleCard({ puzzle }: { puzzle: RecommendPuzzleModel }) {
+const MARK_COLOURS: Record<PuzzleStatus, { color: string; backgroundColor: string }> = {
+  new: { color: '#0D47A1', backgroundColor: '#E3F2FD' },
+  started: { color: '#BF360C', backgroundColor: '#FFF3E0' },
+  solved: { color: '#1B5E20', backgroundColor: '#E8F5E9' },
+};
+
+interface CardProps {
+  puzzle: RecommendPuzzleModel;
+  mark: PuzzleMark;
+  date?: string;
+}
+
+function PuzzleCard({ puzzle, mark, date }: CardProps) {
   const fontSize = SizeConfig.x(16);
+  const small = SizeConfig.x(12);
+  const label = markText(mark);
   return (
     <Pressable
       testID={`day-puzzle-${puzzle.id}`}
       accessibilityRole="button"
+      accessibilityLabel={[date, puzzle.summary, label].filter(Boolean).join('，')}
       onPress={() => pushNamed('/recommend/play_puzzle', { id: puzzle.id })}
       style={[
         styles.card,
@@ -84,6 +115,37 @@ function PuzzleCard({ puzzle }: { puzzle: RecommendPuzzleModel }) {
         },
       ]}
     >
+      <View style={[styles.cardTop, { marginBottom: SizeConfig.x(8) }]}>
+        <Text
+          testID={`day-puzzle-date-${puzzle.id}`}
+          style={{ fontSize: small, lineHeight: small * 1.5, color: '#616161', flexShrink: 1 }}
+          numberOfLines={1}
+        >
+          {date ?? ''}
+        </Text>
+        <View
+          style={[
+            styles.mark,
+            {
+              backgroundColor: MARK_COLOURS[mark.status].backgroundColor,
+              borderRadius: SizeConfig.x(10),
+              paddingHorizontal: SizeConfig.x(8),
+            },
+          ]}
+        >
+          <Text
+            testID={`day-puzzle-mark-${puzzle.id}`}
+            style={{
+              fontSize: small,
+              lineHeight: small * 1.5,
+              color: MARK_COLOURS[mark.status].color,
+              fontWeight: 'bold',
+            }}
+          >
+            {label}
+          </Text>
+        </View>
+      </View>
       <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#212121', textAlign: 'center' }}>{puzzle.summary}</Text>
     </Pressable>
   );
@@ -117,12 +179,23 @@ type FooterStatus = 'idle' | 'armed' | 'loading';
  * enough, a spinner when released. The list always leaves room for the pull below its end.
  */
 export function HomePageBlocWidget({ bloc }: { bloc: StateSource<DayPuzzlesState> & { add(event: DayPuzzlesEvent): void } }) {
-  const { dayPuzzles, topAdList } = useBlocState(
+  const { dayPuzzles, topAdList, marks, today } = useBlocState(
     bloc,
-    (state) => ({ dayPuzzles: state.dayPuzzles, topAdList: state.topAdList, page: state.page }),
-    (a, b) => a.dayPuzzles === b.dayPuzzles && a.topAdList === b.topAdList && a.page === b.page,
+    (state) => ({
+      dayPuzzles: state.dayPuzzles,
+      topAdList: state.topAdList,
+      page: state.page,
+      marks: state.marks,
+      today: state.today,
+    }),
+    (a, b) =>
+      a.dayPuzzles === b.dayPuzzles &&
+      a.topAdList === b.topAdList &&
+      a.page === b.page &&
+      a.marks === b.marks &&
+      a.today === b.today,
   );
-  const rows = dayPuzzles ? homeRows(dayPuzzles, topAdList) : [];
+  const rows = dayPuzzles ? homeRows(dayPuzzles, topAdList, marks, today) : [];
   const list = useRef<FlatList<HomeRow>>(null);
   const [viewport, setViewport] = useState(0);
   const [footer, setFooter] = useState<FooterStatus>('idle');
@@ -190,7 +263,7 @@ export function HomePageBlocWidget({ bloc }: { bloc: StateSource<DayPuzzlesState
         item.kind === 'header' ? (
           <DayHeader day={item.day} />
         ) : item.kind === 'card' ? (
-          <PuzzleCard puzzle={item.puzzle} />
+          <PuzzleCard puzzle={item.puzzle} mark={item.mark} date={item.date} />
         ) : (
           <BannerStrip ads={item.ads} />
         )
@@ -210,6 +283,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  mark: { marginLeft: 'auto' },
   footerSlot: { marginTop: 'auto' },
   footer: { height: PULL_DISTANCE, alignItems: 'center', justifyContent: 'center' },
 });
