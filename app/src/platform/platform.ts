@@ -246,6 +246,23 @@ export interface PlatformAdapters {
   ads: AdSdk | null;
   /** absent where the platform cannot tell (the app then counts as always in the foreground) */
   appActivity?: AppActivity;
+  /** absent where nothing can be shared */
+  shareSheet?: ShareSheet;
+}
+
+/** A finished puzzle's share: its text, and the grid's rows of colours for a picture. */
+export interface ShareRequest {
+  title: string;
+  text: string;
+  rows: readonly (readonly string[])[];
+}
+
+/** 'copied': no share sheet, the text went to the clipboard instead */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
+
+/** The system share sheet, or the clipboard where there is none. */
+export interface ShareSheet {
+  share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
 /** Whether the app is in the foreground: the solve timer stands still while it is not. */

@@ -22,6 +22,7 @@ import {
   reduceSelectWord,
 } from './puzzle_rules';
 import { InputMode, type PlayState } from './puzzle_state';
+import { SolveTracker, type FinishRecord } from '../result/solve_tracker';
 
 export const GOLD_RIGHT_PICK = 5;
 export const GOLD_WRONG_PICK = -5;
@@ -41,6 +42,9 @@ export abstract class PuzzlePlayBloc<OwnEvent, State extends PlayStateOf<State>>
   PlayEvent | OwnEvent,
   State
 > {
+  /** how each word went, for the result card */
+  protected readonly solveTracker = new SolveTracker();
+
   protected constructor(initialState: State) {
     super(initialState);
     this.on(SelectWordEvent, (event) => this.selectWord(event.coordinate, event.id));
@@ -51,6 +55,11 @@ export abstract class PuzzlePlayBloc<OwnEvent, State extends PlayStateOf<State>>
     this.on(GetTipEvent, (event) => this.getTip(event.cellKey));
     this.on(SwitchInputModeEvent, () => this.switchInputMode());
     this.on(NextWordEvent, () => this.nextWord());
+  }
+
+  /** The puzzle finished on this screen, or null. */
+  get finishRecord(): FinishRecord | null {
+    return this.solveTracker.record;
   }
 
   /** Starts the write of the document's entries to its store. */
@@ -102,6 +111,10 @@ export abstract class PuzzlePlayBloc<OwnEvent, State extends PlayStateOf<State>>
       } else {
         audio.playSelectError();
         copy.score = GOLD_WRONG_PICK;
+        const ids = puzzle.cells.get(target.toString())?.ids ?? [];
+        // a crossing square counts against the word being solved
+        const selected = this.state.selectedId;
+        this.solveTracker.mistake(puzzle, ids.includes(selected) ? [selected] : ids);
       }
       this.background(
         ClientService.instance()
@@ -109,6 +122,7 @@ export abstract class PuzzlePlayBloc<OwnEvent, State extends PlayStateOf<State>>
           .then((total) => this.pickGoldChanged(total)),
       );
     }
+    this.solveTracker.entered(puzzle);
     this.background(this.save(puzzle));
     this.emit(copy);
   }
@@ -128,12 +142,14 @@ export abstract class PuzzlePlayBloc<OwnEvent, State extends PlayStateOf<State>>
     const audio = AudioService.instance();
     if (wrong) {
       audio.playSelectError();
+      this.solveTracker.mistake(copy.puzzle, [id]);
     } else if (newRight > 0) {
       if (complete) audio.playLevelComplete();
       else audio.playInputRight();
       copy.score = GOLD_TYPED_WORD;
       this.background(ClientService.instance().addGold(GOLD_TYPED_WORD));
     }
+    this.solveTracker.entered(copy.puzzle);
     this.background(this.save(copy.puzzle));
   }
 
@@ -147,7 +163,9 @@ export abstract class PuzzlePlayBloc<OwnEvent, State extends PlayStateOf<State>>
   private async getTip(cellKey: string): Promise<void> {
     const cell = this.state.puzzle.cells.get(cellKey);
     if (!cell) throw new Error(`no square ${cellKey}`);
-    const { text } = await loadLetterTip(cell.letter);
+    const { text, isTip } = await loadLetterTip(cell.letter);
+    // only a tip the player saw counts against the word
+    if (isTip) this.solveTracker.tip(this.state.puzzle, cell.ids);
     const copy = this.state.clone();
     copy.letterTip = text;
     copy.tipActiveCellCoordinate = Coordinate.fromString(cellKey);

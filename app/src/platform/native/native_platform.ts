@@ -16,6 +16,7 @@ import {
 import { NativeHttpAdapter } from './http_adapter';
 import { NativePreferenceStore } from './preference_store';
 import { NativeSqliteAdapter } from './sqlite_adapter';
+import { NativeShareSheet } from './share_sheet';
 import { NativeWebSocketAdapter } from './web_socket_adapter';
 
 export interface NativePlatformOptions {
@@ -51,6 +52,7 @@ export function createNativePlatform(options: NativePlatformOptions): PlatformAd
     permissions: new NativePermissions(),
     system: new NativeSystemActions(),
     appActivity: new NativeAppActivity(),
+    shareSheet: new NativeShareSheet(),
     weChat: new WeChatStandIn({ installed: options.weChatInstalled ?? false }),
     qq: new QQStandIn({ installed: options.qqInstalled ?? false }),
     ads: Platform.OS === 'ios' ? new AdStandIn() : null,

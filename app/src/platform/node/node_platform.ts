@@ -15,6 +15,7 @@ import {
 } from './recorders';
 import { SettableAppActivity } from './app_activity';
 import { NodeSqliteAdapter } from './sqlite_adapter';
+import { RecordingShareSheet } from './share_sheet';
 import { NodeWebSocketAdapter } from './web_socket_adapter';
 
 export interface NodePlatformOptions {
@@ -44,6 +45,7 @@ export interface NodePlatform extends PlatformAdapters {
   qq: QQStandIn;
   ads: AdStandIn;
   appActivity: SettableAppActivity;
+  shareSheet: RecordingShareSheet;
 }
 
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
@@ -65,5 +67,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     qq: new QQStandIn({ installed: options.qqInstalled ?? false }),
     ads: new AdStandIn(),
     appActivity: new SettableAppActivity(),
+    shareSheet: new RecordingShareSheet(),
   };
 }

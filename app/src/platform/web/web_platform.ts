@@ -5,6 +5,7 @@ import { WebAudioPlayer } from './audio_player';
 import { WebHttpAdapter } from './http_adapter';
 import { WebPreferenceStore } from './preference_store';
 import { WebSqliteAdapter } from './sqlite_adapter';
+import { WebShareSheet } from './share_sheet';
 import {
   WebDeviceInfo,
   WebGalleryPicker,
@@ -41,5 +42,6 @@ export function createWebPlatform(options: WebPlatformOptions): PlatformAdapters
     qq: new QQStandIn({ installed: options.qqInstalled ?? false }),
     ads: null,
     appActivity: new WebAppActivity(),
+    shareSheet: new WebShareSheet(),
   };
 }
