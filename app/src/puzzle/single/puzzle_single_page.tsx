@@ -31,6 +31,7 @@ import { PuzzleBoard } from '../../widgets/puzzle_board';
 import { Spinner } from '../../widgets/spinner';
 import { shallowEqual, useBlocState } from '../../widgets/use_bloc_state';
 import { PuzzleSingleBloc } from './puzzle_single_bloc';
+import { LevelSolvedBloc, solvedText } from './level_solved_bloc';
 import { LetterInput } from './widgets/letter_input';
 import { LetterTipDialog, TipPanel } from './widgets/tip_panel';
 import { SolveTimer } from '../../stats/solve_timer_view';
@@ -204,11 +205,21 @@ function TopBar({ controllers }: { controllers: LevelControllers }) {
 function LevelDropdown({ bloc }: { bloc: PuzzleSingleBloc }) {
   const level = useBlocState(bloc, (state) => state.level);
   const [open, setOpen] = useState(false);
+  const [solved] = useState(() => new LevelSolvedBloc());
+  useEffect(
+    () => () => {
+      void solved.close();
+    },
+    [solved],
+  );
+  const counts = useBlocState(solved, (state) => state.counts);
   // the menu opens over the window, at the right edge of the play column
   const window = useWindowDimensions();
   const columnRight = Math.max(0, (window.width - SizeConfig.screenWidth) / 2);
   const fontSize = SizeConfig.x(14);
   const text = { fontSize, lineHeight: fontSize * 1.5 };
+  const smallSize = SizeConfig.x(12);
+  const small = { fontSize: smallSize, lineHeight: smallSize * 1.5, marginLeft: 16 };
   return (
     <>
       <Pressable
@@ -234,6 +245,11 @@ function LevelDropdown({ bloc }: { bloc: PuzzleSingleBloc }) {
                 style={[styles.menuItem, value === level && styles.menuCurrent]}
               >
                 <Text style={[text, { color: '#212121' }]}>{name}</Text>
+                {counts ? (
+                  <Text testID={`level-solved-${value}`} style={[small, { color: '#616161' }]}>
+                    {solvedText(counts[value] ?? 0)}
+                  </Text>
+                ) : null}
               </Pressable>
             ))}
           </View>
@@ -271,7 +287,7 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     right: 8,
-    minWidth: 120,
+    minWidth: 160,
     borderRadius: 6,
     paddingVertical: 4,
     backgroundColor: '#FFFFFF',
@@ -281,6 +297,13 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
-  menuItem: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  menuItem: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   menuCurrent: { backgroundColor: '#E3F2FD' },
 });
