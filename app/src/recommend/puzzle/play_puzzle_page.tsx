@@ -18,6 +18,7 @@ import { shallowEqual, useBlocState } from '../../widgets/use_bloc_state';
 import { PlayPuzzleBloc } from './play_puzzle_bloc';
 import { LoadPuzzleEvent } from './play_puzzle_event';
 import { SolveTimer } from '../../stats/solve_timer_view';
+import { ResultCard } from '../../result/result_card';
 
 /** The daily puzzle's progress with two decimals: 3 right of 8 reads 37.50%. */
 export function progressText(progress: number): string {
@@ -117,6 +118,7 @@ function DailyPage({ bloc, flight }: { bloc: PlayPuzzleBloc; flight: SelectLette
               background={{ color: '#DECD87' }}
             />
             <View onLayout={board.measure('panels')}>
+              {complete && bloc.finishRecord ? <ResultCard record={bloc.finishRecord} level={null} /> : null}
               <DailyTipPanel bloc={bloc} actions={actions} complete={complete} />
               <DailyAnswerPanel bloc={bloc} actions={actions} flight={flight} select={select} complete={complete} />
             </View>
