@@ -44,9 +44,7 @@ describe('AES under node:crypto', () => {
   });
 
   it('uses the MD5 hex of the fixed text as the system key', () => {
-    expect(systemKeyOf('fixed text').encrypt('{"a":1}')).toBe(
-      encryptAES('{"a":1}', generateMd5('fixed text')),
-    );
+    expect(systemKeyOf('fixed text').encrypt('{"a":1}')).toBe(encryptAES('{"a":1}', generateMd5('fixed text')));
   });
 
   it.each([5, 20, 33])('refuses a key of %i bytes', (n) => {
@@ -82,9 +80,7 @@ describe('RSA activation block', () => {
 
   it('refuses a block of the wrong length or under another key', () => {
     const rsa = new RsaDecrypter(privatePem);
-    const other = forge.pki.publicKeyToPem(
-      forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 }).publicKey,
-    );
+    const other = forge.pki.publicKeyToPem(forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 }).publicKey);
     expect(() => rsa.decrypt('AAAA')).toThrow(CipherFailure);
     // a block under another key does not unpad: it opens to stand-in bytes, the same each time, never an error
     const foreign = encryptRSA('{}', other);

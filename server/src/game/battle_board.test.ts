@@ -7,11 +7,7 @@ describe('BattleBoard', () => {
   it('shows given squares, hides open ones and reports locks', () => {
     const json = BattleBoard.fromContent(smallPuzzle()).toJson([3]);
     expect(json.row).toBe(2);
-    expect(json.tips).toEqual({
-      '1': 'zhōng guó：我们的国家',
-      '2': 'zhōng xīn：跟四周距离相等的位置',
-      '3': 'guó jiā：有组织的政治共同体',
-    });
+    expect(json.tips).toEqual({ '1': 'zhōng guó：我们的国家', '2': 'zhōng xīn：跟四周距离相等的位置', '3': 'guó jiā：有组织的政治共同体' });
     expect(Object.keys(json.cells)).toEqual(['0-0', '1-0', '0-1', '1-1']);
     expect(json.cells['1-0']).toEqual({ ids: [1, 3], is_input: false, letter: '国' });
     expect(json.cells['0-0']).toEqual({ ids: [1, 2], is_input: true, letter: '' });
@@ -24,16 +20,7 @@ describe('BattleBoard', () => {
   });
 
   it.each([
-    {
-      name: 'right',
-      word: 2,
-      text: '中心',
-      right: 2,
-      wrong: 0,
-      blank: 0,
-      completed: [2, 1],
-      letters: ['中', '心'],
-    },
+    { name: 'right', word: 2, text: '中心', right: 2, wrong: 0, blank: 0, completed: [2, 1], letters: ['中', '心'] },
     {
       name: 'wrong',
       word: 2,
@@ -44,44 +31,13 @@ describe('BattleBoard', () => {
       completed: [1],
       letters: ['中', '兴'],
     },
-    {
-      name: 'blank as a space',
-      word: 2,
-      text: ' 心',
-      right: 1,
-      wrong: 0,
-      blank: 1,
-      completed: [],
-      letters: ['', '心'],
-    },
-    {
-      name: 'short text',
-      word: 2,
-      text: '中',
-      right: 1,
-      wrong: 0,
-      blank: 1,
-      completed: [1],
-      letters: ['中', ''],
-    },
-    {
-      name: 'given square typed over',
-      word: 1,
-      text: '中X',
-      right: 1,
-      wrong: 0,
-      blank: 0,
-      completed: [1],
-      letters: ['中'],
-    },
+    { name: 'blank as a space', word: 2, text: ' 心', right: 1, wrong: 0, blank: 1, completed: [], letters: ['', '心'] },
+    { name: 'short text', word: 2, text: '中', right: 1, wrong: 0, blank: 1, completed: [1], letters: ['中', ''] },
+    { name: 'given square typed over', word: 1, text: '中X', right: 1, wrong: 0, blank: 0, completed: [1], letters: ['中'] },
   ])('judges a $name answer square by square', ({ word, text, right, wrong, blank, completed, letters }) => {
     const board = BattleBoard.fromContent(smallPuzzle());
     const result = board.judge(word, text);
-    expect({ right: result.right, wrong: result.wrong, blank: result.blank }).toEqual({
-      right,
-      wrong,
-      blank,
-    });
+    expect({ right: result.right, wrong: result.wrong, blank: result.blank }).toEqual({ right, wrong, blank });
     expect(result.completed).toEqual(completed);
     expect(result.squares.map((sq) => sq.letter)).toEqual(letters);
   });
@@ -93,12 +49,7 @@ describe('BattleBoard', () => {
     expect(again.squares[0]).toEqual({ key: '0-0', letter: '中', isRight: true, fresh: false });
     expect(again.right).toBe(1);
     expect(again.wrong).toBe(0);
-    expect(board.toJson([]).cells['0-0']).toEqual({
-      ids: [1, 2],
-      is_input: true,
-      letter: '中',
-      is_right: true,
-    });
+    expect(board.toJson([]).cells['0-0']).toEqual({ ids: [1, 2], is_input: true, letter: '中', is_right: true });
   });
 
   it('reports crossing words that an answer finishes', () => {
@@ -149,10 +100,7 @@ describe('BattleBoard', () => {
   it.each([
     ['a square with two characters', (c: ReturnType<typeof smallPuzzle>) => (c.cells[0][1].letter = '中中')],
     ['a square naming an unknown word', (c: ReturnType<typeof smallPuzzle>) => (c.cells[0][1].ids = [1, 9])],
-    [
-      'a word without squares',
-      (c: ReturnType<typeof smallPuzzle>) => c.tips.push(['4', { exp: 'x', pinyin: 'x' }]),
-    ],
+    ['a word without squares', (c: ReturnType<typeof smallPuzzle>) => c.tips.push(['4', { exp: 'x', pinyin: 'x' }])],
     ['a square outside the grid', (c: ReturnType<typeof smallPuzzle>) => (c.cells[3][0] = '2-1')],
     ['a malformed square key', (c: ReturnType<typeof smallPuzzle>) => (c.cells[3][0] = '1_1')],
     ['a square listed twice', (c: ReturnType<typeof smallPuzzle>) => (c.cells[3][0] = '0-1')],
@@ -185,13 +133,7 @@ describe('scoring', () => {
     { right: 0, wrong: 0, completed: 0, difficulty: 1, points: 0 },
     { right: 1, wrong: 0, completed: 2, difficulty: 0, points: 20 },
   ])('scores $right right, $wrong wrong, $completed words at difficulty $difficulty as $points', (c) => {
-    const judgement = {
-      squares: [],
-      right: c.right,
-      wrong: c.wrong,
-      blank: 0,
-      completed: Array(c.completed).fill(1),
-    };
+    const judgement = { squares: [], right: c.right, wrong: c.wrong, blank: 0, completed: Array(c.completed).fill(1) };
     expect(moveScore(judgement, c.difficulty)).toBe(c.points);
   });
 

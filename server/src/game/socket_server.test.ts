@@ -137,11 +137,7 @@ describe('GameSocketServer', () => {
   let url: string;
   const clients: GameSocketClient[] = [];
 
-  async function connect(opts: {
-    token?: string;
-    ticket?: string;
-    autoPong?: boolean;
-  }): Promise<GameSocketClient> {
+  async function connect(opts: { token?: string; ticket?: string; autoPong?: boolean }): Promise<GameSocketClient> {
     const client = await GameSocketClient.connect(url, { publicKeyPem, ...opts });
     clients.push(client);
     return client;

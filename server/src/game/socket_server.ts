@@ -99,12 +99,7 @@ function corkUntilIdle(conn: Connection): void {
   }
 }
 
-function sendFrame(
-  conn: Connection,
-  msg: string,
-  data: Record<string, unknown> | undefined,
-  maxBuffered: number,
-): void {
+function sendFrame(conn: Connection, msg: string, data: Record<string, unknown> | undefined, maxBuffered: number): void {
   if (conn.ws.readyState !== WebSocket.OPEN) return;
   if (conn.ws.bufferedAmount > maxBuffered) {
     conn.ws.terminate();
@@ -261,10 +256,7 @@ export class GameSocketServer {
       return;
     }
     const { registry, handler } = this.opts;
-    const bucket = new CommandBucket(
-      this.opts.commandLimits ?? DEFAULT_COMMAND_LIMITS,
-      this.opts.clock ?? Date.now,
-    );
+    const bucket = new CommandBucket(this.opts.commandLimits ?? DEFAULT_COMMAND_LIMITS, this.opts.clock ?? Date.now);
     const conn: Connection = { ws, cipher, userId, alive: true, bucket };
     const older = registry.set(conn);
     if (older) {
@@ -316,12 +308,7 @@ export class GameSocketServer {
     if (admission === 'pass') return true;
     this.throttledFrames++;
     if (admission === 'warn') {
-      sendFrame(
-        conn,
-        MSG.notice_msg,
-        { code: 0, msg: GAME_NOTICES.tooFast },
-        this.opts.registry.maxBufferedBytes,
-      );
+      sendFrame(conn, MSG.notice_msg, { code: 0, msg: GAME_NOTICES.tooFast }, this.opts.registry.maxBufferedBytes);
     } else if (admission === 'close') {
       this.opts.logger?.warn({ userId: conn.userId }, 'socket closed for flooding');
       conn.ws.close(CLOSE_FLOODING, 'flooding');
