@@ -230,7 +230,8 @@ describe('typed input on a daily puzzle', () => {
       await page.getByTestId('confirm-input').click();
       await expect.poll(() => sounds(page)).toEqual(['right']);
 
-      // the same word again, solved already
+      // the same word again, solved already (after the double-tap window, so the tap selects)
+      await page.waitForTimeout(400);
       await page.getByTestId(`cell-${alone}`).click();
       await page.getByTestId('puzzle-input-field').waitFor();
       await expect.poll(() => page.getByTestId('puzzle-input-field').inputValue()).toBe(word.word);
@@ -266,12 +267,11 @@ function neighbour(content: PuzzleContent, key: string, dx: number, dy: number):
 for (const width of [360, 1280]) {
   describe(`keyboard play and spoken squares at ${width} wide`, () => {
     it('moves by arrows, enters typed and composed characters, clears, moves between words and names each square', async () => {
-      const { id, content, word, alone } = puzzleWithGivenInWord();
+      const { id, content } = puzzleWithGivenInWord();
       const { context, page, errors } = await soundPhone(width);
       try {
         await openDaily(page, id);
-        const hiddenKey =
-          word.keys.find((k) => !cellOf(content, k).isShow && cellOf(content, k).ids.length === 1) ?? alone;
+        const hiddenKey = content.cells.find(([, c]) => !c.isShow && c.ids.length === 1)![0];
         const solution = cellOf(content, hiddenKey).letter;
 
         // the keys name their place on the shuffled keyboard, not the square they come from
@@ -305,7 +305,8 @@ for (const width of [360, 1280]) {
         await expect.poll(() => sounds(page)).toEqual(['right']);
         expect(await field.getAttribute('aria-label')).toContain(`${solution}，已填`);
 
-        // Backspace clears the square it is on
+        // Backspace clears the square it is on (a tap after the double-tap window, which would clear it too)
+        await page.waitForTimeout(400);
         await page.getByTestId(`cell-${hiddenKey}`).click();
         await page.keyboard.press('Backspace');
         await expect.poll(() => cellText(page, hiddenKey)).toBe('');
@@ -326,6 +327,7 @@ for (const width of [360, 1280]) {
         await shot(page, `keyboard-wrong-${width}`);
 
         // arrows go to the nearest character square that way
+        await page.waitForTimeout(400);
         await page.getByTestId(`cell-${hiddenKey}`).click();
         for (const [key, dx, dy] of [
           ['ArrowRight', 1, 0],

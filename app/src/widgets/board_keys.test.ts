@@ -68,7 +68,10 @@ describe('BoardKeys', () => {
     const { box, keys, sent, focused } = setUp((s) => (s.selectedIds = [4]));
     // words in order 4, 1, 3, 9: after 4 comes 1, whose first open square is 1-0
     expect(keys.key('0-0', 'Tab', false)).toBe(true);
-    expect(sent).toEqual([['selectCell', '1-0']]);
+    expect(sent).toEqual([
+      ['selectCell', '1-0'],
+      ['selectWord', '1'],
+    ]);
     expect(focused).toEqual(['1-0']);
 
     for (const [key, cell] of box.state.puzzle.cells)

@@ -85,25 +85,29 @@ export class BoardKeys {
     }
     if (key === 'Tab' && !shift) {
       // with every word solved the Tab key leaves the board as usual
-      const to = this.nextWordSquare();
-      if (!to) return false;
+      const next = this.nextWord();
+      if (!next) return false;
+      const to = next.square;
       this.followActive = false;
+      // the square first, for the active square; then the word, which a crossing square
+      // would otherwise leave second
       this.actions.selectCell(Coordinate.fromString(to));
+      this.actions.selectWord(next.id);
       this.squares.get(to)?.focus();
       return true;
     }
     return false;
   }
 
-  /** The first open square of the next incomplete word after the current one, in word order. */
-  nextWordSquare(): string | undefined {
+  /** The next incomplete word after the current one, in word order, with its first open square. */
+  nextWord(): { id: number; square: string } | undefined {
     const ids = this.puzzle.tipIds;
     const at = ids.indexOf(this.bloc.state.selectedId);
     for (let i = 1; i <= ids.length; i++) {
       const id = ids[(at + i + ids.length) % ids.length];
       if (id === this.bloc.state.selectedId && ids.length > 1) continue;
       const open = this.puzzle.getWordFirstEmptyInput(id);
-      if (open) return open.toString();
+      if (open) return { id, square: open.toString() };
     }
     return undefined;
   }

@@ -216,6 +216,14 @@ export const CellWidget = memo(function CellWidget({
     keys && WEB && !keyField ? { onKeyDown: (e: KeyEventLike) => onSquareKey(keys, cell.key, e) } : {};
   const position = useRef(new PositionKey()).current;
   registerPosition(cellPositionKey(cell.key), position);
+  // a given square takes the focus itself, so the arrows can stop on it
+  const squareRef = useMemo(
+    () => (view: View | null) => {
+      position.ref(view);
+      if (keys && WEB && !keyField) keys.register(cell.key, view as unknown as { focus(): void } | null);
+    },
+    [position, keys, keyField, cell.key],
+  );
 
   const onPress = useTaps(
     () => {
@@ -229,7 +237,7 @@ export const CellWidget = memo(function CellWidget({
   const fontSize = squareFontSize(SizeConfig.x(18), w);
   return (
     <Pressable
-      ref={position.ref}
+      ref={squareRef}
       onPress={onPress}
       onLongPress={() => actions.getTip(cell.key)}
       delayLongPress={500}
@@ -239,7 +247,8 @@ export const CellWidget = memo(function CellWidget({
       accessibilityState={keyField ? undefined : { selected: spoken.selected }}
       aria-invalid={keyField ? undefined : spoken.wrong}
       tabIndex={WEB ? (!keyField && tabStop ? 0 : -1) : undefined}
-      onFocus={keys && !keyField ? () => keys.focused(cell.key) : undefined}
+      // a hidden square's focus belongs to its field, also after a click on the square itself
+      onFocus={keys ? () => (keyField ? keys.focusSquare(cell.key) : keys.focused(cell.key)) : undefined}
       onBlur={keys && !keyField ? () => keys.focused(undefined) : undefined}
       {...squareKeyProps}
     >
