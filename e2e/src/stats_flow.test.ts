@@ -142,6 +142,18 @@ for (const width of [360, 1280]) {
         await after.getByTestId(`calendar-solved-${today}`).waitFor();
         await expectNoSidewaysOverflow(page);
         await shot(page, `stats-${width}`);
+
+        // the practice board shows the timer in its top bar, beside the level
+        await page.goBack();
+        await page.goBack();
+        await visible(page, 'day-puzzles-page').waitFor();
+        await page.getByTestId('nav-1').last().click();
+        await visible(page, 'puzzle-single-page').waitFor();
+        await page.locator('[data-testid^="cell-"]').first().waitFor({ timeout: 30_000 });
+        await shot(page, `stats-practice-timer-${width}`);
+        await expect.poll(() => timerText(page)).toMatch(/^用时 \d+:\d\d$/);
+        await expectNoSidewaysOverflow(page);
+        await shot(page, `stats-practice-timer-${width}`);
         expect(errors).toEqual([]);
       } finally {
         await context.close();
