@@ -108,6 +108,8 @@ function DailyPage({ bloc, flight }: { bloc: PlayPuzzleBloc; flight: SelectLette
               <SolveTimer bloc={bloc} />
             </View>
             <GestureHint onLayout={board.measure('hint')} onClose={() => board.forget('hint')} />
+            {/* first on screen once solved: the board is done with */}
+            {complete && bloc.finishRecord ? <ResultCard record={bloc.finishRecord} level={null} /> : null}
             <PuzzleBoard
               bloc={bloc}
               actions={actions}
@@ -118,7 +120,6 @@ function DailyPage({ bloc, flight }: { bloc: PlayPuzzleBloc; flight: SelectLette
               background={{ color: '#DECD87' }}
             />
             <View onLayout={board.measure('panels')}>
-              {complete && bloc.finishRecord ? <ResultCard record={bloc.finishRecord} level={null} /> : null}
               <DailyTipPanel bloc={bloc} actions={actions} complete={complete} />
               <DailyAnswerPanel bloc={bloc} actions={actions} flight={flight} select={select} complete={complete} />
             </View>
