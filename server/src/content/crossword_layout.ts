@@ -57,6 +57,8 @@ export interface LayoutOptions {
   attempts?: number;
   /** Stop trying once a full layout reaches this many crossings. */
   goodCrossings?: number;
+  /** After this many attempts the goal is one crossing lower, after twice as many two, and so on. */
+  goalEasing?: number;
   minLength?: number;
   maxLength?: number;
   /** How many one-square slots the look-ahead measures per step. */
@@ -692,6 +694,7 @@ export function layOut(source: WordSource, options: LayoutOptions, rng: Prng): L
   const full: Required<LayoutOptions> = {
     attempts: 12,
     goodCrossings: Number.POSITIVE_INFINITY,
+    goalEasing: Number.POSITIVE_INFINITY,
     minLength: 2,
     maxLength: 4,
     lookaheadSlots: 64,
@@ -710,7 +713,9 @@ export function layOut(source: WordSource, options: LayoutOptions, rng: Prng): L
   for (let i = 0; i < full.attempts; i++) {
     const result = attempt(source, full, rng.fork());
     if (better(result, best, full.words)) best = result;
-    if (best !== null && best.placements.length >= full.words && best.crossings >= full.goodCrossings) break;
+    // a goal the band rarely meets would spend every attempt: ask a little less with each try
+    const goal = full.goodCrossings - Math.floor((i + 1) / full.goalEasing);
+    if (best !== null && best.placements.length >= full.words && best.crossings >= goal) break;
   }
   if (best === null) return { rows: full.rows, cols: full.cols, placements: [], crossings: 0 };
   return { rows: full.rows, cols: full.cols, placements: best.placements, crossings: best.crossings };

@@ -138,6 +138,23 @@ describe('words too alike for one puzzle', () => {
     expect(all()).toHaveLength(5);
   });
 
+  it('rules out a word it found free once a look-alike of it is placed', () => {
+    const alike = new Dictionary(
+      ['水土不服', '不服水土', '琴瑟不调', '琴瑟失调'].map((word, i) => ({
+        word,
+        freq: 10 - i,
+        pinyin: 'pīn yīn',
+        exp: `释义${i}`,
+      })),
+    );
+    const source = new PoolSource(alike.pool({ from: 0, to: 1 }));
+    const all = () => source.candidates(4, [], new Prng(1), 10).sort();
+    source.use('水土不服');
+    expect(all()).toEqual(['琴瑟不调', '琴瑟失调'].sort());
+    source.use('琴瑟不调');
+    expect(all()).toEqual([]);
+  });
+
   it('keeps them apart in generated puzzles', () => {
     for (const seed of [1, 2, 3, 4, 5, 6]) {
       const words = generatePuzzle(
@@ -170,6 +187,26 @@ describe('the layout of a given word list', () => {
       const puzzle = puzzleFromLayout(layout, chainDict, spec, seed, new Prng(seed));
       expect(validateGenerated(puzzle.content, chainDict)).toEqual({ ok: true });
     }
+  });
+
+  it.each([
+    // with this seed the first attempt leaves a word out
+    ['a goal met by the first full layout', 5, Infinity, 2],
+    ['a goal out of reach', 7, Infinity, 8],
+    ['a goal out of reach, one crossing less every two attempts', 7, 2, 4],
+    ['a goal out of reach, one crossing less every attempt', 7, 1, 2],
+  ])('stops trying at %s', (_, goodCrossings, goalEasing, tries) => {
+    // the chain always lays out as a tree of 5 crossings
+    let attempts = 0;
+    const source = new (class extends ListSource {
+      override reset(): void {
+        attempts++;
+        super.reset();
+      }
+    })(chain);
+    const options = { rows: 10, cols: 10, words: chain.length, attempts: 8, goodCrossings, goalEasing };
+    expect(layOut(source, options, new Prng(1)).crossings).toBe(chain.length - 1);
+    expect(attempts).toBe(tries);
   });
 
   it('places nothing twice and only words of the list', () => {

@@ -8,8 +8,10 @@ export class PoolSource implements WordSource {
   private used = new Set<string>();
   // Used words by character, so the likeness check looks only at words that share one.
   private byChar = new Map<string, string[]>();
-  // whether a word is clear of the placed ones, until the placed words change
-  private readonly likeness = new Map<string, boolean>();
+  // Used words in the order taken, and per word checked: -1 when too like one, else how many
+  // of them it was checked against, so that a later check looks only at the words taken since.
+  private order: string[] = [];
+  private readonly likeness = new Map<string, number>();
 
   constructor(
     private readonly pool: WordPool,
@@ -22,17 +24,22 @@ export class PoolSource implements WordSource {
 
   private free(word: string): boolean {
     if (this.used.has(word) || this.exclude.has(word)) return false;
-    // a search step asks about the same words again and again until the next word is placed
+    // a search step asks about the same words again and again as the grid grows
     const known = this.likeness.get(word);
-    if (known !== undefined) return known;
+    if (known === -1) return false;
+    const order = this.order;
     let free = true;
-    for (const ch of word) {
-      const others = this.byChar.get(ch);
-      if (others === undefined) continue;
-      for (const other of others) if (tooSimilar(word, other)) free = false;
-      if (!free) break;
+    if (known === undefined) {
+      for (const ch of word) {
+        const others = this.byChar.get(ch);
+        if (others === undefined) continue;
+        for (const other of others) if (tooSimilar(word, other)) free = false;
+        if (!free) break;
+      }
+    } else {
+      for (let i = known; i < order.length && free; i++) if (tooSimilar(word, order[i])) free = false;
     }
-    this.likeness.set(word, free);
+    this.likeness.set(word, free ? order.length : -1);
     return free;
   }
 
@@ -94,7 +101,7 @@ export class PoolSource implements WordSource {
 
   use(word: string): void {
     this.used.add(word);
-    this.likeness.clear();
+    this.order.push(word);
     for (const ch of new Set(word)) {
       const list = this.byChar.get(ch);
       if (list) list.push(word);
@@ -104,6 +111,7 @@ export class PoolSource implements WordSource {
 
   unuse(word: string): void {
     this.used.delete(word);
+    this.order = this.order.filter((w) => w !== word);
     this.likeness.clear();
     for (const ch of new Set(word)) {
       const list = this.byChar.get(ch);
@@ -114,6 +122,7 @@ export class PoolSource implements WordSource {
 
   reset(): void {
     this.used.clear();
+    this.order = [];
     this.byChar.clear();
     this.likeness.clear();
   }
