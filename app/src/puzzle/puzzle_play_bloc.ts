@@ -59,7 +59,9 @@ export abstract class PuzzlePlayBloc<OwnEvent, State extends PlayStateOf<State>>
 
   /** The puzzle finished on this screen, or null. */
   get finishRecord(): FinishRecord | null {
-    return this.solveTracker.record;
+    const record = this.solveTracker.record;
+    // a next puzzle on the same screen is not the one the record is of
+    return record?.puzzleId === this.state.puzzle.puzzleId ? record : null;
   }
 
   /** Starts the write of the document's entries to its store. */

@@ -3,7 +3,11 @@ import { Global, letterTipKey } from '../common/global';
 import type { NodePlatform } from '../platform/node/node_platform';
 import { Coordinate } from '../puzzle/local_puzzle';
 import { ConfirmInputEvent, GetTipEvent, SelectInputEvent, SelectWordEvent } from '../puzzle/play_event';
-import { flush } from '../puzzle/test_fixtures/play_setup';
+import { DownloadProgressBloc } from '../puzzle/download_progress_bloc';
+import { LoadPuzzleEvent as LevelLoadPuzzleEvent } from '../puzzle/puzzle_event';
+import { SetScoreAnimateBloc } from '../puzzle/set_score_animate_bloc';
+import { PuzzleSingleBloc } from '../puzzle/single/puzzle_single_bloc';
+import { flush, seedLevel } from '../puzzle/test_fixtures/play_setup';
 import { CROSSING_PUZZLE, CROSSING_SOLUTION } from '../puzzle/test_fixtures/puzzles';
 import { PlayPuzzleBloc } from '../recommend/puzzle/play_puzzle_bloc';
 import { LoadPuzzleEvent } from '../recommend/puzzle/play_puzzle_event';
@@ -173,5 +177,48 @@ describe('how a finished puzzle was solved, and its result card', () => {
     await card.settle();
     expect(card.state.shareStatus).toBe('failed');
     expect(errors.map(String)).toContain('Error: no clipboard');
+  });
+
+  it('keeps a record in practice too, and none for the next puzzle of the level', async () => {
+    const entries = (open: string[]) =>
+      JSON.stringify(
+        Object.fromEntries(
+          Object.entries(CROSSING_SOLUTION)
+            .filter(([k]) => !open.includes(k))
+            .map(([k, letter]) => [k, { letter, source: null }]),
+        ),
+      );
+    const [first] = await seedLevel(0, [
+      { content: CROSSING_PUZZLE, result: entries(['3-3']) },
+      { content: CROSSING_PUZZLE, result: entries([]) },
+    ]);
+    const score = new SetScoreAnimateBloc();
+    const progress = new DownloadProgressBloc();
+    const bloc = new PuzzleSingleBloc(score, progress);
+    blocs.push(bloc, score, progress);
+    const settle = async () => {
+      for (let i = 0; i < 3; i++) {
+        await Promise.all([bloc.settle(), score.settle(), progress.settle()]);
+        await flush();
+      }
+    };
+    await settle();
+    expect(bloc.state.puzzle.puzzleId).toBe(first);
+    bloc.add(new SelectWordEvent({ coordinate: at('3-3') }));
+    bloc.add(new SelectInputEvent('1-1'));
+    await settle();
+    expect(bloc.finishRecord).toBeNull();
+    bloc.add(new SelectWordEvent({ coordinate: at('3-3') }));
+    bloc.add(new SelectInputEvent('3-3'));
+    await settle();
+    expect(bloc.state.puzzle.isComplete()).toBe(true);
+    const ids = bloc.state.puzzle.tipIds;
+    expect(bloc.finishRecord?.outcomes).toEqual(ids.map((id) => (id === 9 ? mistakes : clean)));
+
+    bloc.add(new LevelLoadPuzzleEvent(true, 0, first));
+    await settle();
+    expect(bloc.state.puzzle.puzzleId).not.toBe(first);
+    expect(bloc.state.puzzle.isComplete()).toBe(true);
+    expect(bloc.finishRecord).toBeNull();
   });
 });

@@ -35,6 +35,7 @@ import { LevelSolvedBloc, solvedText } from './level_solved_bloc';
 import { LetterInput } from './widgets/letter_input';
 import { LetterTipDialog, TipPanel } from './widgets/tip_panel';
 import { SolveTimer } from '../../stats/solve_timer_view';
+import { ResultCard } from '../../result/result_card';
 
 // a background picture fills its view whatever the picture's own size
 const FILL = { width: '100%', height: '100%' } as const;
@@ -123,6 +124,9 @@ function MainPage({ controllers }: { controllers: LevelControllers }) {
                 <TopBar controllers={controllers} />
               </View>
               <GestureHint onLayout={board.measure('hint')} onClose={() => board.forget('hint')} />
+              {complete && bloc.finishRecord ? (
+                <ResultCard record={bloc.finishRecord} level={bloc.state.level} />
+              ) : null}
               <PuzzleBoard
                 bloc={bloc}
                 actions={actions}
