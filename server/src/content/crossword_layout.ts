@@ -57,7 +57,7 @@ export interface LayoutOptions {
   attempts?: number;
   /** Stop trying once a full layout reaches this many crossings. */
   goodCrossings?: number;
-  /** After this many attempts the goal is one crossing lower, after twice as many two, and so on. */
+  /** Crossings the goal drops by with each attempt (rounded down), so near misses stop early. */
   goalEasing?: number;
   minLength?: number;
   maxLength?: number;
@@ -78,6 +78,8 @@ export interface LayoutOptions {
   /** How many slots, and words per slot, plain growth compares per step. */
   growSlots?: number;
   growWords?: number;
+  /** Steps a ring or loop search that found nothing sits out before it is tried again. */
+  searchWait?: number;
 }
 
 const ACROSS = 0;
@@ -108,18 +110,6 @@ class Grid {
 
   private filled(x: number, y: number): boolean {
     return x >= 0 && y >= 0 && x < this.cols && y < this.rows && this.letters[y * this.cols + x] !== '';
-  }
-
-  /** Filled squares of a slot; 0 for a slot that leaves the grid. */
-  private filledIn(dir: number, x: number, y: number, length: number): number {
-    const dx = dir === ACROSS ? 1 : 0;
-    const dy = 1 - dx;
-    if (x < 0 || y < 0 || x + dx * (length - 1) >= this.cols || y + dy * (length - 1) >= this.rows) return 0;
-    let n = 0;
-    for (let i = 0, at = y * this.cols + x; i < length; i++, at += dx + dy * this.cols) {
-      if (this.letters[at] !== '') n++;
-    }
-    return n;
   }
 
   /** The constraints a word in this slot must meet, or null when no word may go there. */
@@ -196,16 +186,34 @@ class Grid {
     const dir = last.direction === 'across' ? ACROSS : DOWN;
     const cross = 1 - dir;
     const out: Slot[] = [];
+    // filled squares along the crossing line, from maxLength before the square to maxLength after,
+    // as running counts: most slots hold too few, and this rules them out before the full check
+    const span = 2 * maxLength + 1;
+    const count = new Int32Array(span + 1);
+    const step = cross === ACROSS ? 1 : this.cols;
+    const size = cross === ACROSS ? this.cols : this.rows;
     for (let i = 0; i < last.word.length; i++) {
       const cx = dir === ACROSS ? last.x + i : last.x;
       const cy = dir === ACROSS ? last.y : last.y + i;
-      if (this.owner[cross][cy * this.cols + cx] !== 0) continue;
+      const at0 = cy * this.cols + cx;
+      if (this.owner[cross][at0] !== 0) continue;
+      const along = cross === ACROSS ? cx : cy;
+      for (let t = 0; t < span; t++) {
+        const p = along + t - maxLength;
+        const filled = p >= 0 && p < size && this.letters[at0 + (t - maxLength) * step] !== '' ? 1 : 0;
+        count[t + 1] = count[t] + filled;
+      }
       for (let length = minLength; length <= maxLength; length++) {
         for (let k = 0; k < length; k++) {
+          const from = along - k;
+          if (from < 0 || from + length > size) continue;
+          // window t = maxLength - k .. maxLength - k + length - 1
+          const t0 = maxLength - k;
+          if (count[t0 + length] - count[t0] < fixed) continue;
+          // a filled square just before or after the slot makes it no slot
+          if (count[t0] - count[t0 - 1] > 0 || count[t0 + length + 1] - count[t0 + length] > 0) continue;
           const x = cross === ACROSS ? cx - k : cx;
           const y = cross === ACROSS ? cy : cy - k;
-          // most slots hold too few filled squares: count them before the full check builds its list
-          if (fixed > 1 && this.filledIn(cross, x, y, length) < fixed) continue;
           const constraints = this.check(cross, x, y, length);
           if (constraints && constraints.length >= fixed) out.push({ dir: cross, x, y, length, constraints });
         }
@@ -283,6 +291,8 @@ function attempt(source: WordSource, options: Required<LayoutOptions>, rng: Prng
   const target = options.words + Math.round(options.words * options.overgrow);
   let exact: Result | null = null;
   let cycles = true;
+  let ringWait = 0;
+  let loopWait = 0;
   while (grid.placements.length < target) {
     const slots = rng.shuffle(grid.slots(options.minLength, options.maxLength));
     // Slots that close a cycle (two fixed squares) first: they are rarer and worth more. Then
@@ -292,11 +302,15 @@ function attempt(source: WordSource, options: Required<LayoutOptions>, rng: Prng
     slots.sort((a, b) => b.constraints.length - a.constraints.length || onCore(a) - onCore(b));
     const left = target - grid.placements.length;
     const before = grid.placements.length;
+    // a ring or loop search that found nothing mostly finds nothing one word later either:
+    // such a search waits that step out
+    const ringNow = cycles && options.rings && left >= 3 && ringWait-- <= 0;
+    const loopNow = cycles && options.rings && left >= 4 && loopWait-- <= 0;
     const placed =
       (cycles && placeClosing(grid, slots, source, rng)) ||
       (cycles && placeOpening(grid, slots, source, options, rng)) ||
-      (cycles && options.rings && left >= 3 && placeRing(grid, slots, source, options, rng)) ||
-      (cycles && options.rings && left >= 4 && placeLoop(grid, slots, source, options, rng)) ||
+      (ringNow && (placeRing(grid, slots, source, options, rng) || ((ringWait = options.searchWait), false))) ||
+      (loopNow && (placeLoop(grid, slots, source, options, rng) || ((loopWait = options.searchWait), false))) ||
       placeAny(grid, slots, source, options, rng);
     if (!placed) break;
     if (cycles && grid.placements.length > options.words && coreSize(grid.placements) > options.words) {
@@ -694,7 +708,7 @@ export function layOut(source: WordSource, options: LayoutOptions, rng: Prng): L
   const full: Required<LayoutOptions> = {
     attempts: 12,
     goodCrossings: Number.POSITIVE_INFINITY,
-    goalEasing: Number.POSITIVE_INFINITY,
+    goalEasing: 0,
     minLength: 2,
     maxLength: 4,
     lookaheadSlots: 64,
@@ -707,6 +721,7 @@ export function layOut(source: WordSource, options: LayoutOptions, rng: Prng): L
     loopWords: 12,
     growSlots: 6,
     growWords: 6,
+    searchWait: 1,
     ...options,
   };
   let best: Result | null = null;
@@ -714,7 +729,7 @@ export function layOut(source: WordSource, options: LayoutOptions, rng: Prng): L
     const result = attempt(source, full, rng.fork());
     if (better(result, best, full.words)) best = result;
     // a goal the band rarely meets would spend every attempt: ask a little less with each try
-    const goal = full.goodCrossings - Math.floor((i + 1) / full.goalEasing);
+    const goal = full.goodCrossings - Math.floor((i + 1) * full.goalEasing);
     if (best !== null && best.placements.length >= full.words && best.crossings >= goal) break;
   }
   if (best === null) return { rows: full.rows, cols: full.cols, placements: [], crossings: 0 };

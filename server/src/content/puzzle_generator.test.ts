@@ -191,9 +191,9 @@ describe('the layout of a given word list', () => {
 
   it.each([
     // with this seed the first attempt leaves a word out
-    ['a goal met by the first full layout', 5, Infinity, 2],
-    ['a goal out of reach', 7, Infinity, 8],
-    ['a goal out of reach, one crossing less every two attempts', 7, 2, 4],
+    ['a goal met by the first full layout', 5, 0, 2],
+    ['a goal out of reach', 7, 0, 8],
+    ['a goal out of reach, one crossing less every two attempts', 7, 0.5, 4],
     ['a goal out of reach, one crossing less every attempt', 7, 1, 2],
   ])('stops trying at %s', (_, goodCrossings, goalEasing, tries) => {
     // the chain always lays out as a tree of 5 crossings

@@ -40,9 +40,10 @@ export interface GenerateOptions {
 const attemptsFor = (words: number) => (words >= 15 ? 16 : 8);
 // Attempts stop early once a layout has this many crossing squares per word.
 const GOOD_CROSSINGS = 1.2;
-// Every this many attempts the goal drops by one crossing, so a band that keeps missing it
-// by one or two stops soon after a near miss instead of running every attempt.
-const GOAL_EASING = 2;
+// With each attempt the goal drops by this many crossings per word (one per 50 words), so a
+// band that keeps missing it by one or two stops soon after a near miss instead of running
+// every attempt; small grids, where one crossing weighs more, ease more slowly.
+const GOAL_EASING = 0.02;
 const ROUNDS = 6;
 
 export class GenerationError extends Error {
@@ -174,7 +175,7 @@ export function generatePuzzle(
     words: spec.words,
     attempts: options.attempts ?? attemptsFor(spec.words),
     goodCrossings: Math.ceil(spec.words * (options.goodCrossings ?? GOOD_CROSSINGS)),
-    goalEasing: GOAL_EASING,
+    goalEasing: spec.words * GOAL_EASING,
   };
   // A round that cannot place every word is followed by fresh rounds; all stay seeded.
   for (let round = 0; round < ROUNDS; round++) {
