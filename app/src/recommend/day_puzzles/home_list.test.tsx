@@ -110,7 +110,7 @@ describe('the daily list view', () => {
     expect(markOf(3)).toHaveTextContent('新题');
     expect(screen.getByTestId('day-puzzle-date-1')).toHaveTextContent('今天 · 3月5日');
     expect(screen.getByTestId('day-puzzle-date-2')).toHaveTextContent('今天 · 3月5日');
-    expect(screen.getByTestId('day-puzzle-date-3')).toHaveTextContent('');
+    expect(screen.queryByTestId('day-puzzle-date-3')).toBeNull();
     const label = screen.getByTestId('day-puzzle-2').props.accessibilityLabel;
     expect(label).toBe('今天 · 3月5日，第2题，进行中 37%');
   });

@@ -116,13 +116,15 @@ function PuzzleCard({ puzzle, mark, date }: CardProps) {
       ]}
     >
       <View style={[styles.cardTop, { marginBottom: SizeConfig.x(8) }]}>
-        <Text
-          testID={`day-puzzle-date-${puzzle.id}`}
-          style={{ fontSize: small, lineHeight: small * 1.5, color: '#616161', flexShrink: 1 }}
-          numberOfLines={1}
-        >
-          {date ?? ''}
-        </Text>
+        {date ? (
+          <Text
+            testID={`day-puzzle-date-${puzzle.id}`}
+            style={{ fontSize: small, lineHeight: small * 1.5, color: '#616161', flexShrink: 1 }}
+            numberOfLines={1}
+          >
+            {date}
+          </Text>
+        ) : null}
         <View
           style={[
             styles.mark,
