@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProtocolClient } from '@lexbank/server/src/test_support/protocol_client';
 import type { TestServer } from '@lexbank/server/src/test_support/test_server';
-import { answerOf, dailyPuzzle, hiddenSquares } from './support/api_client';
+import { answerOf, dailyPuzzle, firstPack, hiddenSquares } from './support/api_client';
 import { enrolAndAgree, expectNoSidewaysOverflow, freshPhone, shot } from './support/phone';
 import { startWebSuite } from './support/suite';
 
@@ -133,6 +133,36 @@ describe('where the browser has a share sheet', () => {
       expect(shared.size).toBeGreaterThan(100);
       expect(shared.title).toMatch(/^Lexbank /);
       for (const letter of letters) expect(shared.text).not.toContain(letter);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('in practice', () => {
+  it('shows the card without a streak on finishing, and not on the next puzzle', async () => {
+    const { context, page, errors } = await freshPhone(browser, 360);
+    try {
+      await enrolAndAgree(page, server.handles.addresses.api);
+      const [first] = await firstPack(api, 0);
+      await page.getByTestId('nav-1').click();
+      await page.getByTestId('puzzle-single-page').waitFor();
+      const squares = hiddenSquares(first);
+      await page.getByTestId(`cell-${squares[0][0]}`).waitFor({ timeout: 30_000 });
+      for (const [key, letter] of squares) {
+        if ((await cellText(page, key)) !== letter) await pick(page, key, letter);
+      }
+      const card = page.getByTestId('result-card');
+      await card.waitFor();
+      expect(await card.getByTestId('result-streak').count()).toBe(0);
+      expect(Number(await card.getByTestId('result-words').textContent())).toBe(first.tips.length);
+      expect(await card.getByTestId('result-square-clean').count()).toBe(first.tips.length);
+      await expectNoSidewaysOverflow(page);
+      await shot(page, 'result-card-practice-360');
+
+      await page.getByTestId('next-puzzle').click();
+      await card.waitFor({ state: 'detached' });
       expect(errors).toEqual([]);
     } finally {
       await context.close();
