@@ -60,7 +60,7 @@ function time<T>(fn: () => T): [T, number] {
 /**
  * The settings the puzzle generator lays a grid of `words` out with: the battle grid or the
  * level grid of that size (a grid of the same density beyond them), 8 attempts under 15
- * words and 16 from 15 up, stopping at 1.2 crossing squares per word (one fewer per 50 words with each attempt).
+ * words and 16 from 15 up, stopping at 1.2 crossing squares per word (three fewer per 100 words with each attempt).
  */
 function realSettings(words: number) {
   const grid = BATTLE_GRIDS[words] ?? LEVEL_TABLE.find((l) => l.words === words);
@@ -71,7 +71,7 @@ function realSettings(words: number) {
     words,
     attempts: words >= 15 ? 16 : 8,
     goodCrossings: Math.ceil(words * 1.2),
-    goalEasing: words * 0.02,
+    goalEasing: words * 0.03,
   };
 }
 

@@ -40,10 +40,10 @@ export interface GenerateOptions {
 const attemptsFor = (words: number) => (words >= 15 ? 16 : 8);
 // Attempts stop early once a layout has this many crossing squares per word.
 const GOOD_CROSSINGS = 1.2;
-// With each attempt the goal drops by this many crossings per word (one per 50 words), so a
+// With each attempt the goal drops by this many crossings per word (three per 100 words), so a
 // band that keeps missing it by one or two stops soon after a near miss instead of running
 // every attempt; small grids, where one crossing weighs more, ease more slowly.
-const GOAL_EASING = 0.02;
+const GOAL_EASING = 0.03;
 const ROUNDS = 6;
 
 export class GenerationError extends Error {
