@@ -80,7 +80,7 @@ export function cellLook(cell: Cell, status: CellWidgetStatus, shown: string | u
   return { background, border, textColor, wrong };
 }
 
-function isWrongEntry(cell: Cell, shown: string | undefined): boolean {
+function isWrongEntry(cell: SpokenCell, shown: string | undefined): boolean {
   return !cell.isShow && shown !== undefined && shown !== '' && shown !== cell.letter;
 }
 
@@ -90,22 +90,37 @@ const STATUS_WORDS: Record<CellWidgetStatus, string | undefined> = {
   [CellWidgetStatus.active]: '当前词',
   [CellWidgetStatus.viceActive]: '相交词',
   [CellWidgetStatus.normal]: undefined,
-  [CellWidgetStatus.locked]: '已锁定',
+  [CellWidgetStatus.locked]: '他人锁定',
 };
+
+/** What the spoken name needs of a square, on either board. */
+export type SpokenCell = Pick<Cell, 'key' | 'isShow' | 'letter'>;
+
+/**
+ * The server's verdict on an entry, where the board does not know the answer itself (battle):
+ * it replaces the comparison with the square's character.
+ */
+export interface EntryVerdict {
+  wrong: boolean;
+  solved: boolean;
+}
 
 /** What a screen reader says of a character square: where it is, what it holds, its state. */
 export function cellAccessibility(
-  cell: Cell,
+  cell: SpokenCell,
   status: CellWidgetStatus,
   shown: string | undefined,
+  verdict?: EntryVerdict,
 ): { label: string; selected: boolean; wrong: boolean } {
   const { x, y } = Coordinate.fromString(cell.key);
   const parts = [`第${y + 1}行第${x + 1}列`];
-  const wrong = isWrongEntry(cell, shown);
+  const filled = shown !== undefined && shown !== '';
+  const wrong = verdict ? verdict.wrong && filled && !cell.isShow : isWrongEntry(cell, shown);
   if (cell.isShow) parts.push(cell.letter, '已给出');
-  else if (shown === undefined || shown === '') parts.push('空', '待填');
+  else if (!filled) parts.push('空', '待填');
   else parts.push(shown, '已填');
   if (wrong) parts.push('错误');
+  else if (verdict?.solved && filled && !cell.isShow) parts.push('已解出');
   const state = STATUS_WORDS[status];
   if (state) parts.push(state);
   return { label: parts.join('，'), selected: status === CellWidgetStatus.selected, wrong };

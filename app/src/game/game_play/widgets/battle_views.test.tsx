@@ -237,6 +237,59 @@ describe('the battle board', () => {
     expect(styleOf('cell-0-1').backgroundColor).toBe('#FFFFFF');
   });
 
+  it.each<[string, string, boolean, boolean]>([
+    // key, spoken name, selected, wrong
+    ['0-0', '第1行第1列，空，待填，当前词', true, false],
+    ['1-0', '第1行第2列，天，已给出，当前词', true, false],
+    ['2-0', '第1行第3列，好，已填，已解出，他人锁定', false, false],
+    ['0-1', '第2行第1列，错，已填，错误，相交词', false, true],
+    ['0-2', '第3行第1列，上，已给出，相交词', false, false],
+    ['2-1', '第2行第3列，空，待填，他人锁定', false, false],
+  ])('names square %s with its place, content and state', (key, label, selected, wrong) => {
+    renderBoard(view({ selectedIds: [3, 7], lockedIds: [9] }));
+    const square = screen.getByTestId(`cell-${key}`);
+    expect(square.props.accessibilityLabel).toBe(label);
+    expect(square.props.accessibilityState).toMatchObject({ selected });
+    expect(square.props['aria-invalid']).toBe(wrong);
+    // beyond its colour, a wrong character is underlined
+    expect(within(square).queryAllByTestId('square-wrong-mark')).toHaveLength(wrong ? 1 : 0);
+  });
+
+  it('keeps the status and character for the browser test, and hides empty squares from screen readers', () => {
+    renderBoard(view({ lockedIds: [9] }));
+    expect(screen.getByTestId('cell-2-1').props['aria-valuetext']).toBe('locked:');
+    expect(screen.getByTestId('cell-0-1').props['aria-valuetext']).toBe('normal:错');
+    for (const key of ['1-1', '1-2', '2-2']) {
+      const empty = screen.getByTestId(`cell-${key}`);
+      expect(empty.props.accessible).toBe(false);
+      expect(empty.props.accessibilityLabel).toBeUndefined();
+    }
+  });
+
+  it('announces a square newly judged wrong, politely, and not one judged right', () => {
+    const { box } = renderBoard(view());
+    const region = screen.getByTestId('board-announcement');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    // the wrong square of the first state was there before: nothing new to tell
+    expect(region.props.children).toBe('');
+    const puzzle = box.state.puzzle!;
+    act(() => {
+      const right = puzzle.cells.get('0-0')!;
+      right.letter = '三';
+      right.isRight = true;
+      box.set({ ...box.state });
+    });
+    expect(screen.getByTestId('board-announcement').props.children).toBe('');
+    act(() => {
+      const judged = puzzle.cells.get('2-1')!;
+      judged.letter = '久';
+      judged.isRight = false;
+      box.set({ ...box.state });
+    });
+    expect(screen.getByTestId('board-announcement').props.children).toBe('第2行第3列填入的久不对');
+    expect(screen.getByTestId('cell-2-1').props.accessibilityLabel).toBe('第2行第3列，久，已填，错误');
+  });
+
   it('claims by cell key, releases on a locked square, and sends empty squares by key too', () => {
     const { sent } = renderBoard(view({ selectedIds: [3], lockedIds: [7] }));
     fireEvent.press(screen.getByTestId('cell-2-0'));

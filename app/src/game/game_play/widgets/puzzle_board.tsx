@@ -1,10 +1,10 @@
 import { cellKey as keyOf } from '@lexbank/protocol';
-import { memo, useMemo, type ReactNode } from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ImageBackground, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SizeConfig } from '../../../common/size_config';
 import type { PuzzleInputModel } from '../../../models/puzzle_input_model';
 import { AudioService } from '../../../service/audio_service';
-import { CellWidgetStatus } from '../../../widgets/cell_status';
+import { cellAccessibility, CellWidgetStatus, wrongEntryAnnouncement } from '../../../widgets/cell_status';
 import { DragScrollArea } from '../../../widgets/puzzle_board';
 import { TipText } from '../../../widgets/tip_text';
 import { shallowEqual, useBlocState, type StateSource } from '../../../widgets/use_bloc_state';
@@ -110,6 +110,7 @@ export function PuzzleBoard({
           actions={actions}
         />
       </DragScrollArea>
+      <WrongEntryAnnouncer bloc={bloc} puzzle={puzzle} />
       {tip ? (
         <View pointerEvents="none" style={styles.tipLayer} testID="score-tip">
           <TipText {...tip} />
@@ -155,6 +156,34 @@ const Grid = memo(function Grid({
   return <View style={{ paddingTop: spacing, paddingLeft: spacing }}>{rows}</View>;
 });
 
+const WEB = Platform.OS === 'web';
+
+/** The squares the server judged wrong, as one text, so a new one can be told apart. */
+function wrongKeys(state: BattlePlayView, puzzle: Puzzle): string {
+  if (state.puzzle !== puzzle) return '';
+  const keys: string[] = [];
+  for (const [key, cell] of puzzle.cells) if (cell.isInput && cell.isRight === false && cell.letter.trim()) keys.push(key);
+  return keys.join(' ');
+}
+
+/** A polite live region that tells of a square that has just been judged wrong. */
+function WrongEntryAnnouncer({ bloc, puzzle }: { bloc: BattlePlaySource; puzzle: Puzzle }) {
+  const wrong = useBlocState(bloc, (state) => wrongKeys(state, puzzle));
+  const [message, setMessage] = useState('');
+  const before = useRef(wrong);
+  useEffect(() => {
+    const was = new Set(before.current.split(' '));
+    before.current = wrong;
+    const fresh = wrong.split(' ').find((key) => key !== '' && !was.has(key));
+    if (fresh) setMessage(wrongEntryAnnouncement(fresh, puzzle.cells.get(fresh)?.letter.trim() ?? ''));
+  }, [wrong, puzzle]);
+  return (
+    <Text testID="board-announcement" accessibilityLiveRegion="polite" aria-live="polite" style={styles.offscreen}>
+      {message}
+    </Text>
+  );
+}
+
 /** A character square in the colours of its status; the puzzle's cells change in place. */
 export const CellWidget = memo(function CellWidget({
   cell,
@@ -175,11 +204,22 @@ export const CellWidget = memo(function CellWidget({
     shallowEqual,
   );
   const look = battleCellLook(cell, view.status);
+  const spoken = cellAccessibility(
+    { key: cell.xy, isShow: !cell.isInput, letter: view.letter.trim() },
+    view.status,
+    view.letter.trim(),
+    { wrong: view.isRight === false, solved: view.isRight === true },
+  );
   const fontSize = SizeConfig.x(18);
   return (
     <Pressable
       testID={`cell-${cell.xy}`}
-      accessibilityLabel={`cell ${cell.xy}`}
+      accessibilityRole="button"
+      accessibilityLabel={spoken.label}
+      // the battle board has no active square: the word being answered is the selection
+      accessibilityState={{ selected: view.status === CellWidgetStatus.active }}
+      aria-invalid={spoken.wrong}
+      // the browser test reads the status and the character from here
       aria-valuetext={`${view.status}:${view.letter.trim()}`}
       onPress={() => {
         AudioService.instance().playOnTapEmptyCell();
@@ -201,6 +241,9 @@ export const CellWidget = memo(function CellWidget({
       <Text style={{ fontSize, lineHeight: fontSize * 1.25, color: look.textColor, textAlign: 'center' }}>
         {view.letter}
       </Text>
+      {spoken.wrong ? (
+        <View testID="square-wrong-mark" style={[styles.wrongMark, { backgroundColor: look.textColor }]} />
+      ) : null}
     </Pressable>
   );
 });
@@ -219,6 +262,10 @@ export const EmptyCellWidget = memo(function EmptyCellWidget({
   return (
     <Pressable
       testID={`cell-${cellKey}`}
+      // nothing to read or fill: out of the keyboard's and the screen reader's way
+      accessible={false}
+      tabIndex={WEB ? -1 : undefined}
+      aria-hidden={WEB || undefined}
       onPress={() => {
         AudioService.instance().playOnTapEmptyCell();
         actions.selectCell(cellKey);
@@ -236,6 +283,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   square: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   empty: { backgroundColor: 'rgba(255,255,255,0.24)' },
+  wrongMark: { position: 'absolute', left: '20%', right: '20%', bottom: '12%', height: 2, borderRadius: 1 },
+  offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0, left: 0, top: 0 },
   // the tip's 100 from the top of this band stands near the middle of the board
   tipLayer: { position: 'absolute', left: 0, right: 0, top: '50%', height: 250, marginTop: -125 },
 });
