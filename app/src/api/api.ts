@@ -67,6 +67,9 @@ export async function requestHeaders(): Promise<Record<string, string>> {
 /** The server's answers to a request whose token it does not take: none sent, or expired or cancelled. */
 export const TOKEN_REFUSED_CODES: ReadonlySet<number> = new Set([2001, 2002]);
 
+/** The code of an answer that asks for a sign-in; the game socket's "need_login" means the same. */
+export const NEED_LOGIN_ERRCODE = 2001;
+
 /**
  * A token the server refused is forgotten, so that the routes and screens see a signed-out
  * player; a token that a sign-in has put in its place meanwhile stays.

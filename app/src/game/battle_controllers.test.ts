@@ -5,6 +5,7 @@ import { GetJoinedRoomClient } from '../api/room/get_joined_room_client';
 import { JoinRoomClient } from '../api/room/join_room_client';
 import { SOUND_FILES } from '../service/audio_service';
 import { ClientService } from '../service/client_service';
+import { PrefKeys, readString } from '../service/preferences';
 import { SecurityService } from '../service/security_service';
 import { DISCONNECTED_TOAST, RECONNECT_DELAY_MS, SocketService } from '../service/socket_service';
 import { ToastService } from '../service/toast_service';
@@ -206,8 +207,9 @@ describe('GameCommonBloc', () => {
     expect(toasts).toEqual(['你不在房间中']);
   });
 
-  it('"need_login" switches reconnection off, so the closed socket stays closed', async () => {
-    await ClientService.instance().saveToken('a-stale-token');
+  it('"need_login" switches reconnection off, so the closed socket stays closed, and forgets the refused token', async () => {
+    const client = ClientService.instance();
+    await client.saveToken('a-stale-token');
     const bloc = keep(new GameCommonBloc());
     const states: unknown[] = [];
     bloc.subscribe((s) => states.push(s));
@@ -216,6 +218,29 @@ describe('GameCommonBloc', () => {
     expect(socket.isRetry).toBe(false);
     await until(() => !socket.isConnected, 'the close');
     expect(timer.delays).toEqual([]);
+    // the routes see a signed-out player, in memory and after a restart
+    await until(() => !client.hasToken, 'the token forgotten');
+    expect(await client.token).toBe('');
+    expect(await readString(PrefKeys.token)).toBeUndefined();
+  });
+
+  it('"need_login" keeps a token that a sign-in has put in place of the refused one', async () => {
+    const client = ClientService.instance();
+    await client.saveToken('a-stale-token');
+    const bloc = keep(new GameCommonBloc());
+    const states: unknown[] = [];
+    bloc.subscribe((s) => states.push(s));
+    const socket = SocketService.instance();
+    // the sign-in lands once the old token has gone out, long before the server can answer
+    for (let i = 0; i < 100 && socket.connectionToken === undefined; i++) await Promise.resolve();
+    expect(socket.connectionToken).toBe('a-stale-token');
+    const signIn = client.saveToken('a-newer-token');
+    await until(() => states.length === 1, 'the state of "need_login"');
+    await until(() => !socket.isConnected, 'the close');
+    await signIn;
+    expect(await client.token).toBe('a-newer-token');
+    expect(client.hasToken).toBe(true);
+    expect(await readString(PrefKeys.token)).toBe('a-newer-token');
   });
 
   it('"squeeze_out" after the screen has closed still keeps the socket from reopening; a new controller opens it again', async () => {

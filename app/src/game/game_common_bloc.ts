@@ -1,4 +1,5 @@
 import { MSG } from '@lexbank/protocol';
+import { forgetRefusedToken, NEED_LOGIN_ERRCODE } from '../api/api';
 import { Bloc } from '../bloc/bloc';
 import { connectedSocket, type SocketService } from '../service/socket_service';
 import { toast } from '../service/toast_service';
@@ -34,6 +35,10 @@ export class GameCommonBloc extends Bloc<GameEvent, GameCommonState> {
         case MSG.need_login:
           // at once, in the subscription: it must work after the screen has closed too
           this.socket.setNotRetry();
+          // the routes must see a signed-out player, unless a newer sign-in replaced the token
+          void forgetRefusedToken(NEED_LOGIN_ERRCODE, this.socket.connectionToken).catch((error) =>
+            this.reportError(error),
+          );
           this.add(new RecNeedLoginEvent());
           return;
         case MSG.squeeze_out:

@@ -76,6 +76,8 @@ interface Attempt {
   key: string;
   open: boolean;
   outbox: string[];
+  /** the token sent with the connection's headers */
+  token: string;
 }
 
 /**
@@ -132,6 +134,11 @@ export class SocketService {
     return credentials.token;
   }
 
+  /** The token the current connection was opened with; undefined while there is none. */
+  get connectionToken(): string | undefined {
+    return this.attempt?.token;
+  }
+
   async createConnect(): Promise<void> {
     this.isConnecting = true;
     const key = genRandString();
@@ -161,6 +168,7 @@ export class SocketService {
       key,
       open: false,
       outbox: [],
+      token,
     };
     const previous = this.attempt;
     this.attempt = attempt;
