@@ -2,7 +2,7 @@
 export const BOARD_GAP = 5;
 
 /** Below this a character no longer reads; a grid that needs smaller squares scrolls instead. */
-export const SMALLEST_SQUARE = 24;
+export const SMALLEST_SQUARE = 20;
 
 /** Above this a square only pushes the clue and the keys off the screen. */
 export const LARGEST_SQUARE = 64;
