@@ -72,7 +72,8 @@ describe('chat-app sign-in', () => {
     await bloc.idle();
     expect(bloc.state.loading).toBe(true);
     await settleSignIn(bloc);
-    expect(posted).toEqual(['/app/user/wx-login']);
+    // the sign-in, then the statistics sync it starts (the player's id, then the exchange)
+    expect(posted).toEqual(['/app/user/wx-login', '/app/user/info', '/app/user/stats']);
     expect([bloc.state.loading, bloc.state.signedIn]).toEqual([false, true]);
     expect(ClientService.instance().hasToken).toBe(true);
     expect(await readString(PrefKeys.token)).toBe(await ClientService.instance().token);
@@ -85,7 +86,8 @@ describe('chat-app sign-in', () => {
     const bloc = new ThirdPartyLoginBloc();
     bloc.add(new WeChatTapEvent());
     await settleSignIn(bloc);
-    expect(posted).toEqual(['/app/user/wx-login']);
+    // the sign-in, then the statistics sync it starts (the player's id, then the exchange)
+    expect(posted).toEqual(['/app/user/wx-login', '/app/user/info', '/app/user/stats']);
     expect(bloc.state.signedIn).toBe(true);
     await bloc.close();
   });

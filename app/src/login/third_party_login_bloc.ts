@@ -7,6 +7,7 @@ import { platform, type QQLoginResult, type Unsubscribe, type WeChatResponse } f
 import { ClientService } from '../service/client_service';
 import { SecurityService } from '../service/security_service';
 import { toast } from '../service/toast_service';
+import { StatsService } from '../stats/stats_service';
 
 /** How long the spinner shows at most after an icon tap. */
 export const LOADING_LIMIT_MS = 6000;
@@ -163,6 +164,7 @@ export class ThirdPartyLoginBloc extends Bloc<ThirdPartyLoginEvent, ThirdPartyLo
       return;
     }
     await ClientService.instance().saveToken(resp.token ?? '');
+    this.background(StatsService.instance().sync());
     this.emit(this.state.clone({ signedIn: true }));
   }
 }

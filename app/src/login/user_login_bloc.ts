@@ -2,6 +2,7 @@ import { UserLoginClient } from '../api/user/user_login_client';
 import { Bloc } from '../bloc/bloc';
 import { ClientService } from '../service/client_service';
 import { toast } from '../service/toast_service';
+import { StatsService } from '../stats/stats_service';
 
 export const MSG_LOGIN_DONE = '登录成功';
 
@@ -39,7 +40,12 @@ export class UserLoginBloc extends Bloc<UserLoginEvent, UserLoginState> {
       return;
     }
     // the token is in memory at once; the settings screen reads it as it opens
-    this.background(ClientService.instance().saveToken(resp.token ?? ''));
+    // the figures kept on the server and those made signed out meet at sign-in
+    this.background(
+      ClientService.instance()
+        .saveToken(resp.token ?? '')
+        .then(() => StatsService.instance().sync()),
+    );
     toast(MSG_LOGIN_DONE);
     this.emit(this.state.clone({ done: true }));
   }

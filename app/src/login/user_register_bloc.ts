@@ -5,6 +5,7 @@ import { cropImage } from '../common/functions';
 import { platform } from '../platform/platform';
 import { ClientService } from '../service/client_service';
 import { toast } from '../service/toast_service';
+import { StatsService } from '../stats/stats_service';
 
 export const MSG_REGISTER_DONE = '完成注册';
 
@@ -91,7 +92,11 @@ export class UserRegisterBloc extends Bloc<UserRegisterEvent, UserRegisterState>
       toast(resp.errmsg);
       return;
     }
-    this.background(ClientService.instance().saveToken(resp.token));
+    this.background(
+      ClientService.instance()
+        .saveToken(resp.token)
+        .then(() => StatsService.instance().sync()),
+    );
     toast(MSG_REGISTER_DONE);
     this.emit(this.state.clone({ done: true }));
   }

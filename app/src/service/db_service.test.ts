@@ -45,13 +45,13 @@ function inspect<T>(read: (db: Database.Database) => T): T {
 }
 
 describe('the database file', () => {
-  it('is lexbank.db at schema version 3 with both puzzle tables declared as specified', async () => {
+  it('is lexbank.db at schema version 4 with both puzzle tables declared as specified', async () => {
     await DbService.instance().db;
     const { version, tables } = inspect((db) => ({
       version: db.pragma('user_version', { simple: true }),
       tables: db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name LIKE 'puzzle_%' ORDER BY name").all(),
     }));
-    expect(version).toBe(3);
+    expect(version).toBe(4);
     expect(tables).toEqual([{ name: 'puzzle_exercise' }, { name: 'puzzle_recommend' }]);
     const columns = inspect((db) => ({
       exercise: db.prepare('PRAGMA table_info(puzzle_exercise)').all(),
@@ -84,7 +84,7 @@ describe('the database file', () => {
     expect(await service.db).toBe(a);
   });
 
-  it('raises an older file to version 3, adding the statistics tables and leaving its own alone', async () => {
+  it('raises an older file to version 4, adding the statistics tables and leaving its own alone', async () => {
     const path = adapters.sqlite.databasePath('lexbank.db');
     mkdirSync(dirname(path), { recursive: true });
     const old = new Database(path);
@@ -96,7 +96,38 @@ describe('the database file', () => {
     const tables = inspect((db) => db.prepare("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name").all());
     expect(tables).toEqual([{ name: 'puzzle_exercise' }, { name: 'stat_daily_day' }, { name: 'stat_solve' }, { name: 'stat_timer' }]);
     expect(inspect((db) => db.prepare('SELECT no, content FROM puzzle_exercise').all())).toEqual([{ no: 'n7', content: 'kept' }]);
-    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(3);
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(4);
+  });
+
+  it('raises a version 3 file to 4, keeping its statistics rows, with no owner yet', async () => {
+    const path = adapters.sqlite.databasePath('lexbank.db');
+    mkdirSync(dirname(path), { recursive: true });
+    const old = new Database(path);
+    old.exec(
+      'CREATE TABLE stat_solve (puzzle_key VARCHAR(64) PRIMARY KEY, level INTEGER, day char(10) NOT NULL, ' +
+        'time_ms INTEGER NOT NULL default 0, synced INTEGER NOT NULL default 0)',
+    );
+    old.exec('CREATE TABLE stat_daily_day (day char(10) PRIMARY KEY, synced INTEGER NOT NULL default 0)');
+    old.exec('CREATE TABLE stat_timer (timer_key VARCHAR(64) PRIMARY KEY, elapsed_ms INTEGER NOT NULL)');
+    old.exec("INSERT INTO stat_solve VALUES ('daily:1', NULL, '2026-05-01', 900, 1), ('level:2:n5', 2, '2026-05-02', 0, 0)");
+    old.exec("INSERT INTO stat_daily_day VALUES ('2026-05-01', 1)");
+    old.exec("INSERT INTO stat_timer VALUES ('daily:3', 1200)");
+    old.pragma('user_version = 3');
+    old.close();
+    await DbService.instance().db;
+    expect(inspect((db) => db.pragma('user_version', { simple: true }))).toBe(4);
+    expect(inspect((db) => db.prepare('SELECT * FROM stat_solve ORDER BY puzzle_key').all())).toEqual([
+      { owner: '', puzzle_key: 'daily:1', level: null, day: '2026-05-01', time_ms: 900, synced: 1 },
+      { owner: '', puzzle_key: 'level:2:n5', level: 2, day: '2026-05-02', time_ms: 0, synced: 0 },
+    ]);
+    expect(inspect((db) => db.prepare('SELECT * FROM stat_daily_day').all())).toEqual([
+      { owner: '', day: '2026-05-01', synced: 1 },
+    ]);
+    expect(inspect((db) => db.prepare('SELECT * FROM stat_timer').all())).toEqual([
+      { timer_key: 'daily:3', elapsed_ms: 1200 },
+    ]);
+    const tables = inspect((db) => db.prepare("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name").all());
+    expect(tables).toEqual([{ name: 'stat_daily_day' }, { name: 'stat_solve' }, { name: 'stat_timer' }]);
   });
 
   it('keeps stored rows across a restart', async () => {

@@ -1,10 +1,10 @@
 import { decryptAES } from '@lexbank/protocol';
 import { platform, type SqlDatabase, type SqlExecutor, type SqlRow, type SqlValue } from '../platform/platform';
 import { ClientService } from './client_service';
-import { createStatsTables } from '../stats/stats_tables';
+import { addStatsOwner, createStatsTables } from '../stats/stats_tables';
 
 export const DB_NAME = 'lexbank.db';
-export const DB_VERSION = 3;
+export const DB_VERSION = 4;
 
 export const CREATE_PUZZLE_EXERCISE =
   'CREATE TABLE puzzle_exercise (id INTEGER PRIMARY KEY autoincrement, no char(32), level INTEGER, result TEXT, content TEXT)';
@@ -115,9 +115,13 @@ async function createTables(db: SqlExecutor): Promise<void> {
   await createStatsTables(db);
 }
 
-/** Version 3 added the solve statistics; older files keep their puzzles and gain the tables. */
+/**
+ * Version 3 added the solve statistics; older files keep their puzzles and gain the tables.
+ * Version 4 gave the statistics rows an owner, keeping the rows there were.
+ */
 async function upgradeTables(db: SqlExecutor, oldVersion: number): Promise<void> {
   if (oldVersion < 3) await createStatsTables(db);
+  else if (oldVersion < 4) await addStatsOwner(db);
 }
 
 /** Owns the connection to the puzzle database. */

@@ -1,5 +1,7 @@
 import { setAppConfig } from '../common/config';
+import { SyncStatsClient } from '../api/user/sync_stats_client';
 import { UserLoginClient } from '../api/user/user_login_client';
+import { PhoneLoginEvent, UserLoginBloc } from '../login/user_login_bloc';
 import { ClientService } from '../service/client_service';
 import { PrefKeys, preferenceStore } from '../service/preferences';
 import { RecommendPuzzleService } from '../service/recommend_puzzle_service';
@@ -253,6 +255,66 @@ describe('two devices of one player', () => {
     } finally {
       await tablet.device?.dispose();
       await phone.dispose();
+    }
+  });
+});
+
+describe('two players on one device', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => server?.stop());
+
+  /** Signs in through the login screen's controller, which syncs as it saves the token. */
+  async function signInWithScreen(mobile: string, password: string): Promise<void> {
+    const login = new UserLoginBloc();
+    blocs.push(login);
+    login.add(new PhoneLoginEvent(mobile, password));
+    await login.settle();
+    expect(login.state.done).toBe(true);
+  }
+
+  async function serverKeys(): Promise<string[]> {
+    const resp = await new SyncStatsClient({ solves: [], dailyDays: [] }).post();
+    expect(resp.errcode).toBe(0);
+    return (resp.stats?.solves ?? []).map((s) => s.key).sort();
+  }
+
+  it('keep their own figures: the next player gets only what was solved signed out, never the last one’s unsent solves', async () => {
+    offset = BEIJING;
+    const device = await enrolledDevice(server.settings, { server: true });
+    try {
+      const a = await signUpPlayer(server.apiBase, device.dataDir);
+      await solveDailyAt(1, '2026-05-01T02:00:00Z');
+      // a solve of A's that fails to reach the server
+      setAppConfig({ ...server.settings, apiBase: 'http://127.0.0.1:9' });
+      // the row is stored before the sync that fails; whether the failure surfaces is not asked here
+      await solveDailyAt(2, '2026-05-02T02:00:00Z').catch(() => undefined);
+      setAppConfig(server.settings);
+      await ClientService.instance().clearToken();
+      await solveDailyAt(3, '2026-05-03T02:00:00Z');
+      now = Date.parse('2026-05-03T03:00:00Z');
+      expect((await openStats()).state.dailyDays).toEqual(['2026-05-03']);
+
+      const b = await signUpPlayer(server.apiBase, device.dataDir);
+      await ClientService.instance().clearToken();
+      await signInWithScreen(b.mobile, b.password);
+      const onB = await openStats();
+      expect(onB.state.dailyDays).toEqual(['2026-05-03']);
+      expect(onB.state.summary).toMatchObject({ dailySolved: 1, currentStreak: 1 });
+      expect(await serverKeys()).toEqual(['daily:3']);
+
+      // A comes back: the solve that did not get through is sent to A's account now
+      await ClientService.instance().clearToken();
+      expect((await StatsService.instance().load()).solves).toEqual([]);
+      await signInWithScreen(a.mobile, a.password);
+      const onA = await openStats();
+      expect(onA.state.dailyDays).toEqual(['2026-05-01', '2026-05-02']);
+      expect(await serverKeys()).toEqual(['daily:1', 'daily:2']);
+    } finally {
+      await device.dispose();
     }
   });
 });

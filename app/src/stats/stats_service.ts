@@ -1,5 +1,6 @@
 import { LEVEL_NAMES } from '@lexbank/protocol';
 import { SyncStatsClient } from '../api/user/sync_stats_client';
+import { UserInfoClient } from '../api/user/user_info_client';
 import type { SqlRow } from '../platform/platform';
 import type { LocalPuzzle } from '../puzzle/local_puzzle';
 import { ClientService } from '../service/client_service';
@@ -43,6 +44,8 @@ export class StatsService {
   private readonly noted = new Set<string>();
   private syncing: Promise<boolean> | null = null;
   private readonly listeners = new Set<() => void>();
+  /** the user id the server gave for a token, so a new sign-in asks again */
+  private known: { token: string; id: string } | null = null;
 
   static instance(): StatsService {
     return (StatsService.one ??= new StatsService());
@@ -79,26 +82,56 @@ export class StatsService {
       level === null ? dailyKey(puzzle.puzzleId) : levelKey(level, await this.packNumber(puzzle.puzzleId));
     const timeMs = await SolveTimerService.instance().take(timerKey);
     const day = this.today();
+    // signed in but the id not known (offline): kept as signed out, the next sync claims it
+    const owner = (await this.resolveOwner()) ?? '';
     const db = await DbService.instance().db;
     await db.transaction(async (tx) => {
       const added = await tx.execute(STATS_SQL.insertSolve, [
+        owner,
         key,
         level,
         day,
         Math.max(0, Math.round(timeMs)),
       ]);
       // only a first solve counts for the streak: clearing and refilling an old puzzle does not
-      if (added.changes > 0 && level === null) await tx.execute(STATS_SQL.insertDailyDay, [day]);
+      if (added.changes > 0 && level === null) await tx.execute(STATS_SQL.insertDailyDay, [owner, day]);
     });
     this.changed();
     if (ClientService.instance().hasToken) await this.sync();
   }
 
+  /**
+   * The signed-in player's figures, or the signed-out ones. Reads no network: while the player's
+   * id is not known yet the signed-out rows show, until the sync that claims them.
+   */
   async load(): Promise<StatsData> {
+    const owner = await this.knownOwner();
     const service = DbService.instance();
-    const solves = (await service.query(STATS_SQL.allSolves)).map(solveOf);
-    const dailyDays = (await service.query(STATS_SQL.allDailyDays)).map((r) => String(r.day));
+    const solves = (await service.query(STATS_SQL.allSolves, [owner])).map(solveOf);
+    const dailyDays = (await service.query(STATS_SQL.allDailyDays, [owner])).map((r) => String(r.day));
     return { solves, dailyDays };
+  }
+
+  /** "" when signed out or the signed-in player's id is not known yet. */
+  private async knownOwner(): Promise<string> {
+    if (!ClientService.instance().hasToken) return '';
+    const token = await ClientService.instance().token;
+    return this.known?.token === token ? this.known.id : '';
+  }
+
+  /** The signed-in player's user id, asked of the server once per token; "" signed out, null unknown. */
+  private async resolveOwner(): Promise<string | null> {
+    if (!ClientService.instance().hasToken) return '';
+    const token = await ClientService.instance().token;
+    if (token === '') return '';
+    if (this.known?.token === token) return this.known.id;
+    const resp = await new UserInfoClient().post().catch(() => null);
+    const id = resp?.errcode === 0 ? (resp.user?.id ?? 0) : 0;
+    if (id <= 0) return null;
+    // the player may have signed out while the answer was on its way
+    if ((await ClientService.instance().token) !== token) return null;
+    this.known = { token, id: String(id) };
+    return this.known.id;
   }
 
   /**
@@ -115,16 +148,25 @@ export class StatsService {
 
   private async runSync(): Promise<boolean> {
     if (!ClientService.instance().hasToken) return false;
+    const owner = await this.resolveOwner();
+    if (!owner) return false;
     const service = DbService.instance();
     const db = await service.db;
+    // what was done signed out on this device and not sent yet goes to the player who syncs
+    await db.batch([
+      { sql: STATS_SQL.claimSolves, params: [owner] },
+      { sql: STATS_SQL.claimDays, params: [owner] },
+    ]);
     for (;;) {
-      const solves = (await service.query(STATS_SQL.unsyncedSolves, [SYNC_CHUNK])).map(solveOf);
-      const dailyDays = (await service.query(STATS_SQL.unsyncedDays, [SYNC_CHUNK])).map((r) => String(r.day));
+      const solves = (await service.query(STATS_SQL.unsyncedSolves, [owner, SYNC_CHUNK])).map(solveOf);
+      const dailyDays = (await service.query(STATS_SQL.unsyncedDays, [owner, SYNC_CHUNK])).map((r) =>
+        String(r.day),
+      );
       const resp = await new SyncStatsClient({ solves, dailyDays }).post();
       if (resp.errcode !== 0 || !resp.stats) return false;
       await db.batch([
-        ...solves.map((s) => ({ sql: STATS_SQL.markSolveSynced, params: [s.key] })),
-        ...dailyDays.map((d) => ({ sql: STATS_SQL.markDaySynced, params: [d] })),
+        ...solves.map((s) => ({ sql: STATS_SQL.markSolveSynced, params: [owner, s.key] })),
+        ...dailyDays.map((d) => ({ sql: STATS_SQL.markDaySynced, params: [owner, d] })),
       ]);
       if (solves.length === SYNC_CHUNK || dailyDays.length === SYNC_CHUNK) continue;
       // everything of this device has reached the server, so its answer is the whole set
@@ -137,11 +179,11 @@ export class StatsService {
           )
           .map((s) => ({
             sql: STATS_SQL.storeSyncedSolve,
-            params: [s.key, s.level, s.day, Math.max(0, s.timeMs)],
+            params: [owner, s.key, s.level, s.day, Math.max(0, s.timeMs)],
           })),
         ...all.dailyDays
           .filter((d) => DAY_PATTERN.test(d))
-          .map((d) => ({ sql: STATS_SQL.storeSyncedDay, params: [d] })),
+          .map((d) => ({ sql: STATS_SQL.storeSyncedDay, params: [owner, d] })),
       ]);
       this.changed();
       return true;

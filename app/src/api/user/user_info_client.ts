@@ -8,6 +8,8 @@ export class UserModel {
     readonly nickname: string,
     readonly avatar: string,
     readonly score: number,
+    /** the player's user id; 0 where the server's list does not give it */
+    readonly id: number = 0,
   ) {}
 }
 
@@ -20,8 +22,11 @@ export class UserInfoResp {
   static fromJson(value: unknown): UserInfoResp {
     const what = 'user info';
     const o = asObject(value, what);
-    int(o, 'id', what);
-    return new UserInfoResp(0, new UserModel(str(o, 'nickname', what), str(o, 'avatar_url', what), num(o, 'score', what)));
+    const id = int(o, 'id', what);
+    return new UserInfoResp(
+      0,
+      new UserModel(str(o, 'nickname', what), str(o, 'avatar_url', what), num(o, 'score', what), id),
+    );
   }
 }
 
