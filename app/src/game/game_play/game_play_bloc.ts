@@ -1,8 +1,7 @@
 import { MSG } from '@lexbank/protocol';
-import { Bloc } from '../../bloc/bloc';
 import { PLACEHOLDER } from '../../common/masked_text';
 import { PuzzleInputModel } from '../../models/puzzle_input_model';
-import { connectedSocket, type SocketService, type SocketSubscription } from '../../service/socket_service';
+import type { SocketSubscription } from '../../service/socket_service';
 import { GameEvent } from '../game_event';
 import type { Room } from '../model/room';
 import type { ScreenContext } from '../screen_context';
@@ -14,7 +13,7 @@ import {
   ResetLockedWordRec,
   SelectWordSuccessRec,
 } from '../struct/rec_socket_msg/rec_socket_msgs';
-import { GAME_PLAY_MSGS, msgFilter } from '../struct/rec_socket_msg/msg_filters';
+import { GAME_PLAY_MSGS } from '../struct/rec_socket_msg/msg_filters';
 import { InputWordCmd, LoadPuzzleDataCmd, SelectWordCmd } from '../struct/send_socket_msg/socket_cmd';
 import type { SocketMsg } from '../struct/socket_msg';
 import {
@@ -30,12 +29,12 @@ import {
   SelectWordPuzzleEvent,
 } from './game_play_event';
 import { GamePlayState } from './game_play_state';
+import { SocketBloc } from '../socket_bloc';
 
 const ALL_PLACEHOLDERS = new RegExp(PLACEHOLDER, 'g');
 
 /** The battle play screen: claims and answers go out, the server's judgement comes back. */
-export class GamePlayBloc extends Bloc<GameEvent, GamePlayState> {
-  private readonly socket: SocketService;
+export class GamePlayBloc extends SocketBloc<GameEvent, GamePlayState> {
   private readonly subscription: SocketSubscription;
   readonly msgNames = GAME_PLAY_MSGS;
 
@@ -44,7 +43,6 @@ export class GamePlayBloc extends Bloc<GameEvent, GamePlayState> {
     readonly room: Room,
   ) {
     super(new GamePlayState());
-    this.socket = connectedSocket();
     this.on(LoadPuzzleDataEvent, () => this.socket.send(new LoadPuzzleDataCmd()));
     this.on(RecPuzzleDataEvent, (event) => {
       const next = this.state.clone();
@@ -67,25 +65,13 @@ export class GamePlayBloc extends Bloc<GameEvent, GamePlayState> {
       next.getScore = event.getScore;
       this.emit(next);
     });
-    this.subscription = this.socket
-      .listen(msgFilter(this.msgNames))
-      .onData((msg) => this.onMsg(msg))
-      .onError(() => undefined);
+    this.subscription = this.listenFor(this.msgNames, (msg) => this.toEvent(msg));
     this.add(new LoadPuzzleDataEvent());
   }
 
   override async close(): Promise<void> {
     this.subscription.cancel();
     await super.close();
-  }
-
-  private onMsg(msg: SocketMsg): void {
-    try {
-      const event = this.toEvent(msg);
-      if (event) this.add(event);
-    } catch (error) {
-      this.reportError(error);
-    }
   }
 
   private toEvent(msg: SocketMsg): GameEvent | undefined {

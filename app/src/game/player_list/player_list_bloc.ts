@@ -1,7 +1,6 @@
 import { MSG } from '@lexbank/protocol';
-import { Bloc } from '../../bloc/bloc';
 import { AudioService } from '../../service/audio_service';
-import { connectedSocket, type SocketService, type SocketSubscription } from '../../service/socket_service';
+import type { SocketSubscription } from '../../service/socket_service';
 import type { GamePlayBloc } from '../game_play/game_play_bloc';
 import { GetScoreEvent } from '../game_play/game_play_event';
 import {
@@ -13,7 +12,7 @@ import {
   SomeoneJoinRec,
   SomeoneLeaveRec,
 } from '../struct/rec_socket_msg/rec_socket_msgs';
-import { msgFilter, PLAYER_LIST_MSGS } from '../struct/rec_socket_msg/msg_filters';
+import { PLAYER_LIST_MSGS } from '../struct/rec_socket_msg/msg_filters';
 import { GetPlayerListCmd, SetPlayerStatusCmd } from '../struct/send_socket_msg/socket_cmd';
 import type { SocketMsg } from '../struct/socket_msg';
 import {
@@ -30,20 +29,19 @@ import {
   SetRoomInfoEvent,
 } from './player_event';
 import { PlayerListState } from './player_list_state';
+import { SocketBloc } from '../socket_bloc';
 
 /**
  * The room's players with readiness, connection, this player's score and the owner. On the
  * play screen it hands each move's points to the play controller.
  */
-export class PlayerListBloc extends Bloc<PlayerEvent, PlayerListState> {
-  private readonly socket: SocketService;
+export class PlayerListBloc extends SocketBloc<PlayerEvent, PlayerListState> {
   private readonly subscription: SocketSubscription;
   private readonly gamePlayBloc?: GamePlayBloc;
 
   constructor(options: { gamePlayBloc?: GamePlayBloc } = {}) {
     super(new PlayerListState());
     this.gamePlayBloc = options.gamePlayBloc;
-    this.socket = connectedSocket();
     this.on(GetPlayerListEvent, () => this.socket.send(new GetPlayerListCmd()));
     this.on(RecPlayerListEvent, (event) =>
       this.emit(this.state.copyWith({ players: event.playerList, userId: event.userId })),
@@ -80,10 +78,7 @@ export class PlayerListBloc extends Bloc<PlayerEvent, PlayerListState> {
       this.emit(next);
     });
     this.on(SetRoomInfoEvent, (event) => this.emit(this.state.copyWith({ room: event.room })));
-    this.subscription = this.socket
-      .listen(msgFilter(PLAYER_LIST_MSGS))
-      .onData((msg) => this.onMsg(msg))
-      .onError(() => undefined);
+    this.subscription = this.listenFor(PLAYER_LIST_MSGS, (msg) => this.toEvent(msg));
     this.add(new GetPlayerListEvent());
   }
 
@@ -103,15 +98,6 @@ export class PlayerListBloc extends Bloc<PlayerEvent, PlayerListState> {
     players.setScore(userId, msg.score);
     this.gamePlayBloc.add(new GetScoreEvent(msg.getScore));
     this.emit(next);
-  }
-
-  private onMsg(msg: SocketMsg): void {
-    try {
-      const event = this.toEvent(msg);
-      if (event) this.add(event);
-    } catch (error) {
-      this.reportError(error);
-    }
   }
 
   private toEvent(msg: SocketMsg): PlayerEvent | undefined {
