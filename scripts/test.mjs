@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { ensureInstall } from './ensure_install.mjs';
 import { REPO_ROOT } from './settings.mjs';
 import { typecheck } from './typecheck.mjs';
@@ -14,6 +14,21 @@ const reports = mkdtempSync(join(tmpdir(), 'lexbank-test-'));
 let passed = 0;
 let failed = 0;
 const failures = [];
+const failedNames = [];
+
+// Both runners write Jest's report shape: each failed test with its file and first message line,
+// so the end of a long log still says what broke.
+function failedTests(report) {
+  const lines = [];
+  for (const file of report.testResults ?? []) {
+    for (const test of file.assertionResults ?? []) {
+      if (test.status !== 'failed') continue;
+      const message = String(test.failureMessages?.[0] ?? '').split('\n').find((l) => l.trim()) ?? '';
+      lines.push(`${relative(REPO_ROOT, file.name)} > ${test.fullName ?? test.title}\n    ${message.trim().slice(0, 300)}`);
+    }
+  }
+  return lines;
+}
 
 function count(name, ok) {
   if (ok) passed += 1;
@@ -61,13 +76,17 @@ for (const { ws, runner } of suites) {
   }
   passed += report.numPassedTests ?? 0;
   failed += report.numFailedTests ?? 0;
-  if ((report.numFailedTests ?? 0) > 0) failures.push(`${ws}: ${report.numFailedTests} failed`);
+  if ((report.numFailedTests ?? 0) > 0) {
+    failures.push(`${ws}: ${report.numFailedTests} failed`);
+    for (const line of failedTests(report)) failedNames.push(`${ws}: ${line}`);
+  }
   // a suite that fails to load counts no test but must fail the run
   const broken = (report.numFailedTestSuites ?? 0) > 0 && (report.numFailedTests ?? 0) === 0;
   if (broken || (r.status !== 0 && (report.numFailedTests ?? 0) === 0)) count(`${ws}: a test file failed to run`, false);
 }
 
 rmSync(reports, { recursive: true, force: true });
+if (failedNames.length) console.log(`\nFailed tests:\n${failedNames.join('\n')}`);
 if (failures.length) console.log(`\nFailed: ${failures.join('; ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
