@@ -105,6 +105,14 @@ export interface ServerConfig {
   /** null: the two development banners served by the API host. */
   topAds: TopAd[] | null;
   game: GameSettings;
+  /** Shared state between processes; url null: everything stays in this process. */
+  redis: RedisConfig;
+}
+
+export interface RedisConfig {
+  url: string | null;
+  /** Put in front of every key and channel. */
+  prefix: string;
 }
 
 export type ConfigOverrides = Partial<ServerConfig>;
@@ -258,6 +266,7 @@ export function loadConfig(overrides: ConfigOverrides = {}, env: Env = process.e
       matchTimeoutMs: intFrom(env, 'LEXBANK_MATCH_TIMEOUT_MS', DEFAULT_GAME_SETTINGS.matchTimeoutMs),
       gameTimeLimitMs: intFrom(env, 'LEXBANK_GAME_TIME_LIMIT_MS', DEFAULT_GAME_SETTINGS.gameTimeLimitMs),
     },
+    redis: { url: env.LEXBANK_REDIS_URL || null, prefix: env.LEXBANK_REDIS_PREFIX ?? 'lexbank:' },
     ...overrides,
   };
   if (overrides.dataDir && !overrides.dbFile) config.dbFile = join(config.dataDir, 'lexbank.sqlite');
