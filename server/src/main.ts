@@ -98,14 +98,12 @@ function makeContent(
 /** Accounts as the game needs them: profile for the seat, prestige for the leaderboard. */
 function playerDirectory(ctx: ServerContext): PlayerDirectory {
   return {
-    profile(userId) {
+    async profile(userId) {
       const profile = ctx.profiles.profile(userId);
       return profile ? { nickname: profile.nickname, avatar: profile.avatarUrl } : undefined;
     },
-    addPrestige(changes) {
-      ctx.store.transaction(() => {
-        for (const { userId, delta } of changes) ctx.store.users.addPrestige(userId, delta);
-      });
+    async addPrestige(changes, awardKey) {
+      ctx.store.users.awardPrestige(changes, awardKey, ctx.clock());
     },
   };
 }
@@ -250,7 +248,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
               host: c.config.socket.host,
               port: c.config.socket.port,
               privateKeyPem: c.config.settings.rsaPrivateKeyPem,
-              userIdForToken: (token) => c.sessions.userIdForToken(token),
+              userIdForToken: async (token) => c.sessions.userIdForToken(token),
               heartbeatMs: options.game?.heartbeatMs,
               commandLimits: options.game?.commandLimits,
               connectionLimits: c.config.limits,

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { CMD, MSG } from '@lexbank/protocol';
 import type { InputResultCellJson, MsgDataMap, MsgName, SocketCommand } from '@lexbank/protocol';
 import { BattleBoard } from './battle_board';
@@ -155,7 +156,7 @@ export class BattleRoom {
     if (state.game) {
       this.releaseClaimOf(userId, false);
       const delta = prestigeChange(seat.score, false);
-      if (delta !== 0) this.deps.players.addPrestige([{ userId, delta }]);
+      if (delta !== 0) this.payPrestige([{ userId, delta }], `${state.game.id}:left:${userId}`);
     }
     state.seats = state.seats.filter((s) => s.userId !== userId);
     this.deps.store.setRoomOf(userId, undefined);
@@ -266,7 +267,7 @@ export class BattleRoom {
     if (late) return this.notice(state.landlordId, late);
     const startedAt = deps.timers.now();
     const endsAt = startedAt + deps.settings.gameTimeLimitMs;
-    state.game = { board: board.state, claims: [], startedAt, endsAt };
+    state.game = { id: randomUUID(), board: board.state, claims: [], startedAt, endsAt };
     this.board = board;
     state.status = 'game_ing';
     for (const seat of state.seats) {
@@ -420,12 +421,17 @@ export class BattleRoom {
     const changes = state.seats
       .map((seat) => ({ userId: seat.userId, delta: prestigeChange(seat.score, true) }))
       .filter((change) => change.delta !== 0);
-    if (changes.length) this.deps.players.addPrestige(changes);
+    if (changes.length) this.payPrestige(changes, state.game.id);
     state.game = null;
     this.board = null;
     state.status = 'game_wait';
     for (const seat of state.seats) seat.status = 'preparing';
     this.save();
+  }
+
+  /** The game goes on without waiting for the accounts; a failed write goes to the log. */
+  private payPrestige(changes: { userId: number; delta: number }[], awardKey: string): void {
+    this.deps.players.addPrestige(changes, awardKey).catch(this.deps.onError);
   }
 
   // ---- sending ----

@@ -8,8 +8,12 @@ export interface Profile {
 
 /** What the battle service needs from the accounts. */
 export interface PlayerDirectory {
-  profile(userId: number): Profile | undefined;
-  addPrestige(changes: { userId: number; delta: number }[]): void;
+  profile(userId: number): Promise<Profile | undefined>;
+  /**
+   * Adds the changes once per `awardKey` (one finished game, or one player leaving it): a second
+   * call with the same key changes nothing, so a game taken over by another process pays once.
+   */
+  addPrestige(changes: { userId: number; delta: number }[], awardKey: string): Promise<void>;
 }
 
 export interface PuzzleRequest {

@@ -42,6 +42,7 @@ let timers: ManualTimers;
 let out: Recorder;
 let store: RoomStore;
 let prestige: Map<number, number>;
+let awardKeys: string[];
 let hub: GameHub;
 let puzzles: PuzzleSource;
 
@@ -50,8 +51,9 @@ function makeHub(): GameHub {
   return new GameHub({
     store,
     players: {
-      profile: (id) => (id < 100 ? { nickname: `玩家${id}`, avatar: `http://a/${id}.png` } : undefined),
-      addPrestige: (changes) => {
+      profile: async (id) => (id < 100 ? { nickname: `玩家${id}`, avatar: `http://a/${id}.png` } : undefined),
+      addPrestige: async (changes, awardKey) => {
+        awardKeys.push(awardKey);
         for (const { userId, delta } of changes) prestige.set(userId, (prestige.get(userId) ?? 0) + delta);
       },
     },
@@ -63,11 +65,12 @@ function makeHub(): GameHub {
   });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   timers = new ManualTimers();
   out = new Recorder();
   store = new MemoryRoomStore();
   prestige = new Map();
+  awardKeys = [];
   puzzles = () => smallPuzzle();
   hub = makeHub();
 });
@@ -75,19 +78,19 @@ beforeEach(() => {
 afterEach(() => hub.close());
 
 /** A and B online in one waiting room, A the owner; returns the room id. */
-function roomOfTwo(): string {
+async function roomOfTwo(): Promise<string> {
   hub.connected(A);
   hub.connected(B);
-  const created = hub.createRoom(A, OPTIONS);
+  const created = await hub.createRoom(A, OPTIONS);
   if (!created.ok) throw new Error(created.error.msg);
-  expect(hub.joinRoom(B, created.room.room_id).ok).toBe(true);
+  expect((await hub.joinRoom(B, created.room.room_id)).ok).toBe(true);
   out.clear();
   return created.room.room_id;
 }
 
 /** A room of two with a game running. */
 async function runningGame(): Promise<string> {
-  const roomId = roomOfTwo();
+  const roomId = await roomOfTwo();
   hub.handle(B, CMD.set_player_status, undefined);
   hub.handle(A, CMD.create_puzzle, undefined);
   await flush();
@@ -95,16 +98,16 @@ async function runningGame(): Promise<string> {
   return roomId;
 }
 
-describe('rooms over the room API', () => {
-  it('makes the creator the owner and tells the others who joins', () => {
+describe('rooms over the room API', async () => {
+  it('makes the creator the owner and tells the others who joins', async () => {
     hub.connected(A);
-    const created = hub.createRoom(A, OPTIONS);
+    const created = await hub.createRoom(A, OPTIONS);
     expect(created).toEqual({
       ok: true,
       room: { room_id: '100001', player_num: 2, word_num: 15, level: 1, difficulty: 0, landlord_id: A, status: 'game_wait' },
     });
     hub.connected(B);
-    hub.joinRoom(B, '100001');
+    await hub.joinRoom(B, '100001');
     expect(out.take(A)).toEqual([
       [MSG.someone_join, { id: B, avatar: 'http://a/2.png', nickname: '玩家2', score: 0, conn_status: 'online', status: 'preparing' }],
     ]);
@@ -118,17 +121,17 @@ describe('rooms over the room API', () => {
     { name: 'bad word count', options: { ...OPTIONS, wordNum: 16 } },
     { name: 'bad level', options: { ...OPTIONS, level: 4 } },
     { name: 'bad difficulty', options: { ...OPTIONS, difficulty: -1 } },
-  ])('refuses a room with a $name', ({ options }) => {
-    expect(hub.createRoom(A, options)).toEqual({ ok: false, error: ERR.bad_room_options });
+  ])('refuses a room with a $name', async ({ options }) => {
+    expect(await hub.createRoom(A, options)).toEqual({ ok: false, error: ERR.bad_room_options });
   });
 
-  it('refuses a second room while the player sits in one', () => {
-    roomOfTwo();
-    expect(hub.createRoom(B, OPTIONS)).toEqual({ ok: false, error: ERR.already_in_room });
+  it('refuses a second room while the player sits in one', async () => {
+    await roomOfTwo();
+    expect(await hub.createRoom(B, OPTIONS)).toEqual({ ok: false, error: ERR.already_in_room });
   });
 
-  it('refuses unknown players', () => {
-    expect(hub.createRoom(500, OPTIONS)).toEqual({ ok: false, error: ERR.unknown_player });
+  it('refuses unknown players', async () => {
+    expect(await hub.createRoom(500, OPTIONS)).toEqual({ ok: false, error: ERR.unknown_player });
   });
 
   it.each([
@@ -140,9 +143,9 @@ describe('rooms over the room API', () => {
       setup: async () => {
         hub.connected(A);
         hub.connected(B);
-        const r = hub.createRoom(A, { ...OPTIONS, playerNum: 5 });
+        const r = await hub.createRoom(A, { ...OPTIONS, playerNum: 5 });
         if (!r.ok) throw new Error();
-        hub.joinRoom(B, r.room.room_id);
+        await hub.joinRoom(B, r.room.room_id);
         hub.handle(B, CMD.set_player_status, undefined);
         hub.handle(A, CMD.create_puzzle, undefined);
         await flush();
@@ -152,21 +155,21 @@ describe('rooms over the room API', () => {
     },
     {
       name: 'a room while sitting in another',
-      setup: () => {
-        hub.createRoom(C, OPTIONS);
-        const r = hub.createRoom(A, OPTIONS);
+      setup: async () => {
+        await hub.createRoom(C, OPTIONS);
+        const r = await hub.createRoom(A, OPTIONS);
         return r.ok ? r.room.room_id : '';
       },
       error: ERR.in_other_room,
     },
   ])('refuses to join $name', async ({ setup, error }) => {
     const roomId = await setup();
-    expect(hub.joinRoom(C, roomId)).toEqual({ ok: false, error: error });
+    expect(await hub.joinRoom(C, roomId)).toEqual({ ok: false, error: error });
   });
 
-  it('lets a player join the room they already sit in, as a rematch does', () => {
-    const roomId = roomOfTwo();
-    const again = hub.joinRoom(B, roomId);
+  it('lets a player join the room they already sit in, as a rematch does', async () => {
+    const roomId = await roomOfTwo();
+    const again = await hub.joinRoom(B, roomId);
     expect(again.ok).toBe(true);
     expect(store.get(roomId)!.seats.map((s) => s.userId)).toEqual([A, B]);
     expect(out.take(A)).toEqual([]);
@@ -174,29 +177,29 @@ describe('rooms over the room API', () => {
 });
 
 describe('players in a room', () => {
-  it('lists the room for the asking player with their own id', () => {
-    roomOfTwo();
+  it('lists the room for the asking player with their own id', async () => {
+    await roomOfTwo();
     hub.handle(B, CMD.get_player_list, undefined);
     const [[msg, data]] = out.take(B);
     expect(msg).toBe(MSG.player_list);
     expect(data).toMatchObject({ user_id: B, player_list: [{ id: A }, { id: B }] });
   });
 
-  it('answers a player in no room with the id only', () => {
+  it('answers a player in no room with the id only', async () => {
     hub.handle(C, CMD.get_player_list, undefined);
     expect(out.take(C)).toEqual([[MSG.player_list, { user_id: C }]]);
   });
 
-  it('tells everyone when a player gets ready', () => {
-    roomOfTwo();
+  it('tells everyone when a player gets ready', async () => {
+    await roomOfTwo();
     hub.handle(B, CMD.set_player_status, undefined);
     const expected = [[MSG.set_player_status, { player_id: B, status: 'ready' }]];
     expect(out.take(A)).toEqual(expected);
     expect(out.take(B)).toEqual(expected);
   });
 
-  it('hands the room to the next player when the owner leaves, and removes it when empty', () => {
-    const roomId = roomOfTwo();
+  it('hands the room to the next player when the owner leaves, and removes it when empty', async () => {
+    const roomId = await roomOfTwo();
     hub.handle(A, CMD.leave_room, undefined);
     expect(out.take(B)).toEqual([
       [MSG.someone_leave, { player_id: A }],
@@ -208,8 +211,8 @@ describe('players in a room', () => {
     expect(store.get(roomId)).toBeUndefined();
   });
 
-  it('keeps a dropped player seated through the grace period', () => {
-    const roomId = roomOfTwo();
+  it('keeps a dropped player seated through the grace period', async () => {
+    const roomId = await roomOfTwo();
     hub.disconnected(B);
     expect(out.take(A)).toEqual([[MSG.player_change_conn_status, { player_id: B, conn_status: 'offline' }]]);
     timers.advance(900);
@@ -219,8 +222,8 @@ describe('players in a room', () => {
     expect(store.get(roomId)!.seats.map((s) => s.userId)).toEqual([A, B]);
   });
 
-  it('frees the seat once the grace period ends, passing the room on when the owner is gone', () => {
-    const roomId = roomOfTwo();
+  it('frees the seat once the grace period ends, passing the room on when the owner is gone', async () => {
+    const roomId = await roomOfTwo();
     hub.disconnected(A);
     out.clear();
     timers.advance(1000);
@@ -234,23 +237,24 @@ describe('players in a room', () => {
     expect(store.get(roomId)).toBeUndefined();
   });
 
-  it('starts the grace period for a player who joins without a socket', () => {
+  it('starts the grace period for a player who joins without a socket', async () => {
     hub.connected(A);
-    const r = hub.createRoom(A, OPTIONS);
+    const r = await hub.createRoom(A, OPTIONS);
     if (!r.ok) throw new Error();
-    hub.joinRoom(B, r.room.room_id);
+    await hub.joinRoom(B, r.room.room_id);
     timers.advance(1000);
     expect(store.get(r.room.room_id)!.seats.map((s) => s.userId)).toEqual([A]);
   });
 });
 
 describe('quick match', () => {
-  it('seats waiting players in a new room and tells each', () => {
+  it('seats waiting players in a new room and tells each', async () => {
     hub.connected(A);
     hub.connected(B);
     hub.handle(A, CMD.match_player, undefined);
     expect(out.take(A)).toEqual([]);
     hub.handle(B, CMD.match_player, undefined);
+    await flush();
     expect(out.take(A)).toEqual([[MSG.match_finish, { match_success: true }]]);
     expect(out.take(B)).toEqual([[MSG.match_finish, { match_success: true }]]);
     const room = hub.joinedRoom(A)!;
@@ -278,8 +282,8 @@ describe('quick match', () => {
     expect(hub.joinedRoom(B)).toBeNull();
   });
 
-  it('refuses a player who already sits in a room', () => {
-    roomOfTwo();
+  it('refuses a player who already sits in a room', async () => {
+    await roomOfTwo();
     hub.handle(A, CMD.match_player, undefined);
     expect(out.take(A)).toEqual([
       [MSG.notice_msg, { code: 0, msg: GAME_NOTICES.matchInRoom }],
@@ -290,7 +294,7 @@ describe('quick match', () => {
 
 describe('starting a game', () => {
   it('starts once every other player is ready and sends will_start to all', async () => {
-    roomOfTwo();
+    await roomOfTwo();
     hub.handle(B, CMD.set_player_status, undefined);
     out.clear();
     hub.handle(A, CMD.create_puzzle, undefined);
@@ -314,7 +318,7 @@ describe('starting a game', () => {
     { name: 'a player who is not the owner', who: B, ready: true, notice: GAME_NOTICES.notLandlord },
     { name: 'players who are not ready', who: A, ready: false, notice: GAME_NOTICES.notReady(['玩家2']) },
   ])('refuses $name', async ({ who, ready, notice }) => {
-    roomOfTwo();
+    await roomOfTwo();
     if (ready) hub.handle(B, CMD.set_player_status, undefined);
     out.clear();
     hub.handle(who, CMD.create_puzzle, undefined);
@@ -325,7 +329,7 @@ describe('starting a game', () => {
 
   it('refuses an owner alone in the room', async () => {
     hub.connected(A);
-    hub.createRoom(A, OPTIONS);
+    await hub.createRoom(A, OPTIONS);
     hub.handle(A, CMD.create_puzzle, undefined);
     await flush();
     expect(out.take(A)).toEqual([[MSG.notice_msg, { code: 0, msg: GAME_NOTICES.needTwo }]]);
@@ -335,7 +339,7 @@ describe('starting a game', () => {
     puzzles = () => {
       throw new Error('no words');
     };
-    roomOfTwo();
+    await roomOfTwo();
     hub.handle(B, CMD.set_player_status, undefined);
     out.clear();
     hub.handle(A, CMD.create_puzzle, undefined);
@@ -350,7 +354,7 @@ describe('starting a game', () => {
       calls++;
       return smallPuzzle();
     };
-    roomOfTwo();
+    await roomOfTwo();
     hub.handle(B, CMD.set_player_status, undefined);
     hub.handle(A, CMD.create_puzzle, undefined);
     hub.handle(A, CMD.create_puzzle, undefined);
@@ -524,6 +528,7 @@ describe('answering words', () => {
 
   it('ends the game when every square is right, ranks the players and goes back to waiting', async () => {
     const roomId = await runningGame();
+    const gameId = store.get(roomId)!.game!.id;
     hub.handle(B, CMD.select_word, { id: 3 });
     hub.handle(B, CMD.input_word, { id: 3, word: '国X' });
     hub.handle(A, CMD.select_word, { id: 2 });
@@ -554,7 +559,13 @@ describe('answering words', () => {
     const room = store.get(roomId)!;
     expect(room.status).toBe('game_wait');
     expect(room.seats.map((s) => s.status)).toEqual(['preparing', 'preparing']);
-    expect(hub.joinRoom(B, roomId).ok).toBe(true);
+    expect((await hub.joinRoom(B, roomId)).ok).toBe(true);
+    // one payment per game, under a key no later game of the room shares
+    hub.handle(B, CMD.set_player_status, undefined);
+    hub.handle(A, CMD.create_puzzle, undefined);
+    await flush();
+    expect(awardKeys).toEqual([gameId]);
+    expect(store.get(roomId)!.game!.id).not.toBe(gameId);
   });
 
   it('ends the game at the time limit', async () => {
@@ -565,13 +576,16 @@ describe('answering words', () => {
   });
 
   it('ends the game when one player is left, keeping the leaver’s losses only', async () => {
-    await runningGame();
+    const roomId = await runningGame();
+    const gameId = store.get(roomId)!.game!.id;
     hub.handle(B, CMD.select_word, { id: 3 });
     hub.handle(B, CMD.input_word, { id: 3, word: '国X' });
     out.clear();
     hub.handle(B, CMD.leave_room, undefined);
     expect(out.take(A).map(([m]) => m)).toEqual([MSG.someone_leave, MSG.game_result]);
     expect(prestige.get(B)).toBe(-5);
+    // the leaver's loss is paid under a key of its own, apart from the game's result
+    expect(awardKeys).toEqual([`${gameId}:left:${B}`]);
   });
 
   it('keeps seat and score for a player who comes back within the grace period', async () => {
@@ -621,8 +635,8 @@ describe('commands that do not fit', () => {
     ]);
   });
 
-  it('refuses readiness and answers outside a game', () => {
-    roomOfTwo();
+  it('refuses readiness and answers outside a game', async () => {
+    await roomOfTwo();
     hub.handle(A, CMD.input_word, { id: 2, word: '中心' });
     hub.handle(A, CMD.load_puzzle_data, undefined);
     expect(out.take(A)).toEqual([
@@ -651,9 +665,9 @@ describe('rooms and their timers', () => {
     timers.advance(300);
     hub.connected(C);
     hub.connected(4);
-    const other = hub.createRoom(C, OPTIONS);
+    const other = await hub.createRoom(C, OPTIONS);
     if (!other.ok) throw new Error(other.error.msg);
-    hub.joinRoom(4, other.room.room_id);
+    await hub.joinRoom(4, other.room.room_id);
     hub.handle(4, CMD.set_player_status, undefined);
     hub.handle(C, CMD.create_puzzle, undefined);
     await flush();

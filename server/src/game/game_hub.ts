@@ -52,6 +52,7 @@ export class GameHub {
   private readonly rooms = new Map<string, BattleRoom>();
   private readonly queue: MatchQueue;
   private readonly roomDeps: RoomDeps;
+  private readonly onError: (err: unknown) => void;
 
   constructor(deps: HubDeps) {
     this.settings = { ...DEFAULT_GAME_SETTINGS, ...deps.settings };
@@ -61,6 +62,7 @@ export class GameHub {
     this.newRoomId = deps.newRoomId ?? (() => String(randomInt(100_000, 1_000_000)));
     const timers = deps.timers ?? realTimers;
     const onError = deps.onError ?? (() => undefined);
+    this.onError = onError;
     this.roomDeps = {
       store: deps.store,
       outbox: deps.outbox,
@@ -106,7 +108,7 @@ export class GameHub {
 
   // ---- HTTP side: create, join, look up ----
 
-  createRoom(userId: number, options: RoomOptions): RoomResult {
+  async createRoom(userId: number, options: RoomOptions): Promise<RoomResult> {
     const choices: [readonly number[], number][] = [
       [ROOM_CHOICES.level, options.level],
       [ROOM_CHOICES.playerNum, options.playerNum],
@@ -117,14 +119,31 @@ export class GameHub {
       return { ok: false, error: ERR.bad_room_options };
     }
     if (this.roomOf(userId)) return { ok: false, error: ERR.already_in_room };
-    const seat = this.newSeat(userId);
+    const seat = await this.newSeat(userId);
     if (!seat) return { ok: false, error: ERR.unknown_player };
+    // a second request of the player may have seated it while the accounts answered
+    if (this.roomOf(userId)) return { ok: false, error: ERR.already_in_room };
     this.queue.remove(userId);
     const room = this.openRoom(options, [seat], false);
     return { ok: true, room: roomJson(room.state) };
   }
 
-  joinRoom(userId: number, roomId: string): RoomResult {
+  async joinRoom(userId: number, roomId: string): Promise<RoomResult> {
+    const refusal = this.joinRefusal(userId, roomId);
+    if (refusal) return refusal;
+    const seat = await this.newSeat(userId);
+    if (!seat) return { ok: false, error: ERR.unknown_player };
+    // the room may have filled, started or closed while the accounts answered
+    const late = this.joinRefusal(userId, roomId);
+    if (late) return late;
+    const room = this.room(roomId) as BattleRoom;
+    this.queue.remove(userId);
+    room.join(seat);
+    return { ok: true, room: roomJson(room.state) };
+  }
+
+  /** Why the player cannot take a seat in the room now; an answer also when it sits there already. */
+  private joinRefusal(userId: number, roomId: string): RoomResult | null {
     const room = GameHub.isRoomIdForm(roomId) ? this.room(roomId) : undefined;
     if (!room) return { ok: false, error: ERR.unknown_room };
     const current = this.roomOf(userId);
@@ -132,11 +151,7 @@ export class GameHub {
     if (current) return { ok: false, error: ERR.in_other_room };
     if (room.state.status === 'game_ing') return { ok: false, error: ERR.room_running };
     if (room.state.seats.length >= room.state.playerNum) return { ok: false, error: ERR.room_full };
-    const seat = this.newSeat(userId);
-    if (!seat) return { ok: false, error: ERR.unknown_player };
-    this.queue.remove(userId);
-    room.join(seat);
-    return { ok: true, room: roomJson(room.state) };
+    return null;
   }
 
   joinedRoom(userId: number): RoomJson | null {
@@ -165,7 +180,13 @@ export class GameHub {
   connected(userId: number): void {
     this.online.add(userId);
     const room = this.roomOf(userId);
-    if (room?.has(userId)) room.connected(userId, this.players.profile(userId));
+    if (!room?.has(userId)) return;
+    room.connected(userId, undefined);
+    // the seat takes a changed nickname or avatar once the accounts answer
+    this.players.profile(userId).then((profile) => {
+      const now = this.roomOf(userId);
+      if (profile && now?.has(userId) && this.online.has(userId)) now.connected(userId, profile);
+    }, this.onError);
   }
 
   disconnected(userId: number): void {
@@ -234,8 +255,8 @@ export class GameHub {
     return roomId === undefined ? undefined : this.room(roomId);
   }
 
-  private newSeat(userId: number): Seat | undefined {
-    const profile = this.players.profile(userId);
+  private async newSeat(userId: number): Promise<Seat | undefined> {
+    const profile = await this.players.profile(userId);
     if (!profile) return undefined;
     return {
       userId,
@@ -279,19 +300,28 @@ export class GameHub {
     this.queue.add(userId);
   }
 
-  /** Seats a matched group in a new room; answers the players who must wait again. */
+  /** Seats a matched group in a new room once the accounts answer; too few players left wait again. */
   private seatMatched(group: number[]): number[] {
+    void this.seatGroup(group).catch(this.onError);
+    return [];
+  }
+
+  private async seatGroup(group: number[]): Promise<void> {
+    const found = await Promise.all(group.map((userId) => this.newSeat(userId)));
     const seats: Seat[] = [];
-    for (const userId of group) {
-      const seat = this.newSeat(userId);
-      if (seat) seats.push(seat);
-      else this.outbox.send(userId, MSG.match_finish, { match_success: false });
-    }
+    group.forEach((userId, i) => {
+      const seat = found[i];
+      if (!seat) this.outbox.send(userId, MSG.match_finish, { match_success: false });
+      // a player who went away or took a seat elsewhere meanwhile is left out
+      else if (this.online.has(userId) && !this.roomOf(userId)) seats.push(seat);
+    });
     // not enough real players left: the rest wait again
-    if (seats.length < 2) return seats.map((seat) => seat.userId);
+    if (seats.length < 2) {
+      this.queue.putBack(seats.map((seat) => seat.userId));
+      return;
+    }
     this.openRoom(MATCH_ROOM, seats, true);
     for (const seat of seats) this.outbox.send(seat.userId, MSG.match_finish, { match_success: true });
-    return [];
   }
 
   private notice(userId: number, text: string): void {

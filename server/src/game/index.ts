@@ -57,7 +57,7 @@ export interface GameSocketDeps {
   host: string;
   port: number;
   privateKeyPem: string;
-  userIdForToken: (token: string) => number | null;
+  userIdForToken: (token: string) => Promise<number | null>;
   heartbeatMs?: number;
   commandLimits?: CommandLimits;
   connectionLimits?: SocketServerOptions['connectionLimits'];

@@ -32,6 +32,15 @@ export class MatchQueue {
     this.match();
   }
 
+  /** Players of a group that could not be seated after all: they wait again at the front. */
+  putBack(userIds: number[]): void {
+    for (const userId of [...userIds].reverse()) {
+      if (!this.waiting.includes(userId)) this.waiting.unshift(userId);
+      this.armTimeout(userId);
+    }
+    this.match();
+  }
+
   remove(userId: number): void {
     const at = this.waiting.indexOf(userId);
     if (at >= 0) this.waiting.splice(at, 1);

@@ -25,6 +25,8 @@ export interface Claim {
 }
 
 export interface GameState {
+  /** unique to this one game: the key its prestige is paid under */
+  id: string;
   board: BoardState;
   /** at most one per word and one per player, in claim order */
   claims: Claim[];

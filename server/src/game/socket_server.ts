@@ -123,7 +123,7 @@ export interface SocketServerOptions {
   host: string;
   port: number;
   privateKeyPem: string;
-  userIdForToken: (token: string) => number | null;
+  userIdForToken: (token: string) => Promise<number | null>;
   tickets: SocketTickets;
   registry: ConnectionRegistry;
   handler: SocketHandler;
@@ -151,6 +151,13 @@ export const CLOSE_FLOODING = 4003;
 interface Handshake {
   connKey: string;
   userId: number | null;
+}
+
+/** A handshake read but not yet looked up: a browser's one-time ticket or an app's token. */
+interface HandshakeRequest {
+  connKey: string;
+  ticket?: string;
+  token?: string;
 }
 
 function headerText(req: IncomingMessage, name: string): string | undefined {
@@ -225,26 +232,40 @@ export class GameSocketServer {
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => socket.destroy());
-    let handshake: Handshake;
+    let request: HandshakeRequest;
     try {
-      handshake = this.readHandshake(req);
+      request = this.readHandshake(req);
     } catch (err) {
       this.opts.logger?.warn({ reason: (err as Error).message }, 'socket handshake refused');
       refuse(socket, 400, 'Bad Request');
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, handshake));
+    this.playerOf(request).then(
+      (userId) => {
+        // the peer may have gone while the session was looked up
+        if (socket.destroyed) return;
+        this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, { connKey: request.connKey, userId }));
+      },
+      (err: unknown) => {
+        this.opts.logger?.error({ err }, 'socket handshake failed');
+        refuse(socket, 503, 'Service Unavailable');
+      },
+    );
   }
 
-  private readHandshake(req: IncomingMessage): Handshake {
+  private readHandshake(req: IncomingMessage): HandshakeRequest {
     const url = new URL(req.url ?? '/', 'http://socket');
     const ticket = url.searchParams.get('ticket');
     const keyText = ticket !== null ? url.searchParams.get('key') : headerText(req, 'key');
     if (!keyText) throw new HandshakeKeyError('no connection key');
     const connKey = this.keys.decode(keyText);
-    if (ticket !== null) return { connKey, userId: this.opts.tickets.redeem(ticket) };
-    const token = headerText(req, 'token') ?? '';
-    return { connKey, userId: token ? this.opts.userIdForToken(token) : null };
+    if (ticket !== null) return { connKey, ticket };
+    return { connKey, token: headerText(req, 'token') ?? '' };
+  }
+
+  private async playerOf(request: HandshakeRequest): Promise<number | null> {
+    if (request.ticket !== undefined) return this.opts.tickets.redeem(request.ticket);
+    return request.token ? this.opts.userIdForToken(request.token) : null;
   }
 
   private accept(ws: WebSocket, { connKey, userId }: Handshake): void {

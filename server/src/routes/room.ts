@@ -12,20 +12,20 @@ const MAX_ROOM_ID = 16;
 export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext, game: GameServices): void {
   const { hub, tickets } = game;
 
-  app.postEnveloped('/room/create-room', { auth: 'required' }, (req) => {
+  app.postEnveloped('/room/create-room', { auth: 'required' }, async (req) => {
     const options = {
       level: req.fields.int('level'),
       playerNum: req.fields.int('player_num'),
       wordNum: req.fields.int('word_num'),
       difficulty: req.fields.int('difficulty'),
     };
-    const result = hub.createRoom(req.userId, options);
+    const result = await hub.createRoom(req.userId, options);
     if (!result.ok) throw new ApiError(result.error);
     return result.room;
   });
 
-  app.postEnveloped('/room/join-room', { auth: 'required' }, (req) => {
-    const result = hub.joinRoom(req.userId, req.fields.string('room_id', { maxLength: MAX_ROOM_ID }));
+  app.postEnveloped('/room/join-room', { auth: 'required' }, async (req) => {
+    const result = await hub.joinRoom(req.userId, req.fields.string('room_id', { maxLength: MAX_ROOM_ID }));
     if (!result.ok) throw new ApiError(result.error);
     return result.room;
   });

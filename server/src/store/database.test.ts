@@ -67,6 +67,10 @@ describe('the store', () => {
     // a loss bigger than the total stops at zero, and later gains count from there
     expect([-10, 3, -1.25].map((delta) => store.users.addPrestige(a, delta))).toEqual([0, 3, 1.75]);
     expect(store.users.topByPrestige(10).map((r) => r.id)).toEqual([b, a]);
+    // a game's result is paid once, however often it is handed in
+    const game = [{ userId: a, delta: 2 }, { userId: b, delta: 1 }];
+    expect([store.users.awardPrestige(game, 'game-1', 5), store.users.awardPrestige(game, 'game-1', 6)]).toEqual([true, false]);
+    expect([store.users.findById(a)?.prestige, store.users.findById(b)?.prestige]).toEqual([3.75, 3.5]);
     expect(store.users.delete(a)).toBe(true);
     expect(store.sessions.userIdFor('hash-a', 2)).toBeNull();
   });

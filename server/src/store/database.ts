@@ -100,6 +100,15 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       );
     `);
   },
+  (db) => {
+    // battle results already paid: a game's prestige counts once, also when another process finishes it
+    db.exec(`
+      CREATE TABLE prestige_awards (
+        award_key TEXT PRIMARY KEY,
+        at INTEGER NOT NULL
+      );
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -44,10 +44,11 @@ export class UserRepository {
   private readonly setQqProfile;
   private readonly addPrestigeStmt;
   private readonly addGoldStmt;
+  private readonly awardStmt;
   private readonly deleteStmt;
   private readonly topStmt;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.byId = db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
     this.byMobile = db.prepare(`SELECT ${COLUMNS} FROM users WHERE mobile = ?`);
     this.byWx = db.prepare(`SELECT ${COLUMNS} FROM users WHERE wx_openid = ?`);
@@ -73,6 +74,7 @@ export class UserRepository {
     this.addPrestigeStmt = db.prepare(
       'UPDATE users SET prestige = MAX(0, prestige + ?) WHERE id = ? RETURNING prestige',
     );
+    this.awardStmt = db.prepare('INSERT INTO prestige_awards (award_key, at) VALUES (?, ?) ON CONFLICT DO NOTHING');
     this.addGoldStmt = db.prepare('UPDATE users SET gold = gold + ? WHERE id = ? RETURNING gold');
     this.deleteStmt = db.prepare('DELETE FROM users WHERE id = ?');
     this.topStmt = db.prepare(
@@ -129,6 +131,15 @@ export class UserRepository {
   addPrestige(id: number, delta: number): number | null {
     const row = this.addPrestigeStmt.get(delta, id) as { prestige: number } | undefined;
     return row ? row.prestige : null;
+  }
+
+  /** Adds the changes in one transaction unless `awardKey` was paid before; yields whether it paid now. */
+  awardPrestige(changes: { userId: number; delta: number }[], awardKey: string, now: number): boolean {
+    return this.db.transaction(() => {
+      if (this.awardStmt.run(awardKey, now).changes === 0) return false;
+      for (const { userId, delta } of changes) this.addPrestige(userId, delta);
+      return true;
+    })();
   }
 
   addGold(id: number, delta: number): number | null {
