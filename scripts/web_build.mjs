@@ -15,7 +15,8 @@ export const WEB_EXPORT_ARGS = ['expo', 'export', '--platform', 'web', '--output
 // everything the bundle is made from, besides the build settings
 const APP_INPUTS = ['src', 'assets', 'public', 'web', 'index.ts', 'app.config.ts', 'app.json', 'metro.config.js', 'babel.config.js', 'package.json'];
 
-function newestMtime(path) {
+/** The newest modification time under path (itself when a file), leaving out installs, builds and dot files. */
+export function newestMtime(path) {
   const st = statSync(path);
   if (!st.isDirectory()) return st.mtimeMs;
   let newest = st.mtimeMs;

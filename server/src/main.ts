@@ -280,10 +280,14 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   }
 }
 
-async function runAsProcess(): Promise<void> {
+/** Runs the server until SIGINT or SIGTERM; `announce` tells the starter where it listens (a cluster worker tells its primary). */
+export async function runAsProcess(
+  announce: (addresses: Addresses) => void = (addresses) =>
+    process.stdout.write(`LEXBANK_LISTENING ${JSON.stringify(addresses)}\n`),
+): Promise<void> {
   const config = loadConfig();
   const handles = await startServer(config);
-  process.stdout.write(`LEXBANK_LISTENING ${JSON.stringify(handles.addresses)}\n`);
+  announce(handles.addresses);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
