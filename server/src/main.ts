@@ -217,11 +217,11 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       apiBase,
     };
 
-    const purge = setInterval(() => {
+    const purge = setInterval(async () => {
       try {
         sessions.purgeExpired();
         smsCodes.purgeExpired();
-        accounts.purgeExpired();
+        await accounts.purgeExpired();
       } catch (error) {
         log.error({ err: error }, 'purging expired sessions and codes failed');
       }

@@ -3,10 +3,10 @@ import { createHash } from 'node:crypto';
 import type { AccountSettings } from '../config';
 import { ERR, Refusal } from '../errors';
 import type { Store, UserRow } from '../store';
-import { AvatarFiles, detectImageType } from './avatars';
+import { detectImageType, type AvatarStorage } from './avatars';
 import { checkMobile, checkNickname, checkPassword, charLength, stripControl } from './checks';
-import { RateLimiter, takeAll } from '../net/rate_limiter';
-import { LoginThrottle } from './login_throttle';
+import { processRateLimits, takeAll, type RateLimit, type RateLimitFactory } from '../net/rate_limiter';
+import { LoginThrottle, type LoginFailureLog } from './login_throttle';
 import { hashPassword, verifyPassword } from './passwords';
 import type { ProfileService } from './profiles';
 import type { QqProvider, WeChatProvider } from './providers';
@@ -19,11 +19,15 @@ export interface AccountDeps {
   sessions: SessionService;
   smsCodes: SmsCodeService;
   profiles: ProfileService;
-  avatars: AvatarFiles;
+  avatars: AvatarStorage;
   wechat: WeChatProvider;
   qq: QqProvider;
   now: () => number;
   rules: AccountSettings;
+  /** The rate limits' counters; default: this process's. */
+  rateLimits?: RateLimitFactory;
+  /** Where failed logins are counted; default: the database. */
+  loginFailures?: LoginFailureLog;
   /** Told after every session of an account has ended (password reset, cancellation): its sockets go too. */
   onSessionsEnded: (userId: number) => void;
   /** Told after an account is gone. */
@@ -79,25 +83,26 @@ function defaultNickname(prefix: string, openid: string): string {
 
 export class AccountService {
   private readonly throttle: LoginThrottle;
-  private readonly lookupsByDevice: RateLimiter;
-  private readonly lookupsByAddress: RateLimiter;
-  private readonly smsByDevice: RateLimiter;
-  private readonly smsByAddress: RateLimiter;
+  private readonly lookupsByDevice: RateLimit;
+  private readonly lookupsByAddress: RateLimit;
+  private readonly smsByDevice: RateLimit;
+  private readonly smsByAddress: RateLimit;
   /** A hash of nothing, checked when the number is unknown so that both answers take as long. */
   private dummyHash: Promise<string> | null = null;
 
   constructor(private readonly deps: AccountDeps) {
     const { now, rules } = deps;
-    this.throttle = new LoginThrottle(deps.store, now, rules);
-    this.lookupsByDevice = new RateLimiter(now, rules.lookupPerDeviceMinute);
-    this.lookupsByAddress = new RateLimiter(now, rules.lookupPerAddressMinute);
-    this.smsByDevice = new RateLimiter(now, rules.smsPerDeviceMinute);
-    this.smsByAddress = new RateLimiter(now, rules.smsPerAddressMinute);
+    this.throttle = new LoginThrottle(deps.loginFailures ?? deps.store.loginFailures, now, rules);
+    const limit = deps.rateLimits ?? processRateLimits(now);
+    this.lookupsByDevice = limit('lookup-device', rules.lookupPerDeviceMinute);
+    this.lookupsByAddress = limit('lookup-address', rules.lookupPerAddressMinute);
+    this.smsByDevice = limit('sms-device', rules.smsPerDeviceMinute);
+    this.smsByAddress = limit('sms-address', rules.smsPerAddressMinute);
   }
 
   /** Logins and resets tell whether a number is registered: each device and address gets a few a minute. */
-  private limitLookups(client: ClientRef): void {
-    const ok = takeAll([
+  private async limitLookups(client: ClientRef): Promise<void> {
+    const ok = await takeAll([
       [this.lookupsByDevice, client.sn],
       [this.lookupsByAddress, client.address],
     ]);
@@ -105,7 +110,7 @@ export class AccountService {
   }
 
   /** Failed logins older than the window, for the hourly purge. */
-  purgeExpired(): number {
+  purgeExpired(): Promise<number> {
     return this.throttle.purgeExpired();
   }
 
@@ -119,7 +124,7 @@ export class AccountService {
   async sendCode(mobile: string, busyType: string, client: ClientRef): Promise<void> {
     checkMobile(mobile);
     if (!SMS_PURPOSES.includes(busyType)) throw new Refusal(ERR.bad_busy_type);
-    const ok = takeAll([
+    const ok = await takeAll([
       [this.smsByDevice, client.sn],
       [this.smsByAddress, client.address],
     ]);
@@ -133,18 +138,17 @@ export class AccountService {
 
   async login(mobile: string, password: string, client: ClientRef): Promise<string> {
     checkMobile(mobile);
-    this.limitLookups(client);
+    await this.limitLookups(client);
     const sn = client.sn ?? '';
     const user = this.deps.store.users.findByMobile(mobile);
     const ownDevice = user !== undefined && sn !== '' && this.deps.sessions.holdsDevice(user.id, sn);
-    if (this.throttle.isBlocked(mobile, sn, ownDevice)) throw new Refusal(ERR.login_throttled);
     // counted before the slow hash check, so attempts sent all at once meet the limit too
-    this.throttle.recordFailure(mobile, sn);
+    if (!(await this.throttle.admit(mobile, sn, ownDevice))) throw new Refusal(ERR.login_throttled);
     // passwords are stored trimmed, as sign-up and reset send them
     const stored = user?.passwordHash ?? (await this.hashOfNothing());
     const ok = await verifyPassword(password.trim(), stored);
     if (!user?.passwordHash || !ok) throw new Refusal(ERR.login_failed);
-    this.throttle.clearDevice(mobile, sn);
+    await this.throttle.clearDevice(mobile, sn);
     return this.deps.sessions.issue(user.id, client.sn);
   }
 
@@ -166,12 +170,12 @@ export class AccountService {
     // the code first: a made-up code must not cost a password hash
     this.deps.smsCodes.consume(mobile, 'register', code);
     const passwordHash = await hashPassword(password);
-    const avatarFile = this.deps.avatars.save(input.avatar, avatarType);
+    const avatarFile = await this.deps.avatars.put(input.avatar, avatarType);
     let userId: number;
     try {
       userId = this.deps.store.users.createPhoneUser({ mobile, passwordHash, nickname, avatarFile, now: this.deps.now() });
     } catch (error) {
-      this.deps.avatars.remove(avatarFile);
+      await this.deps.avatars.delete(avatarFile);
       if (this.deps.store.users.findByMobile(mobile)) throw new Refusal(ERR.mobile_taken);
       throw error;
     }
@@ -181,7 +185,7 @@ export class AccountService {
   /** A new password: every session and socket of the account ends, as after a cancellation. */
   async findPassword(mobileText: string, passwordText: string, codeText: string, client: ClientRef): Promise<void> {
     const mobile = checkMobile(mobileText.trim());
-    this.limitLookups(client);
+    await this.limitLookups(client);
     const code = codeText.trim();
     if (code === '') throw new Refusal(ERR.bad_code, '请输入验证码');
     const password = checkPassword(passwordText, this.deps.rules);
@@ -193,7 +197,7 @@ export class AccountService {
       this.deps.store.users.updatePassword(user.id, passwordHash, this.deps.now());
       this.deps.sessions.endAllFor(user.id);
     });
-    this.throttle.clear(mobile);
+    await this.throttle.clear(mobile);
     this.deps.onSessionsEnded(user.id);
   }
 
@@ -209,31 +213,31 @@ export class AccountService {
   }
 
   /** New nickname and, when given, a new avatar; yields the profile as stored. */
-  update(userId: number, nicknameText: string, avatar: Buffer | null): { avatar: string; nickname: string } {
+  async update(userId: number, nicknameText: string, avatar: Buffer | null): Promise<{ avatar: string; nickname: string }> {
     const user = this.existing(userId);
     const nickname = checkNickname(nicknameText, this.deps.rules);
     const avatarType = avatar ? this.checkedAvatar(avatar) : null;
     const now = this.deps.now();
     let avatarFile = user.avatarFile;
     if (avatar && avatarType) {
-      avatarFile = this.deps.avatars.save(avatar, avatarType);
+      avatarFile = await this.deps.avatars.put(avatar, avatarType);
       this.deps.store.users.updateAvatarFile(userId, avatarFile, now);
-      this.deps.avatars.remove(user.avatarFile);
+      await this.deps.avatars.delete(user.avatarFile);
     }
     this.deps.store.users.updateNickname(userId, nickname, now);
     return { avatar: this.deps.profiles.avatarUrlOf({ avatarFile, avatarUrl: user.avatarUrl }), nickname };
   }
 
   /** Removes the player's personal data and ends every session of the player. */
-  cancel(userId: number): void {
+  async cancel(userId: number): Promise<void> {
     const user = this.existing(userId);
     this.deps.store.transaction(() => {
       this.deps.sessions.endAllFor(userId);
       if (user.mobile) this.deps.store.smsCodes.deleteForMobile(user.mobile);
       this.deps.store.users.delete(userId);
     });
-    this.deps.avatars.remove(user.avatarFile);
-    if (user.mobile) this.throttle.clear(user.mobile);
+    await this.deps.avatars.delete(user.avatarFile);
+    if (user.mobile) await this.throttle.clear(user.mobile);
     this.deps.onCancelled(userId);
     this.deps.onSessionsEnded(userId);
   }

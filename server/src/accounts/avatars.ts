@@ -1,7 +1,9 @@
 // Avatar pictures: checked by their first bytes and kept under names the server makes.
 import { randomBytes } from 'node:crypto';
-import { unlinkSync, writeFileSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
+import { stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../store/private_files';
 
 export type ImageType = 'png' | 'jpg' | 'gif' | 'webp';
@@ -25,22 +27,67 @@ export function isAvatarName(name: string): boolean {
   return AVATAR_NAME.test(name);
 }
 
-export class AvatarFiles {
+export const IMAGE_MIME: Record<ImageType, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+/** A stored picture, ready to be sent. */
+export interface StoredAvatar {
+  type: ImageType;
+  size: number;
+  body: Readable;
+}
+
+/**
+ * Where avatar pictures are kept: a local directory for one machine, or an object store that every
+ * machine of the server reaches. Names are the storage's own (see isAvatarName), never the uploader's.
+ */
+export interface AvatarStorage {
+  /** Keeps checked picture bytes under a new name; yields the name. */
+  put(bytes: Buffer, type: ImageType): Promise<string>;
+  /** The picture under a name, or null when there is none. */
+  get(name: string): Promise<StoredAvatar | null>;
+  /** Drops a picture; one that is gone already is no error. */
+  delete(name: string | null): Promise<void>;
+}
+
+function typeOfName(name: string): ImageType | null {
+  const match = AVATAR_NAME.exec(name);
+  return match ? (match[1] as ImageType) : null;
+}
+
+/** Avatars as files in a private directory of this machine. */
+export class AvatarFiles implements AvatarStorage {
   constructor(readonly dir: string) {
     ensurePrivateDir(dir);
   }
 
-  /** Stores checked picture bytes; yields the new file name. */
-  save(bytes: Buffer, type: ImageType): string {
+  async put(bytes: Buffer, type: ImageType): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${type}`;
-    writeFileSync(join(this.dir, name), bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
+    await writeFile(join(this.dir, name), bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
     return name;
   }
 
-  remove(name: string | null): void {
+  async get(name: string): Promise<StoredAvatar | null> {
+    const type = typeOfName(name);
+    if (!type) return null;
+    const path = join(this.dir, name);
+    try {
+      const info = await stat(path);
+      if (!info.isFile()) return null;
+      return { type, size: info.size, body: createReadStream(path) };
+    } catch {
+      return null;
+    }
+  }
+
+  async delete(name: string | null): Promise<void> {
     if (!name || !isAvatarName(name)) return;
     try {
-      unlinkSync(join(this.dir, name));
+      await unlink(join(this.dir, name));
     } catch {
       // already gone
     }

@@ -1,7 +1,7 @@
 // SMS codes: 6 digits, stored hashed, valid 5 minutes, 5 wrong tries, one new code a minute per number.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { ERR, Refusal } from '../errors';
-import { RateLimiter } from '../net/rate_limiter';
+import { processRateLimits, type RateLimit, type RateLimitFactory } from '../net/rate_limiter';
 import type { Store } from '../store';
 import type { SmsPurpose, SmsSender } from './sms';
 
@@ -18,22 +18,22 @@ function hashCode(salt: string, code: string): string {
 }
 
 export class SmsCodeService {
-  private readonly sent: RateLimiter;
+  private readonly sent: RateLimit;
 
   constructor(
     private readonly store: Store,
     private readonly sender: SmsSender,
     private readonly now: () => number,
     private readonly rules: SmsCodeRules,
+    rateLimits: RateLimitFactory = processRateLimits(now),
   ) {
-    this.sent = new RateLimiter(now, rules.smsGlobalMinute);
+    this.sent = rateLimits('sms-sent', rules.smsGlobalMinute);
   }
 
   async requestCode(mobile: string, purpose: SmsPurpose): Promise<void> {
     const now = this.now();
     const last = this.store.smsCodes.lastSentAt(mobile);
     if (last !== null && now - last < this.rules.smsResendMs) throw new Refusal(ERR.code_too_soon);
-    if (!this.sent.take('all')) throw new Refusal(ERR.sms_busy);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
     const id = this.store.smsCodes.insert({
@@ -44,6 +44,11 @@ export class SmsCodeService {
       createdAt: now,
       expiresAt: now + this.rules.smsCodeTtlMs,
     });
+    // the row goes in before the shared count is asked, so a second request waits its minute meanwhile
+    if (!(await this.sent.take('all'))) {
+      this.store.smsCodes.delete(id);
+      throw new Refusal(ERR.sms_busy);
+    }
     try {
       await this.sender.send(mobile, code, purpose);
     } catch (error) {

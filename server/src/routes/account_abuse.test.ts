@@ -171,7 +171,7 @@ describe('the login throttle', () => {
       again.key = stranger.key;
       expect(await login(again, mobile, 'rightpass1')).toBe(ERR.login_throttled.code);
       advance(first.config.accounts.loginWindowMs + 1);
-      expect(first.handles.ctx.accounts.purgeExpired()).toBeGreaterThanOrEqual(35);
+      expect(await first.handles.ctx.accounts.purgeExpired()).toBeGreaterThanOrEqual(35);
       expect(await login(again, mobile, 'rightpass1')).toBe(0);
       await first.close();
     } finally {

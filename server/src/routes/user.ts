@@ -71,8 +71,8 @@ export async function userRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
 
   app.postEnveloped('/app/user/info', { auth: 'required' }, (req) => accounts.info(req.userId));
 
-  app.postEnveloped('/app/user/cancel-account', { auth: 'required' }, (req) => {
-    accounts.cancel(req.userId);
+  app.postEnveloped('/app/user/cancel-account', { auth: 'required' }, async (req) => {
+    await accounts.cancel(req.userId);
     return {};
   });
 
@@ -124,7 +124,7 @@ export async function userRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
 
   app.postForm('/app/user/update', { auth: 'required' }, async ({ userId, request }) => {
     const upload = await readUpload(request);
-    const profile = accounts.update(userId, textField(upload.fields, 'nickname'), upload.avatar);
+    const profile = await accounts.update(userId, textField(upload.fields, 'nickname'), upload.avatar);
     return { avatar: profile.avatar, nickname: profile.nickname };
   });
 }
