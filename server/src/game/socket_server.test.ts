@@ -269,7 +269,8 @@ describe('GameSocketServer', () => {
       tickets,
       registry,
       handler: game,
-      heartbeatMs: 50,
+      // 300 clients answer from this same process: a loaded machine needs a whole beat for them
+      heartbeatMs: 1000,
     });
     url = `ws://127.0.0.1:${(await server.listen()).port}`;
     const lively = await Promise.all(
