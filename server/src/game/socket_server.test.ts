@@ -247,7 +247,7 @@ describe('GameSocketServer', () => {
       tickets,
       registry,
       handler: game,
-      heartbeatMs: 50,
+      heartbeatMs: 250,
     });
     url = `ws://127.0.0.1:${(await server.listen()).port}`;
     const quiet = await connect({ token: 'token-a', autoPong: false });
