@@ -7,6 +7,7 @@ import { platform } from './platform/platform';
 import { ClientService, GLOBAL_USER_KEY, User } from './service/client_service';
 import { PrefKeys } from './service/preferences';
 import { SecurityService } from './service/security_service';
+import { SettingService } from './service/setting_service';
 
 export interface StartOptions {
   /** makes sure the UI toolkit's bindings are up before any SDK call */
@@ -38,6 +39,8 @@ export async function init(): Promise<void> {
   await adapters.weChat.register(SecurityService.instance().decryptSysAES(appConfig().wxAppIdEnc));
   const client = ClientService.instance();
   await client.init();
+  // the first frame draws in the chosen look
+  await SettingService.instance().loadThemeMode();
   if (client.hasToken) void fetchProfile();
   if (os === 'android' && adapters.downloader) await adapters.downloader.init();
   if (client.sn !== '') {

@@ -47,4 +47,5 @@ export const PrefKeys = {
   lastDelayedMoment: 'last_delayed_moment',
   musicIsOn: 'musicIsOn',
   gestureHintShown: 'gesture_hint_shown',
+  themeMode: 'theme_mode',
 } as const;

@@ -17,8 +17,10 @@ import {
   SettingBloc,
   SettingOpenedEvent,
   SoundSwitchEvent,
+  ThemeModeEvent,
   type SettingEvent,
 } from './setting_bloc';
+import { resolveScheme, type ThemeMode } from '../theme/scheme';
 
 const server = useTestServer();
 const device = useEnrolledDevice(() => server.settings, { server: true });
@@ -212,5 +214,57 @@ describe('the sound switch', () => {
     await new Promise((r) => setImmediate(r));
     expect(device.platform.audio.played).toEqual(['sound/tap.mp3']);
     await reopened.close();
+  });
+});
+
+describe('the look', () => {
+  it.each<[ThemeMode, 'light' | 'dark' | null, 'light' | 'dark']>([
+    ['system', 'dark', 'dark'],
+    ['system', 'light', 'light'],
+    ['system', null, 'light'],
+    ['light', 'dark', 'light'],
+    ['light', 'light', 'light'],
+    ['dark', 'light', 'dark'],
+    ['dark', 'dark', 'dark'],
+  ])('chosen %s under a %s system draws %s', async (mode, system, scheme) => {
+    const bloc = await opened();
+    expect(bloc.state.themeMode).toBe('system');
+    await run(bloc, new ThemeModeEvent(mode));
+    expect(bloc.state.themeMode).toBe(mode);
+    expect(resolveScheme(SettingService.instance().themeMode, system)).toBe(scheme);
+    await bloc.close();
+  });
+
+  it('is applied at once, heard by every listener, and kept after a restart', async () => {
+    const heard: ThemeMode[] = [];
+    const settings = SettingService.instance();
+    const stop = settings.subscribeThemeMode(() => heard.push(settings.themeMode));
+    const bloc = await opened();
+    bloc.add(new ThemeModeEvent('light'));
+    // the change is in force before the store has written it
+    await bloc.idle();
+    expect(settings.themeMode).toBe('light');
+    await run(bloc, new ThemeModeEvent('light'), new ThemeModeEvent('dark'));
+    expect(heard).toEqual(['light', 'dark']);
+    stop();
+    await bloc.close();
+
+    await device.restart();
+    expect(SettingService.instance().themeMode).toBe('system');
+    expect(await SettingService.instance().loadThemeMode()).toBe('dark');
+    const reopened = await opened();
+    expect(reopened.state.themeMode).toBe('dark');
+    await run(reopened, new ThemeModeEvent('system'));
+    await reopened.close();
+    await device.restart();
+    expect(await SettingService.instance().loadThemeMode()).toBe('system');
+  });
+
+  it('falls back to the system look when the stored value is unknown or of another type', async () => {
+    for (const stored of ['sepia', 1]) {
+      await device.platform.preferences.set(PrefKeys.themeMode, stored);
+      await device.restart();
+      expect(await SettingService.instance().loadThemeMode()).toBe('system');
+    }
   });
 });

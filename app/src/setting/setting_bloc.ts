@@ -9,6 +9,7 @@ import { ClientService, GLOBAL_USER_KEY, User } from '../service/client_service'
 import { PrefKeys } from '../service/preferences';
 import { SettingService } from '../service/setting_service';
 import { toast } from '../service/toast_service';
+import type { ThemeMode } from '../theme/scheme';
 
 /** What the profile card shows. */
 export interface ProfileMap {
@@ -23,6 +24,8 @@ export interface ProfileMap {
 
 export class SettingState {
   soundOn = true;
+  /** the look chosen: the system's, light or dark */
+  themeMode: ThemeMode = 'system';
   editing = false;
   profile?: ProfileMap;
   /** undefined until read */
@@ -33,6 +36,7 @@ export class SettingState {
   clone(): SettingState {
     const copy = new SettingState();
     copy.soundOn = this.soundOn;
+    copy.themeMode = this.themeMode;
     copy.editing = this.editing;
     copy.profile = this.profile;
     copy.gold = this.gold;
@@ -73,9 +77,15 @@ export class SoundSwitchEvent extends SettingEvent {
   }
 }
 
+export class ThemeModeEvent extends SettingEvent {
+  constructor(readonly mode: ThemeMode) {
+    super();
+  }
+}
+
 const isUser = (value: unknown): value is User => value instanceof User;
 
-/** The player's own page: profile, gold, prestige and the sound switch. */
+/** The player's own page: profile, gold, prestige, the sound switch and the look. */
 export class SettingBloc extends Bloc<SettingEvent, SettingState> {
   constructor() {
     super(new SettingState());
@@ -87,12 +97,15 @@ export class SettingBloc extends Bloc<SettingEvent, SettingState> {
     this.on(AvatarTapEvent, () => this.onAvatarTap());
     this.on(ConfirmProfileEvent, () => this.onConfirm());
     this.on(SoundSwitchEvent, (event) => this.onSoundSwitch(event.on));
+    this.on(ThemeModeEvent, (event) => this.onThemeMode(event.mode));
   }
 
   private async onOpened(): Promise<void> {
-    const soundOn = await SettingService.instance().getMusicIsOn();
+    const settings = SettingService.instance();
+    const soundOn = await settings.getMusicIsOn();
     let copy = this.state.clone();
     copy.soundOn = soundOn;
+    copy.themeMode = settings.themeMode;
     this.emit(copy);
     const gold = await ClientService.instance().getGold();
     copy = this.state.clone();
@@ -186,6 +199,14 @@ export class SettingBloc extends Bloc<SettingEvent, SettingState> {
     this.background(SettingService.instance().setMusicStatus(on));
     const copy = this.state.clone();
     copy.soundOn = on;
+    this.emit(copy);
+  }
+
+  private onThemeMode(mode: ThemeMode): void {
+    // every screen takes the new look at once; the store follows in the background
+    this.background(SettingService.instance().setThemeMode(mode));
+    const copy = this.state.clone();
+    copy.themeMode = mode;
     this.emit(copy);
   }
 }

@@ -14,15 +14,21 @@ import {
   SettingBloc,
   SettingOpenedEvent,
   SoundSwitchEvent,
+  ThemeModeEvent,
 } from './setting_bloc';
 import { getCircleAvatar } from './widgets/circle_avatar';
 import { TitleBar } from './widgets/title_bar';
 import { StatsEntryRow } from '../stats/stats_page';
+import type { Palette } from '../theme/palette';
+import { THEME_MODES } from '../theme/scheme';
+import { makeStyles, usePalette } from '../theme/use_theme';
 
 const UNKNOWN = '-- --';
 
-/** The player's own page: profile card, sound switch and the way to the about screen. */
+/** The player's own page: profile card, sound switch, the look and the way to the about screen. */
 export function SettingPage() {
+  const c = usePalette();
+  const styles = themed(c);
   const bloc = useBloc(() => new SettingBloc());
   const state = useBlocState(bloc);
   useEffect(() => {
@@ -33,7 +39,7 @@ export function SettingPage() {
   const font = SizeConfig.x(16);
   const small = SizeConfig.x(14);
   const margin = SizeConfig.x(12);
-  const text = { fontSize: font, lineHeight: font * 1.4, color: '#212121' };
+  const text = { fontSize: font, lineHeight: font * 1.4, color: c.text };
   const score = profile?.score;
 
   return (
@@ -49,7 +55,7 @@ export function SettingPage() {
                 onPress={() => bloc.add(new EditProfileEvent())}
                 hitSlop={8}
               >
-                <Text style={{ fontSize: small, color: '#9E9E9E' }}>编辑</Text>
+                <Text style={{ fontSize: small, color: c.textTertiary }}>编辑</Text>
               </Pressable>
             ) : null}
             {profile && editing ? (
@@ -60,7 +66,7 @@ export function SettingPage() {
                   onPress={() => bloc.add(new CancelEditEvent())}
                   hitSlop={8}
                 >
-                  <Text style={{ fontSize: small, color: '#757575' }}>取消</Text>
+                  <Text style={{ fontSize: small, color: c.textSecondary }}>取消</Text>
                 </Pressable>
                 <Pressable
                   testID="profile-confirm"
@@ -69,7 +75,7 @@ export function SettingPage() {
                   hitSlop={8}
                   style={{ marginLeft: SizeConfig.x(16) }}
                 >
-                  <Text style={{ fontSize: small, color: '#1976D2' }}>确定</Text>
+                  <Text style={{ fontSize: small, color: c.link }}>确定</Text>
                 </Pressable>
               </>
             ) : null}
@@ -99,7 +105,7 @@ export function SettingPage() {
                   defaultValue={state.nickname}
                   onChangeText={(value) => bloc.add(new NicknameChangedEvent(value))}
                   placeholder="昵称"
-                  placeholderTextColor="#9E9E9E"
+                  placeholderTextColor={c.textTertiary}
                   style={[text, styles.field, { paddingVertical: SizeConfig.x(6) }]}
                   autoCorrect={false}
                   returnKeyType="done"
@@ -113,7 +119,7 @@ export function SettingPage() {
           </View>
           <View style={[styles.pairs, { marginTop: margin }]}>
             <View style={styles.pair}>
-              <Text style={{ fontSize: small, color: '#757575' }}>金币</Text>
+              <Text style={{ fontSize: small, color: c.textSecondary }}>金币</Text>
               <Text style={[text, styles.value]} testID="profile-gold">
                 {state.gold === undefined ? UNKNOWN : String(state.gold)}
               </Text>
@@ -124,7 +130,9 @@ export function SettingPage() {
               accessibilityRole="link"
               onPress={() => pushNamed('/prestige/list')}
             >
-              <Text style={{ fontSize: small, color: '#757575', textDecorationLine: 'underline' }}>威望</Text>
+              <Text style={{ fontSize: small, color: c.textSecondary, textDecorationLine: 'underline' }}>
+                威望
+              </Text>
               <Text style={[text, styles.value]} testID="profile-score">
                 {score === undefined ? UNKNOWN : doubleText(score)}
               </Text>
@@ -143,6 +151,35 @@ export function SettingPage() {
             onValueChange={(on) => bloc.add(new SoundSwitchEvent(on))}
           />
         </View>
+        <View style={[styles.row, { marginTop: 1, paddingHorizontal: margin, minHeight: SizeConfig.x(52) }]}>
+          <Text style={text}>外观</Text>
+          <View
+            style={styles.modes}
+            accessibilityRole="radiogroup"
+            accessibilityLabel="外观"
+            testID="theme-modes"
+          >
+            {THEME_MODES.map(({ mode, label }) => {
+              const chosen = state.themeMode === mode;
+              return (
+                <Pressable
+                  key={mode}
+                  testID={`theme-${mode}`}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: chosen }}
+                  onPress={() => bloc.add(new ThemeModeEvent(mode))}
+                  style={[styles.mode, chosen && styles.modeChosen]}
+                >
+                  <Text
+                    style={{ fontSize: small, lineHeight: small * 1.4, color: chosen ? c.onAccent : c.text }}
+                  >
+                    {label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
         <StatsEntryRow margin={margin} textStyle={text} />
         <Pressable
           testID="about-row"
@@ -151,26 +188,43 @@ export function SettingPage() {
           style={[styles.row, { marginTop: 1, paddingHorizontal: margin, minHeight: SizeConfig.x(52) }]}
         >
           <Text style={text}>关于</Text>
-          <Text style={[text, { color: '#9E9E9E' }]}>›</Text>
+          <Text style={[text, { color: c.textTertiary }]}>›</Text>
         </Pressable>
       </ScrollView>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ECECEC' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 8 },
-  editRow: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 20 },
-  profileRow: { flexDirection: 'row', alignItems: 'center' },
-  field: { borderBottomWidth: 1, borderBottomColor: '#BDBDBD', paddingHorizontal: 0 },
-  pairs: { flexDirection: 'row' },
-  pair: { flex: 1, alignItems: 'center' },
-  value: { marginTop: 4, fontWeight: 'bold' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
-  },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.backgroundGrouped },
+    card: { backgroundColor: c.surface, borderRadius: 8 },
+    editRow: { flexDirection: 'row', justifyContent: 'flex-end', minHeight: 20 },
+    profileRow: { flexDirection: 'row', alignItems: 'center' },
+    field: { borderBottomWidth: 1, borderBottomColor: c.borderStrong, paddingHorizontal: 0 },
+    pairs: { flexDirection: 'row' },
+    pair: { flex: 1, alignItems: 'center' },
+    value: { marginTop: 4, fontWeight: 'bold' },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      backgroundColor: c.surface,
+    },
+    modes: {
+      flexDirection: 'row',
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: c.borderStrong,
+      overflow: 'hidden',
+    },
+    mode: {
+      minHeight: 32,
+      minWidth: 44,
+      paddingHorizontal: 10,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    modeChosen: { backgroundColor: c.accent },
+  }),
+);

@@ -10,6 +10,7 @@ import {
   wrongEntryAnnouncement,
   type CellSelection,
 } from './cell_status';
+import { DARK, LIGHT } from '../theme/palette';
 
 // the daily board's plate behind the squares
 const DAILY_PLATE = '#DECD87';
@@ -42,7 +43,7 @@ describe('cellLook', () => {
     ['given, normal', across(true), S.normal, '天', C.given, undefined, C.lightText],
     ['given, current word', across(true), S.active, '天', C.active, undefined, C.darkText],
     ['given, second word stays grey', down(true), S.viceActive, '水', C.given, undefined, C.lightText],
-    ['given, tip square keeps grey with the green border', across(true), S.tipActive, '天', C.given, C.tipBorder, C.lightText],
+    ['given, tip square keeps grey with a green border light enough for grey', across(true), S.tipActive, '天', C.given, LIGHT.board.tipBorderOnGiven, C.lightText],
     ['hidden, empty, normal', across(false), S.normal, undefined, C.hidden, undefined, C.darkText],
     ['hidden, current word', across(false), S.active, '天', C.active, undefined, C.darkText],
     ['hidden, second word', down(false), S.viceActive, undefined, C.viceActive, undefined, C.darkText],
@@ -56,26 +57,43 @@ describe('cellLook', () => {
     expect(cellLook(cell, status, shown)).toMatchObject({ background, border, textColor });
   });
 
-  // every text and border a square can show, on every background it can show it on
-  const looks = [
-    ...[S.normal, S.active, S.viceActive, S.selected, S.tipActive].flatMap((status) => [
-      cellLook(across(false), status, '地'),
-      cellLook(across(false), status, '天'),
-      cellLook(across(true), status, '天'),
-    ]),
-  ];
-
-  it.each(looks.map((look) => [look.textColor, look.background]))('text %s on %s reads at 4.5:1 or more', (text, bg) => {
-    expect(ColorsUtil.contrastRatio(text, bg)).toBeGreaterThanOrEqual(4.5);
+  it('draws every state from the dark board colours when given them', () => {
+    const b = DARK.board;
+    expect(cellLook(across(true), S.normal, '天', b)).toMatchObject({ background: b.given, textColor: b.givenText });
+    expect(cellLook(across(false), S.active, '地', b)).toMatchObject({ background: b.active, textColor: b.wrongTextOnActive });
+    expect(cellLook(down(false), S.viceActive, '地', b)).toMatchObject({ background: b.viceActive, textColor: b.wrongText });
+    expect(cellLook(across(false), S.selected, undefined, b)).toMatchObject({ background: b.hidden, border: b.selectedBorder });
+    expect(cellLook(across(true), S.tipActive, '天', b)).toMatchObject({ border: b.tipBorderOnGiven });
   });
 
-  it.each([
-    ['selected', C.selectedBorder, C.hidden],
-    ['selected', C.selectedBorder, DAILY_PLATE],
-    ['tip', C.tipBorder, C.hidden],
-    ['tip', C.tipBorder, DAILY_PLATE],
-  ])('the %s border %s stands out from %s at 3:1 or more', (_what, border, next) => {
-    expect(ColorsUtil.contrastRatio(border, next)).toBeGreaterThanOrEqual(3);
+  describe.each([
+    ['light', LIGHT.board, DAILY_PLATE],
+    ['dark', DARK.board, DARK.board.plate],
+  ] as const)('on the %s board', (_scheme, board, plate) => {
+    // every text and border a square can show, on every background it can show it on
+    const looks = [S.normal, S.active, S.viceActive, S.selected, S.tipActive].flatMap((status) => [
+      cellLook(across(false), status, '地', board),
+      cellLook(across(false), status, '天', board),
+      // the square taking the next character is never a given one
+      ...(status === S.selected ? [] : [cellLook(across(true), status, '天', board)]),
+      cellLook(down(false), status, '地', board),
+    ]);
+
+    it.each(looks.map((look) => [look.textColor, look.background]))('text %s on %s reads at 4.5:1 or more', (text, bg) => {
+      expect(ColorsUtil.contrastRatio(text, bg)).toBeGreaterThanOrEqual(4.5);
+    });
+
+    it.each(
+      looks
+        .filter((look) => look.border !== undefined)
+        .flatMap((look) => [
+          [look.border!, look.background] as [string, string],
+          // a given square's tip ring reads against its grey; the others against the plate too
+          ...(look.border === board.tipBorderOnGiven ? [] : [[look.border!, plate] as [string, string]]),
+        ]),
+    )('the border %s stands out from %s at 3:1 or more', (border, next) => {
+      expect(ColorsUtil.contrastRatio(border, next)).toBeGreaterThanOrEqual(3);
+    });
   });
 
   it('marks a wrong entry, and only a wrong one, by more than its colour', () => {

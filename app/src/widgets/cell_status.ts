@@ -1,5 +1,6 @@
 import { Coordinate } from '@lexbank/protocol';
 import type { Cell } from '../puzzle/local_puzzle';
+import { LIGHT, type BoardColors } from '../theme/palette';
 
 /** How a character square is drawn. */
 export enum CellWidgetStatus {
@@ -31,19 +32,17 @@ export function cellWidgetStatus(cell: Cell, selection: CellSelection): CellWidg
   return CellWidgetStatus.normal;
 }
 
+/** The light board's colours, for screens not yet drawn from a palette. */
 export const CELL_COLORS = {
-  given: '#666666',
-  active: '#FFAB40',
-  // 60 % white over 0xFFFF9800
-  viceActive: '#FFD599',
-  hidden: '#FFFFFF',
-  // dark enough to stand out 3:1 from a white square and from the board's plate
-  tipBorder: '#1B5E20',
-  selectedBorder: '#BF360C',
-  // readable at 4.5:1 on every background a hidden square takes, the orange of the word included
-  wrongText: '#9A0007',
-  darkText: '#000000',
-  lightText: '#FFFFFF',
+  given: LIGHT.board.given,
+  active: LIGHT.board.active,
+  viceActive: LIGHT.board.viceActive,
+  hidden: LIGHT.board.hidden,
+  tipBorder: LIGHT.board.tipBorder,
+  selectedBorder: LIGHT.board.selectedBorder,
+  wrongText: LIGHT.board.wrongText,
+  darkText: LIGHT.board.hiddenText,
+  lightText: LIGHT.board.givenText,
 } as const;
 
 export interface CellLook {
@@ -57,25 +56,28 @@ export interface CellLook {
 
 /**
  * Colours of a square with a status and the text it shows (a given square shows its
- * character, a hidden one its entry or nothing).
+ * character, a hidden one its entry or nothing), from a palette's board colours.
  */
-export function cellLook(cell: Cell, status: CellWidgetStatus, shown: string | undefined): CellLook {
+export function cellLook(
+  cell: Cell,
+  status: CellWidgetStatus,
+  shown: string | undefined,
+  colors: BoardColors = LIGHT.board,
+): CellLook {
   const active = status === CellWidgetStatus.active;
   let background: string;
-  if (active) background = CELL_COLORS.active;
-  else if (cell.isShow) background = CELL_COLORS.given;
-  else if (status === CellWidgetStatus.viceActive) background = CELL_COLORS.viceActive;
-  else background = CELL_COLORS.hidden;
+  let textColor: string;
+  if (active) [background, textColor] = [colors.active, colors.activeText];
+  else if (cell.isShow) [background, textColor] = [colors.given, colors.givenText];
+  else if (status === CellWidgetStatus.viceActive) [background, textColor] = [colors.viceActive, colors.viceActiveText];
+  else [background, textColor] = [colors.hidden, colors.hiddenText];
 
   let border: string | undefined;
-  if (status === CellWidgetStatus.tipActive) border = CELL_COLORS.tipBorder;
-  else if (status === CellWidgetStatus.selected) border = CELL_COLORS.selectedBorder;
+  if (status === CellWidgetStatus.tipActive) border = cell.isShow ? colors.tipBorderOnGiven : colors.tipBorder;
+  else if (status === CellWidgetStatus.selected) border = colors.selectedBorder;
 
   const wrong = isWrongEntry(cell, shown);
-  let textColor: string;
-  if (wrong) textColor = CELL_COLORS.wrongText;
-  else if (!cell.isShow || active) textColor = CELL_COLORS.darkText;
-  else textColor = CELL_COLORS.lightText;
+  if (wrong) textColor = active ? colors.wrongTextOnActive : colors.wrongText;
 
   return { background, border, textColor, wrong };
 }

@@ -23,6 +23,7 @@ import { cellAccessibility, cellLook, cellWidgetStatus, wrongEntryAnnouncement, 
 import type { PlayActions, PlaySource } from './play_actions';
 import { cellPositionKey, PositionKey, registerPosition } from './position_key';
 import { shallowEqual, useBlocState } from './use_bloc_state';
+import { usePalette } from '../theme/use_theme';
 
 const GAP = BOARD_GAP;
 const DOUBLE_TAP_MS = 300;
@@ -205,7 +206,7 @@ export const CellWidget = memo(function CellWidget({
   puzzle: LocalPuzzle;
 }) {
   const { status, shown, tabStop } = useBlocState(bloc, (state) => cellView(state, cell, puzzle), shallowEqual);
-  const look = cellLook(cell, status, shown);
+  const look = cellLook(cell, status, shown, usePalette().board);
   const spoken = cellAccessibility(cell, status, shown);
   const keys = useContext(BoardKeysContext);
   // on the web a hidden square takes typed text through a field of its own, which then
@@ -422,6 +423,7 @@ export const EmptyCellWidget = memo(function EmptyCellWidget({
 }) {
   const position = useRef(new PositionKey()).current;
   registerPosition(cellPositionKey(cellKey), position);
+  const empty = usePalette().board.empty;
   return (
     <Pressable
       ref={position.ref}
@@ -434,7 +436,7 @@ export const EmptyCellWidget = memo(function EmptyCellWidget({
         AudioService.instance().playOnTapEmptyCell();
         actions.selectCell(Coordinate.fromString(cellKey));
       }}
-      style={[styles.square, styles.empty, { width: w, height: w, borderRadius: rounded ? w * 0.12 : 0 }]}
+      style={[styles.square, { backgroundColor: empty, width: w, height: w, borderRadius: rounded ? w * 0.12 : 0 }]}
     />
   );
 });
@@ -523,7 +525,6 @@ const styles = StyleSheet.create({
   grid: { paddingTop: GAP, paddingLeft: GAP },
   row: { flexDirection: 'row', marginBottom: GAP },
   square: { marginRight: GAP, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  empty: { backgroundColor: 'rgba(255,255,255,0.24)' },
   fill: { flexGrow: 1 },
   wrongMark: { position: 'absolute', left: '20%', right: '20%', bottom: '12%', height: 2, borderRadius: 1 },
   keyField: {

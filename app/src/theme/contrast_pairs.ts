@@ -1,0 +1,89 @@
+import type { Palette } from './palette';
+
+/** A text or a mark over what it is drawn on, and the least contrast it needs. */
+export interface ContrastPair {
+  name: string;
+  fg: string;
+  bg: string;
+  /** 4.5 for text, 3 for large text and marks that must be seen */
+  min: number;
+}
+
+const TEXT = 4.5;
+const MARK = 3;
+
+/**
+ * Every pair a palette draws: text on each surface it may sit on, board text on every square
+ * state, key labels on keys, and the borders and marks that tell a state apart.
+ */
+export function contrastPairs(c: Palette): ContrastPair[] {
+  const pairs: ContrastPair[] = [];
+  const add = (name: string, fg: string, bg: string, min = TEXT) => pairs.push({ name, fg, bg, min });
+
+  const surfaces = {
+    background: c.background,
+    backgroundGrouped: c.backgroundGrouped,
+    surface: c.surface,
+    surfaceRaised: c.surfaceRaised,
+    surfaceMuted: c.surfaceMuted,
+  };
+  for (const [where, bg] of Object.entries(surfaces)) {
+    add(`text on ${where}`, c.text, bg);
+    add(`textSecondary on ${where}`, c.textSecondary, bg);
+    add(`textTertiary on ${where}`, c.textTertiary, bg);
+  }
+  for (const where of ['surface', 'surfaceRaised'] as const) {
+    add(`link on ${where}`, c.link, c[where]);
+    add(`danger on ${where}`, c.danger, c[where]);
+    add(`success on ${where}`, c.success, c[where]);
+    add(`borderStrong on ${where}`, c.borderStrong, c[where], MARK);
+  }
+  add('onAccent on accent', c.onAccent, c.accent);
+  add('onAccentSoft on accentSoft', c.onAccentSoft, c.accentSoft);
+  add('toast text', c.onToast, c.toast);
+  add('current tab on the bar', c.nav.current, c.nav.background);
+  add('other tab on the bar', c.nav.other, c.nav.background);
+  add('new mark', c.badge.newText, c.badge.newBackground);
+  add('started mark', c.badge.startedText, c.badge.startedBackground);
+  add('solved mark', c.badge.solvedText, c.badge.solvedBackground);
+
+  add('practice text on the top bar', c.practice.text, c.practice.topBar);
+  add('practice text on the clue frame', c.practice.text, c.practice.tipFrame);
+  add('practice button label', c.practice.onButton, c.practice.button);
+  add('level menu item, current', c.text, c.practice.menuCurrent);
+  add('level menu count, current', c.textSecondary, c.practice.menuCurrent);
+
+  add('daily progress figure', c.daily.progressText, c.daily.page);
+  add('daily progress fill on its track', c.daily.fill, c.daily.track, MARK);
+  add('daily text on the page', c.text, c.daily.page);
+  add('daily text on the selecting page', c.text, c.daily.pageSelecting);
+  add('typed answer confirm', c.text, c.daily.confirm);
+  add('typed answer confirm, level', c.text, c.daily.confirmLevel);
+  add('hint text', c.hint.text, c.hint.background);
+  add('hint action', c.hint.action, c.hint.background);
+
+  const b = c.board;
+  const states = {
+    given: [b.given, b.givenText],
+    hidden: [b.hidden, b.hiddenText],
+    active: [b.active, b.activeText],
+    viceActive: [b.viceActive, b.viceActiveText],
+    locked: [b.locked, b.lockedText],
+    right: [b.right, b.rightText],
+  } as const;
+  for (const [state, [bg, fg]] of Object.entries(states)) add(`board text on ${state}`, fg, bg);
+  // the square taking the next character is always one still to fill; any square may be explained
+  add('selected border on hidden', b.selectedBorder, b.hidden, MARK);
+  add('tip border on hidden', b.tipBorder, b.hidden, MARK);
+  add('tip border on given', b.tipBorderOnGiven, b.given, MARK);
+  // a wrong entry sits on a square still to fill: hidden, crossing word or current word
+  add('wrong entry on hidden', b.wrongText, b.hidden);
+  add('wrong entry on viceActive', b.wrongText, b.viceActive);
+  add('wrong entry on active', b.wrongTextOnActive, b.active);
+
+  const k = c.keys;
+  add('key label', k.label, k.face);
+  add('disabled key label', k.disabledLabel, k.disabledFace);
+  add('key bar text', k.barText, k.bar);
+  return pairs;
+}
