@@ -24,6 +24,8 @@ export interface PlayerJson {
   conn_status?: string;
   /** "preparing"; anything else or absent means ready */
   status?: string;
+  /** true for a bot that the server plays; absent for people */
+  is_bot?: boolean;
 }
 
 /** One character square of a battle puzzle. */
@@ -63,6 +65,7 @@ export function readPlayerJson(value: unknown): PlayerJson {
   const o = asRecord(value, 'player');
   const conn = optStringOf(o, 'conn_status', 'player');
   const status = optStringOf(o, 'status', 'player');
+  const isBot = o.is_bot === undefined || o.is_bot === null ? false : boolOf(o, 'is_bot', 'player');
   return {
     id: intOf(o, 'id', 'player'),
     avatar: stringOf(o, 'avatar', 'player'),
@@ -70,6 +73,7 @@ export function readPlayerJson(value: unknown): PlayerJson {
     score: numberOf(o, 'score', 'player'),
     ...(conn === undefined ? {} : { conn_status: conn }),
     ...(status === undefined ? {} : { status }),
+    ...(isBot ? { is_bot: true } : {}),
   };
 }
 

@@ -3,12 +3,14 @@ import { readBattlePuzzleJson, readPlayerJson, readRoomJson } from './battle_jso
 import { FrameError } from './errors';
 import {
   CMD,
+  cmdFrame,
   isCmdName,
   isMsgName,
   MSG,
   readGameResult,
   readInputResult,
   readInputWordCmd,
+  readBotOffer,
   readMatchFinish,
   readNoticeMsg,
   readPlayerChangeConnStatus,
@@ -49,10 +51,10 @@ const PUZZLE = {
 };
 
 describe('names', () => {
-  it('has 8 commands written "CMD." and 19 bare messages', () => {
-    expect(Object.values(CMD)).toHaveLength(8);
+  it('has 9 commands written "CMD." and 20 bare messages', () => {
+    expect(Object.values(CMD)).toHaveLength(9);
     expect(Object.entries(CMD).every(([k, v]) => v === `CMD.${k}`)).toBe(true);
-    expect(Object.values(MSG)).toHaveLength(19);
+    expect(Object.values(MSG)).toHaveLength(20);
     expect(Object.entries(MSG).every(([k, v]) => v === k)).toBe(true);
     expect([
       isCmdName('CMD.select_word'),
@@ -120,6 +122,9 @@ describe('message readers', () => {
       { sorted_players: [P, { ...P, id: 13 }] },
       { sorted_players: [P, { ...P, id: 13 }] },
     ],
+    ['a bot offer', readBotOffer, { level: 2 }, { level: 2 }],
+    ['a bot among the players', readSomeoneJoin, { ...P, is_bot: true }, { ...P, is_bot: true }],
+    ['a person marked as no bot', readSomeoneJoin, { ...P, is_bot: false }, P],
     ['select word command', readSelectWordCmd, { id: 0 }, { id: 0 }],
     ['input word command', readInputWordCmd, { id: 12, word: '天地' }, { id: 12, word: '天地' }],
   ])('reads %s', (_name, read, data, expected) => {
@@ -157,6 +162,8 @@ describe('message readers', () => {
     ['input result with a bad key', readInputResult, { cells: { x: { letter: 'a', is_right: true } } }],
     ['input result without is_right', readInputResult, { cells: { '1-1': { letter: 'a' } } }],
     ['game result without players', readGameResult, {}],
+    ['a bot offer without a level', readBotOffer, {}],
+    ['a player whose bot mark is a text', readSomeoneJoin, { ...P, is_bot: 'yes' }],
     ['puzzle with a text tip key', readPuzzleData, { ...PUZZLE, tips: { a: 'x' } }],
     ['puzzle with a bad locked id', readPuzzleData, { ...PUZZLE, locked_ids: [1, 'x'] }],
     ['puzzle with a bad cell key', readPuzzleData, { ...PUZZLE, cells: { '1_1': PUZZLE.cells['0-0'] } }],
@@ -187,6 +194,17 @@ describe('commands read by the server', () => {
       { msg: CMD.match_player, data: { x: 1 } },
       { cmd: CMD.match_player },
     ],
+    [
+      'a match request with a level',
+      { msg: CMD.match_player, data: { level: 2 } },
+      { cmd: CMD.match_player, data: { level: 2 } },
+    ],
+    [
+      'a match request whose level is not an integer',
+      { msg: CMD.match_player, data: { level: '2' } },
+      { cmd: CMD.match_player },
+    ],
+    ['taking up a bot offer', { msg: CMD.match_bot }, { cmd: CMD.match_bot }],
   ])('reads %s', (_name, frame, command) => {
     expect(readCmd(frame)).toStrictEqual(command);
   });
@@ -204,6 +222,16 @@ describe('commands read by the server', () => {
     ['an answer without a word', { msg: CMD.input_word, data: { id: 2 } }],
   ])('refuses %s', (_name, frame) => {
     expect(() => readCmd(frame)).toThrow(FrameError);
+  });
+});
+
+describe('match request frames', () => {
+  it('carries the level only when one is given', () => {
+    expect(cmdFrame(CMD.match_player, { level: 3 })).toStrictEqual({ msg: CMD.match_player, data: { level: 3 } });
+    expect(cmdFrame(CMD.match_player, { level: 0 })).toStrictEqual({ msg: CMD.match_player, data: { level: 0 } });
+    expect(cmdFrame(CMD.match_player)).toStrictEqual({ msg: CMD.match_player });
+    expect(cmdFrame(CMD.match_player, {})).toStrictEqual({ msg: CMD.match_player });
+    expect(readCmd(cmdFrame(CMD.match_player, { level: 1 }))).toStrictEqual({ cmd: CMD.match_player, data: { level: 1 } });
   });
 });
 

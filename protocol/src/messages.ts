@@ -20,6 +20,8 @@ export const CMD = {
   set_player_status: 'CMD.set_player_status',
   create_puzzle: 'CMD.create_puzzle',
   leave_room: 'CMD.leave_room',
+  /** takes up the offer of a bot opponent ("bot_offer") */
+  match_bot: 'CMD.match_bot',
 } as const;
 export type CmdName = (typeof CMD)[keyof typeof CMD];
 
@@ -44,6 +46,8 @@ export const MSG = {
   reset_locked_word: 'reset_locked_word',
   input_result: 'input_result',
   game_result: 'game_result',
+  /** quick match found nobody in time: a bot opponent can be had with "CMD.match_bot" */
+  bot_offer: 'bot_offer',
 } as const;
 export type MsgName = (typeof MSG)[keyof typeof MSG];
 
@@ -62,9 +66,14 @@ export interface InputWordCmdData {
   id: number;
   word: string;
 }
+/** Apps before the level was sent leave the data out. */
+export interface MatchPlayerCmdData {
+  /** the level the player chose, 0 to 3 */
+  level?: number;
+}
 
 export interface CmdDataMap {
-  'CMD.match_player': undefined;
+  'CMD.match_player': MatchPlayerCmdData;
   'CMD.load_puzzle_data': undefined;
   'CMD.select_word': SelectWordCmdData;
   'CMD.input_word': InputWordCmdData;
@@ -72,6 +81,7 @@ export interface CmdDataMap {
   'CMD.set_player_status': undefined;
   'CMD.create_puzzle': undefined;
   'CMD.leave_room': undefined;
+  'CMD.match_bot': undefined;
 }
 
 type Data = Record<string, unknown> | undefined;
@@ -86,10 +96,21 @@ export function readInputWordCmd(data: Data): InputWordCmdData {
   return { id: intOf(o, 'id', 'CMD.input_word'), word: stringOf(o, 'word', 'CMD.input_word') };
 }
 
-/** A command as the server reads it off the wire: its name and, for the two with fields, their data. */
-export type SocketCommand = {
-  [N in CmdName]: CmdDataMap[N] extends undefined ? { cmd: N } : { cmd: N; data: CmdDataMap[N] };
-}[CmdName];
+/** A command whose fields are all optional may come without data. */
+type CommandOf<N extends CmdName> = CmdDataMap[N] extends undefined
+  ? { cmd: N }
+  : Partial<CmdDataMap[N]> extends CmdDataMap[N]
+    ? { cmd: N; data?: CmdDataMap[N] }
+    : { cmd: N; data: CmdDataMap[N] };
+
+/** A command as the server reads it off the wire: its name and, for those with fields, their data. */
+export type SocketCommand = { [N in CmdName]: CommandOf<N> }[CmdName];
+
+/** The level of a match request; anything but an integer counts as none, as data did before. */
+function readMatchPlayerCmd(data: Data): MatchPlayerCmdData | undefined {
+  const level = data?.level;
+  return typeof level === 'number' && Number.isSafeInteger(level) ? { level } : undefined;
+}
 
 /** Reads a received frame as a command; throws FrameError on an unknown name or data that does not fit. */
 export function readCmd(frame: Frame): SocketCommand {
@@ -98,9 +119,13 @@ export function readCmd(frame: Frame): SocketCommand {
       return { cmd: CMD.select_word, data: readSelectWordCmd(frame.data) };
     case CMD.input_word:
       return { cmd: CMD.input_word, data: readInputWordCmd(frame.data) };
+    case CMD.match_player: {
+      const match = readMatchPlayerCmd(frame.data);
+      return match ? { cmd: CMD.match_player, data: match } : { cmd: CMD.match_player };
+    }
     // the commands without fields ignore whatever data comes with them
-    case CMD.match_player:
-      return { cmd: CMD.match_player };
+    case CMD.match_bot:
+      return { cmd: CMD.match_bot };
     case CMD.load_puzzle_data:
       return { cmd: CMD.load_puzzle_data };
     case CMD.get_player_list:
@@ -119,20 +144,27 @@ export function readCmd(frame: Frame): SocketCommand {
 /** The frame of a command, data members in wire order. */
 export function cmdFrame(cmd: 'CMD.select_word', data: SelectWordCmdData): Frame;
 export function cmdFrame(cmd: 'CMD.input_word', data: InputWordCmdData): Frame;
+export function cmdFrame(cmd: 'CMD.match_player', data?: MatchPlayerCmdData): Frame;
 export function cmdFrame(
   cmd:
-    | 'CMD.match_player'
+    | 'CMD.match_bot'
     | 'CMD.load_puzzle_data'
     | 'CMD.get_player_list'
     | 'CMD.set_player_status'
     | 'CMD.create_puzzle'
     | 'CMD.leave_room',
 ): Frame;
-export function cmdFrame(cmd: CmdName, data?: SelectWordCmdData | InputWordCmdData): Frame {
+export function cmdFrame(
+  cmd: CmdName,
+  data?: SelectWordCmdData | InputWordCmdData | MatchPlayerCmdData,
+): Frame {
   if (cmd === CMD.select_word) return { msg: cmd, data: { id: (data as SelectWordCmdData).id } };
   if (cmd === CMD.input_word) {
     const d = data as InputWordCmdData;
     return { msg: cmd, data: { id: d.id, word: d.word } };
+  }
+  if (cmd === CMD.match_player && (data as MatchPlayerCmdData | undefined)?.level !== undefined) {
+    return { msg: cmd, data: { level: (data as MatchPlayerCmdData).level } };
   }
   return { msg: cmd };
 }
@@ -199,6 +231,10 @@ export interface ResultCellJson extends InputResultCellJson {
 export interface GameResultData {
   sorted_players: PlayerJson[];
 }
+export interface BotOfferData {
+  /** the level the bot would play at, 0 to 3 */
+  level: number;
+}
 /** Messages whose data the app does not read. */
 export type UnreadData = Record<string, unknown> | undefined;
 
@@ -222,6 +258,7 @@ export interface MsgDataMap {
   reset_locked_word: ResetLockedWordData;
   input_result: InputResultData;
   game_result: GameResultData;
+  bot_offer: BotOfferData;
 }
 
 /** The frame of a message (server side). */
@@ -313,4 +350,8 @@ export function readInputResult(data: Data): ResultCellJson[] {
 export function readGameResult(data: Data): GameResultData {
   const m = MSG.game_result;
   return { sorted_players: readPlayerArray(need(data, m).sorted_players, `${m}: sorted_players`) };
+}
+
+export function readBotOffer(data: Data): BotOfferData {
+  return { level: intOf(need(data, MSG.bot_offer), 'level', MSG.bot_offer) };
 }

@@ -125,6 +125,15 @@ function parseMode(text: string | undefined): Mode {
   throw new Error(`LEXBANK_MODE must be development, test or production, not ${JSON.stringify(text)}`);
 }
 
+/** A positive factor such as 0.1 or 1. */
+function paceFrom(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a number above 0, not ${JSON.stringify(text)}`);
+  return value;
+}
+
 function intFrom(env: Env, name: string, fallback: number): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
@@ -265,6 +274,8 @@ export function loadConfig(overrides: ConfigOverrides = {}, env: Env = process.e
       claimLimitMs: intFrom(env, 'LEXBANK_CLAIM_LIMIT_MS', DEFAULT_GAME_SETTINGS.claimLimitMs),
       matchTimeoutMs: intFrom(env, 'LEXBANK_MATCH_TIMEOUT_MS', DEFAULT_GAME_SETTINGS.matchTimeoutMs),
       gameTimeLimitMs: intFrom(env, 'LEXBANK_GAME_TIME_LIMIT_MS', DEFAULT_GAME_SETTINGS.gameTimeLimitMs),
+      botOfferMs: intFrom(env, 'LEXBANK_BOT_OFFER_MS', DEFAULT_GAME_SETTINGS.botOfferMs),
+      botPace: paceFrom(env, 'LEXBANK_BOT_PACE', DEFAULT_GAME_SETTINGS.botPace),
     },
     redis: { url: env.LEXBANK_REDIS_URL || null, prefix: env.LEXBANK_REDIS_PREFIX ?? 'lexbank:' },
     ...overrides,

@@ -34,6 +34,18 @@ export class Prng {
     this.state = hashSeed(seed);
   }
 
+  /** Where the stream stands, to store and go on from later with `resume`. */
+  get position(): number {
+    return this.state;
+  }
+
+  /** Goes on from a stored `position`: the same numbers follow as would have. */
+  static resume(position: number): Prng {
+    const prng = new Prng(0);
+    prng.state = position >>> 0;
+    return prng;
+  }
+
   /** Uniform in [0, 1). */
   next(): number {
     this.state = (this.state + 0x6d2b79f5) >>> 0;

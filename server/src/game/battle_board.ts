@@ -197,6 +197,15 @@ export class BattleBoard {
     return true;
   }
 
+  /** OPEN, GIVEN or SOLVED for each of the word's squares, in reading order (as `answerOf`). */
+  wordMarks(id: number): string {
+    return this.hasWord(id)
+      ? this.squaresOf(id)
+          .map((square) => this.state.marks[square])
+          .join('')
+      : '';
+  }
+
   answerOf(id: number): string {
     return this.hasWord(id)
       ? this.squaresOf(id)

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { CMD, MSG } from '@lexbank/protocol';
 import type { InputResultCellJson, MsgDataMap, MsgName, SocketCommand } from '@lexbank/protocol';
 import { BattleBoard } from './battle_board';
+import { hasBot, hasPeople, RoomBots } from './bot/room_bots';
 import type { JudgedSquare } from './battle_board';
 import type { Outbox, PlayerDirectory, Profile, PuzzleSource } from './game_deps';
 import type { GameSettings, RoomOptions } from './game_settings';
@@ -43,6 +44,7 @@ const claimTimer = (wordId: number) => `claim:${wordId}`;
 export class BattleRoom {
   private board: BattleBoard | null;
   private readonly timers: TimerSet<string>;
+  private readonly bots: RoomBots;
   private generating = false;
   private gone = false;
 
@@ -52,6 +54,15 @@ export class BattleRoom {
   ) {
     this.board = state.game ? new BattleBoard(state.game.board) : null;
     this.timers = new TimerSet(deps.timers, deps.onError);
+    this.bots = new RoomBots({
+      state,
+      board: () => this.board,
+      timers: this.timers,
+      settings: deps.settings,
+      now: () => deps.timers.now(),
+      command: (userId, command) => this.command(userId, command),
+      save: () => this.save(),
+    });
   }
 
   /** A new room with its first players; the first is the owner. */
@@ -73,7 +84,8 @@ export class BattleRoom {
       deps,
     );
     for (const seat of seats) {
-      deps.store.setRoomOf(seat.userId, id);
+      // bots stay out of the player→room map: they are in no other room and never rejoin
+      if (!seat.bot) deps.store.setRoomOf(seat.userId, id);
       if (!seat.online) room.startGrace(seat);
     }
     room.save();
@@ -89,6 +101,7 @@ export class BattleRoom {
     if (state.game) {
       room.armGameEnd(state.game.endsAt);
       for (const claim of state.game.claims) room.armClaim(claim);
+      room.bots.resume();
     }
     return room;
   }
@@ -156,11 +169,12 @@ export class BattleRoom {
     if (state.game) {
       this.releaseClaimOf(userId, false);
       const delta = prestigeChange(seat.score, false);
-      if (delta !== 0) this.payPrestige([{ userId, delta }], `${state.game.id}:left:${userId}`);
+      if (delta !== 0 && !hasBot(state)) this.payPrestige([{ userId, delta }], `${state.game.id}:left:${userId}`);
     }
     state.seats = state.seats.filter((s) => s.userId !== userId);
     this.deps.store.setRoomOf(userId, undefined);
-    if (state.seats.length === 0) {
+    // bots leave with the last person
+    if (!hasPeople(state)) {
       this.close();
       return;
     }
@@ -277,6 +291,7 @@ export class BattleRoom {
     this.save();
     this.armGameEnd(endsAt);
     this.broadcast(MSG.will_start, undefined);
+    this.bots.gameStarted();
   }
 
   private startRefusal(): string | undefined {
@@ -414,6 +429,7 @@ export class BattleRoom {
     const { state } = this;
     if (!state.game) return;
     this.timers.stop(GAME_TIMER);
+    this.bots.stop();
     for (const claim of state.game.claims) this.timers.stop(claimTimer(claim.wordId));
     // a stable sort: equal scores stay in seat order
     const ranking = [...state.seats].sort((a, b) => b.score - a.score);
@@ -421,11 +437,13 @@ export class BattleRoom {
     const changes = state.seats
       .map((seat) => ({ userId: seat.userId, delta: prestigeChange(seat.score, true) }))
       .filter((change) => change.delta !== 0);
-    if (changes.length) this.payPrestige(changes, state.game.id);
+    // a game against a bot earns nobody prestige
+    if (changes.length && !hasBot(state)) this.payPrestige(changes, state.game.id);
     state.game = null;
     this.board = null;
     state.status = 'game_wait';
-    for (const seat of state.seats) seat.status = 'preparing';
+    // a bot is ready for the next game at once
+    for (const seat of state.seats) seat.status = seat.bot ? 'ready' : 'preparing';
     this.save();
   }
 

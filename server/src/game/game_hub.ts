@@ -4,6 +4,8 @@ import type { RoomJson, SocketCommand } from '@lexbank/protocol';
 import { ERR } from '../errors';
 import type { ErrorEntry } from '../errors';
 import { BattleRoom } from './battle_room';
+import { newBotSeat } from './bot/room_bots';
+import { isBotId } from './bot/bot_state';
 import type { RoomCommand, RoomDeps } from './battle_room';
 import type { Outbox, PlayerDirectory, PuzzleSource } from './game_deps';
 import { DEFAULT_GAME_SETTINGS, MATCH_ROOM, ROOM_CHOICES } from './game_settings';
@@ -65,7 +67,8 @@ export class GameHub {
     this.onError = onError;
     this.roomDeps = {
       store: deps.store,
-      outbox: deps.outbox,
+      // a bot's seat has no connection to send to
+      outbox: { send: (userId, msg, data) => (isBotId(userId) ? undefined : deps.outbox.send(userId, msg, data)) },
       players: deps.players,
       puzzles: deps.puzzles,
       settings: this.settings,
@@ -82,6 +85,10 @@ export class GameHub {
       onGroup: (group) => this.seatMatched(group),
       onTimeout: (userId) => this.outbox.send(userId, MSG.match_finish, { match_success: false }),
       onError,
+      botOffer: {
+        afterMs: this.settings.botOfferMs,
+        onOffer: (userId) => this.outbox.send(userId, MSG.bot_offer, { level: this.matchLevel(userId) }),
+      },
     });
   }
 
@@ -213,7 +220,10 @@ export class GameHub {
   dispatch(userId: number, command: SocketCommand): void {
     switch (command.cmd) {
       case CMD.match_player:
-        return this.requestMatch(userId);
+        return this.requestMatch(userId, command.data?.level);
+      case CMD.match_bot:
+        this.matchBot(userId).catch(this.onError);
+        return;
       case CMD.leave_room:
         return this.leave(userId, false);
       default: {
@@ -291,13 +301,34 @@ export class GameHub {
 
   // ---- quick match ----
 
-  private requestMatch(userId: number): void {
+  private requestMatch(userId: number, level?: number): void {
     if (this.roomOf(userId)) {
       this.notice(userId, GAME_NOTICES.matchInRoom);
       this.outbox.send(userId, MSG.match_finish, { match_success: false });
       return;
     }
-    this.queue.add(userId);
+    // a level outside the choices counts as none, as from apps that send none
+    const known = level !== undefined && (ROOM_CHOICES.level as readonly number[]).includes(level);
+    this.queue.add(userId, known ? level : undefined);
+  }
+
+  /** The level a bot plays a waiting player at: the one asked for, else the match room's. */
+  private matchLevel(userId: number): number {
+    return this.queue.levelOf(userId) ?? MATCH_ROOM.level;
+  }
+
+  /** A player who was offered a bot takes it: a match room with the player and a bot. */
+  private async matchBot(userId: number): Promise<void> {
+    if (this.roomOf(userId)) return this.notice(userId, GAME_NOTICES.matchInRoom);
+    if (!this.queue.hasBotOffer(userId)) return this.notice(userId, GAME_NOTICES.noBotOffer);
+    const level = this.matchLevel(userId);
+    this.queue.remove(userId);
+    const seat = await this.newSeat(userId);
+    if (!seat) return this.outbox.send(userId, MSG.match_finish, { match_success: false });
+    // gone, or seated elsewhere, while the accounts answered
+    if (!this.online.has(userId) || this.roomOf(userId)) return;
+    this.openRoom({ ...MATCH_ROOM, level }, [seat, newBotSeat(level, this.roomDeps.seed())], true);
+    this.outbox.send(userId, MSG.match_finish, { match_success: true });
   }
 
   /** Seats a matched group in a new room once the accounts answer; too few players left wait again. */

@@ -8,6 +8,10 @@ export interface GameSettings {
   matchTimeoutMs: number;
   /** the longest a game may run */
   gameTimeLimitMs: number;
+  /** how long a player waits alone in quick match before a bot is offered; 0: never */
+  botOfferMs: number;
+  /** the bots' delays are multiplied by this; 1 plays at a person's pace */
+  botPace: number;
 }
 
 export const DEFAULT_GAME_SETTINGS: GameSettings = {
@@ -15,6 +19,8 @@ export const DEFAULT_GAME_SETTINGS: GameSettings = {
   claimLimitMs: 60_000,
   matchTimeoutMs: 60_000,
   gameTimeLimitMs: 10 * 60_000,
+  botOfferMs: 10_000,
+  botPace: 1,
 };
 
 /** The settings a room is made with. */

@@ -11,6 +11,7 @@ export const GAME_NOTICES = {
   badCommand: '无法识别的指令',
   tooFast: '操作过于频繁，请稍后再试',
   matchInRoom: '你已在房间中，无法匹配',
+  noBotOffer: '现在还不能和机器人对战',
   notReady: (names: string[]) => `${names.join('、')} 还没有准备`,
   offline: (names: string[]) => `${names.join('、')} 已离线`,
 } as const;

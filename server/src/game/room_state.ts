@@ -2,6 +2,7 @@
 // Timers live beside it, in the room object, and are armed again from the deadlines kept here.
 import type { PlayerJson, RoomJson } from '@lexbank/protocol';
 import type { BoardState } from './battle_board';
+import type { BotState } from './bot/bot_state';
 
 export type RoomStatus = 'game_wait' | 'game_ing';
 export type SeatStatus = 'preparing' | 'ready';
@@ -15,6 +16,8 @@ export interface Seat {
   online: boolean;
   /** when the seat of an absent player is freed; null while the player is connected */
   graceEndsAt: number | null;
+  /** present on a seat the server plays itself */
+  bot?: BotState;
 }
 
 export interface Claim {
@@ -82,6 +85,7 @@ export function playerJson(seat: Seat): PlayerJson {
     score: seat.score,
     conn_status: seat.online ? 'online' : 'offline',
     status: seat.status,
+    ...(seat.bot ? { is_bot: true } : {}),
   };
 }
 

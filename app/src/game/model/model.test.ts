@@ -121,10 +121,19 @@ describe('Player', () => {
   });
 
   it.each([
+    ['marked as a bot', { is_bot: true }, true],
+    ['marked as no bot', { is_bot: false }, false],
+    ['without the mark', {}, false],
+  ])('reads a player %s', (_what, over, isBot) => {
+    expect(Player.fromMap(playerJson(7, over)).isBot).toBe(isBot);
+  });
+
+  it.each([
     ['id', '7'],
     ['score', '1'],
     ['nickname', 3],
     ['conn_status', true],
+    ['is_bot', 'yes'],
   ])('fails when %s has another type', (member, value) => {
     expect(() => Player.fromMap(playerJson(7, { [member]: value }))).toThrow();
   });

@@ -20,6 +20,8 @@ export class Player {
     public score: number,
     public connStatus: PlayerConnStatus,
     public status: PlayerStatus,
+    /** a bot that the server plays */
+    readonly isBot: boolean = false,
   ) {}
 
   /** Fails on a member of another type; missing statuses read as offline and ready. */
@@ -36,6 +38,7 @@ export class Player {
       o.score,
       Player.toConnStatus(o.conn_status),
       Player.toStatus(o.status),
+      o.is_bot === true,
     );
   }
 

@@ -1,5 +1,6 @@
 import { PlayerConnStatus, PlayerStatus } from '../model/player';
 import {
+  BotOfferRec,
   GameResultRec,
   InputResultRec,
   NoticeMsgRec,
@@ -30,6 +31,7 @@ import {
   InputWordCmd,
   LeaveRoomCmd,
   LoadPuzzleDataCmd,
+  MatchBotCmd,
   RequestMatchCmd,
   SelectWordCmd,
   SetPlayerStatusCmd,
@@ -50,6 +52,9 @@ const player = (id: number, over: Record<string, unknown> = {}) => ({
 describe('commands', () => {
   it.each<[SocketCmd, string]>([
     [new RequestMatchCmd(), '{"msg":"CMD.match_player"}'],
+    [new RequestMatchCmd(0), '{"msg":"CMD.match_player","data":{"level":0}}'],
+    [new RequestMatchCmd(3), '{"msg":"CMD.match_player","data":{"level":3}}'],
+    [new MatchBotCmd(), '{"msg":"CMD.match_bot"}'],
     [new LoadPuzzleDataCmd(), '{"msg":"CMD.load_puzzle_data"}'],
     [new SelectWordCmd(3), '{"msg":"CMD.select_word","data":{"id":3}}'],
     [new SelectWordCmd(0), '{"msg":"CMD.select_word","data":{"id":0}}'],
@@ -68,6 +73,7 @@ describe('received messages', () => {
   it.each<[string, (d: Record<string, unknown> | undefined) => unknown, Record<string, unknown>, unknown]>([
     ['notice_msg', NoticeMsgRec.formMapData, { code: 3, msg: '房间已满' }, { code: 3, msg: '房间已满' }],
     ['match_finish', RequestMatchRec.formMapData, { match_success: false }, { matchSuccess: false }],
+    ['bot_offer', BotOfferRec.formMapData, { level: 2 }, { level: 2 }],
     ['someone_leave', SomeoneLeaveRec.formMapData, { player_id: 42 }, { playerId: '42' }],
     ['reset_landlord', ResetLandlordRec.formMapData, { landlord_id: 12 }, { landlordId: '12' }],
     [
@@ -227,6 +233,7 @@ describe('controller filters', () => {
     ['squeeze_out', 'GameCommonBloc'],
     ['notice_msg', 'GameCommonBloc'],
     ['match_finish', 'PlayerMatchBloc'],
+    ['bot_offer', 'PlayerMatchBloc'],
     ['will_start', 'GameWaitBloc'],
     ['player_list', 'PlayerListBloc'],
     ['someone_join', 'PlayerListBloc'],

@@ -4,7 +4,7 @@ import type { SocketMsg } from '../socket_msg';
 // The message names each battle controller subscribes to; all other names pass none of them.
 
 export const GAME_COMMON_MSGS: readonly string[] = [MSG.need_login, MSG.squeeze_out, MSG.notice_msg];
-export const PLAYER_MATCH_MSGS: readonly string[] = [MSG.match_finish];
+export const PLAYER_MATCH_MSGS: readonly string[] = [MSG.match_finish, MSG.bot_offer];
 export const GAME_WAIT_MSGS: readonly string[] = [MSG.will_start];
 export const PLAYER_LIST_MSGS: readonly string[] = [
   MSG.player_list,

@@ -1,4 +1,5 @@
 import {
+  readBotOffer,
   readGameResult,
   readInputResult,
   readMatchFinish,
@@ -42,6 +43,15 @@ export class RequestMatchRec {
 
   static formMapData(data: MsgData): RequestMatchRec {
     return new RequestMatchRec(readMatchFinish(data).match_success);
+  }
+}
+
+/** "bot_offer": nobody came in time; a bot at this level can be had. */
+export class BotOfferRec {
+  constructor(readonly level: number) {}
+
+  static formMapData(data: MsgData): BotOfferRec {
+    return new BotOfferRec(readBotOffer(data).level);
   }
 }
 

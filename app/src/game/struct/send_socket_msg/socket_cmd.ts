@@ -10,15 +10,29 @@ export abstract class SocketCmd {
 
 /** A command without fields. */
 abstract class BareCmd extends SocketCmd {
-  abstract override readonly cmd: Exclude<CmdName, 'CMD.select_word' | 'CMD.input_word'>;
+  abstract override readonly cmd: Exclude<CmdName, 'CMD.select_word' | 'CMD.input_word' | 'CMD.match_player'>;
 
   toJson(): Frame {
     return cmdFrame(this.cmd);
   }
 }
 
-export class RequestMatchCmd extends BareCmd {
+/** Quick match; the level, when given, is the one a bot opponent would play at. */
+export class RequestMatchCmd extends SocketCmd {
   readonly cmd = CMD.match_player;
+
+  constructor(readonly level?: number) {
+    super();
+  }
+
+  toJson(): Frame {
+    return cmdFrame(this.cmd, this.level === undefined ? undefined : { level: this.level });
+  }
+}
+
+/** Takes up the server's offer of a bot opponent. */
+export class MatchBotCmd extends BareCmd {
+  readonly cmd = CMD.match_bot;
 }
 
 export class LoadPuzzleDataCmd extends BareCmd {
