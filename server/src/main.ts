@@ -5,7 +5,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { pathToFileURL } from 'node:url';
 import pino from 'pino';
 import { AccountService } from './accounts/account_service';
-import { AvatarFiles } from './accounts/avatars';
+import { AvatarFiles, type AvatarStorage } from './accounts/avatars';
+import { RedisLoginFailures } from './accounts/login_throttle';
 import { ProfileService } from './accounts/profiles';
 import { QqOAuth, QqStandIn, WeChatOAuth, WeChatStandIn } from './accounts/providers';
 import { SessionService } from './accounts/sessions';
@@ -21,6 +22,9 @@ import { ensurePrivateDir } from './store/private_files';
 import { createGameServices, startGameSocket } from './game';
 import type { GameOptions, GameServices, PlayerDirectory, PuzzleSource } from './game';
 import { startRoomApiListener } from './routes/room';
+import { RedisSocketTickets } from './game/socket_tickets';
+import { processRateLimits, redisRateLimits } from './net/rate_limiter';
+import { openRedis } from './shared_state/redis';
 
 export type { Listener } from './routes/api_host';
 export type { ServerContext, ServerHooks, RoomSummary } from './routes/context';
@@ -41,6 +45,8 @@ export interface StartOptions {
   gameSocket?: ListenerStarter | null;
   /** Replaces the content module (null: none, for tests of the HTTP side alone). */
   content?: ContentService | null;
+  /** Where avatar pictures are kept (default: the data directory's avatars folder). */
+  avatars?: AvatarStorage;
   /** Where the log lines go (default: stdout). */
   logStream?: NodeJS.WritableStream;
 }
@@ -123,11 +129,13 @@ function composeGame(ctx: ServerContext, options: GameOptions): GameServices {
     players: playerDirectory(ctx),
     puzzles: options.puzzles ?? contentPuzzles(ctx),
     onError: (err) => ctx.log.error({ err }, 'battle failed'),
+    // a ticket asked for on one process's room API may be redeemed on another's socket
+    tickets: ctx.redis ? new RedisSocketTickets(ctx.redis) : undefined,
   });
   ctx.hooks.roomSummary = (roomId) => game.hub.roomSummary(roomId);
   ctx.hooks.accountCancelled.push((userId) => game.hub.removePlayer(userId));
-  ctx.hooks.sessionsEnded.push((userId) => {
-    game.tickets.dropFor(userId);
+  ctx.hooks.sessionsEnded.push(async (userId) => {
+    await game.tickets.dropFor(userId);
     game.registry.get(userId)?.ws.close();
   });
   return game;
@@ -142,6 +150,10 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
   const store = openStore(config.dbFile, [migrateContentTables]);
   const closers: (() => Promise<void> | void)[] = [() => store.close()];
   try {
+    const redis = config.redis.url ? await openRedis({ url: config.redis.url, prefix: config.redis.prefix }) : null;
+    if (redis) closers.push(() => redis.close());
+    const rateLimits = redis ? redisRateLimits(redis, clock) : processRateLimits(clock);
+    const avatars = options.avatars ?? new AvatarFiles(join(config.dataDir, 'avatars'));
     let boundApiBase = '';
     const apiBase = () => config.publicApiBase ?? boundApiBase;
     const sessions = new SessionService(store, clock, config.accounts.tokenTtlMs);
@@ -154,7 +166,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     const smsOutbox = config.sms.kind === 'outbox' ? new SmsOutbox(clock) : null;
     const smsSender: SmsSender =
       config.sms.kind === 'gateway' ? new SmsGateway(config.sms.url, config.sms.key) : smsOutbox!;
-    const smsCodes = new SmsCodeService(store, smsSender, clock, config.accounts);
+    const smsCodes = new SmsCodeService(store, smsSender, clock, config.accounts, rateLimits);
     const profiles = new ProfileService(store, apiBase);
     const hooks: ServerHooks = { roomSummary: null, accountCancelled: [], sessionsEnded: [] };
     const standIns = config.providers === 'stand-in';
@@ -163,7 +175,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       sessions,
       smsCodes,
       profiles,
-      avatars: new AvatarFiles(join(config.dataDir, 'avatars')),
+      avatars,
+      rateLimits,
+      loginFailures: redis ? new RedisLoginFailures(redis, config.accounts.loginWindowMs) : undefined,
       wechat: standIns
         ? new WeChatStandIn()
         : new WeChatOAuth(config.settings.wxAppId, config.settings.wxAppSecret),
@@ -173,8 +187,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       onCancelled: (userId) => {
         for (const listener of hooks.accountCancelled) listener(userId);
       },
-      onSessionsEnded: (userId) => {
-        for (const listener of hooks.sessionsEnded) listener(userId);
+      onSessionsEnded: async (userId) => {
+        for (const listener of hooks.sessionsEnded) await listener(userId);
       },
     });
     const content = options.content !== undefined ? options.content : makeContent(config, store, clock, log);
@@ -215,6 +229,9 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
       smsOutbox,
       addresses: { api: null, room: null, socket: null },
       apiBase,
+      redis,
+      rateLimits,
+      avatars,
     };
 
     const purge = setInterval(async () => {

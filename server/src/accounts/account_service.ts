@@ -29,7 +29,7 @@ export interface AccountDeps {
   /** Where failed logins are counted; default: the database. */
   loginFailures?: LoginFailureLog;
   /** Told after every session of an account has ended (password reset, cancellation): its sockets go too. */
-  onSessionsEnded: (userId: number) => void;
+  onSessionsEnded: (userId: number) => void | Promise<void>;
   /** Told after an account is gone. */
   onCancelled: (userId: number) => void;
 }
@@ -198,7 +198,7 @@ export class AccountService {
       this.deps.sessions.endAllFor(user.id);
     });
     await this.throttle.clear(mobile);
-    this.deps.onSessionsEnded(user.id);
+    await this.deps.onSessionsEnded(user.id);
   }
 
   private existing(userId: number): UserRow {
@@ -239,7 +239,7 @@ export class AccountService {
     await this.deps.avatars.delete(user.avatarFile);
     if (user.mobile) await this.throttle.clear(user.mobile);
     this.deps.onCancelled(userId);
-    this.deps.onSessionsEnded(userId);
+    await this.deps.onSessionsEnded(userId);
   }
 
   async wxLogin(code: string, deviceSn: string | null): Promise<string> {

@@ -9,7 +9,7 @@ import type { RoomStore } from './room_store';
 import { ConnectionRegistry, GameSocketServer } from './socket_server';
 import type { SocketLogger, SocketServerOptions } from './socket_server';
 import type { CommandLimits } from './command_bucket';
-import { SocketTickets } from './socket_tickets';
+import { SocketTickets, type SocketTicketStore } from './socket_tickets';
 
 export { GameHub } from './game_hub';
 export { GAME_NOTICES } from './notices';
@@ -23,7 +23,7 @@ export { DEFAULT_GAME_SETTINGS } from './game_settings';
 export interface GameServices {
   hub: GameHub;
   registry: ConnectionRegistry;
-  tickets: SocketTickets;
+  tickets: SocketTicketStore;
   store: RoomStore;
 }
 
@@ -44,13 +44,15 @@ export interface GameDeps {
   puzzles: PuzzleSource;
   /** errors that no player caused, for the log */
   onError: (err: unknown) => void;
+  /** default: this process's tickets */
+  tickets?: SocketTicketStore;
 }
 
 export function createGameServices(deps: GameDeps): GameServices {
   const registry = new ConnectionRegistry();
   const store = new MemoryRoomStore();
   const hub = new GameHub({ store, outbox: registry, ...deps });
-  return { hub, registry, tickets: new SocketTickets(), store };
+  return { hub, registry, tickets: deps.tickets ?? new SocketTickets(), store };
 }
 
 export interface GameSocketDeps {

@@ -11,7 +11,7 @@ import { ConnectionKeyDecoder, HandshakeKeyError } from './connection_key';
 import { guardConnections, type ConnectionLimits } from '../net/connection_guard';
 import { GAME_NOTICES } from './notices';
 import type { Outbox } from './game_deps';
-import type { SocketTickets } from './socket_tickets';
+import type { SocketTicketStore } from './socket_tickets';
 
 /** What the socket hands over to the game. */
 export interface SocketHandler {
@@ -124,7 +124,7 @@ export interface SocketServerOptions {
   port: number;
   privateKeyPem: string;
   userIdForToken: (token: string) => Promise<number | null>;
-  tickets: SocketTickets;
+  tickets: SocketTicketStore;
   registry: ConnectionRegistry;
   handler: SocketHandler;
   /** server-side ping interval; a connection that missed the last ping is dropped */

@@ -9,6 +9,7 @@ import { hashPassword, verifyPassword } from '../accounts/passwords';
 import { ERR } from '../envelope';
 import { GameSocketClient } from '../game/socket_client';
 import { CLOSE_NEED_LOGIN } from '../game/socket_server';
+import type { SocketTickets } from '../game/socket_tickets';
 import type { ProtocolClient } from '../test_support/protocol_client';
 import { startTestServer, type TestServer } from '../test_support/test_server';
 import { ASSETS_DIR } from './pages';
@@ -93,9 +94,9 @@ describe('ending an account’s sessions', () => {
     const phone = await server.device();
     phone.token = await register(phone, freshMobile());
     const ticket = await phone.post<{ ticket: string }>('/room/socket-ticket', {}, { base: 'room' });
-    expect(server.handles.game.tickets.size).toBeGreaterThan(0);
+    expect((server.handles.game.tickets as SocketTickets).size).toBeGreaterThan(0);
     expect((await phone.post('/app/user/cancel-account')).errcode).toBe(0);
-    expect(server.handles.game.tickets.redeem(ticket.data.ticket)).toBeNull();
+    expect(await server.handles.game.tickets.redeem(ticket.data.ticket)).toBeNull();
   });
 
   it('accepts a token only from the device it was issued to', async () => {

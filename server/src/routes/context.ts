@@ -4,11 +4,14 @@ import type { AccountService } from '../accounts/account_service';
 import type { ProfileService } from '../accounts/profiles';
 import type { SessionService } from '../accounts/sessions';
 import type { SmsOutbox } from '../accounts/sms';
+import type { AvatarStorage } from '../accounts/avatars';
 import type { ServerConfig } from '../config';
 import type { EnvelopeDeps } from '../envelope';
 import type { Store } from '../store';
 import type { ContentService } from '../content';
 import type { RoomSummary } from '../game/room_state';
+import type { RateLimitFactory } from '../net/rate_limiter';
+import type { SharedRedis } from '../shared_state/redis';
 
 export type { RoomSummary } from '../game/room_state';
 
@@ -24,7 +27,7 @@ export interface ServerHooks {
   /** Called after an account is cancelled (its sessions are gone already), e.g. to take it out of its room. */
   accountCancelled: ((userId: number) => void)[];
   /** Called after every session of an account has ended (password reset, cancellation): drop its socket and tickets. */
-  sessionsEnded: ((userId: number) => void)[];
+  sessionsEnded: ((userId: number) => void | Promise<void>)[];
 }
 
 export interface ServerContext {
@@ -45,6 +48,12 @@ export interface ServerContext {
   smsOutbox: SmsOutbox | null;
   /** Where the listeners of this process listen, filled in as each comes up. */
   addresses: ListenAddresses;
+  /** Redis shared by the server's processes; null: one process keeps all its state. */
+  redis: SharedRedis | null;
+  /** Rate limits per key, counted in Redis when there is one, so every process sees one count. */
+  rateLimits: RateLimitFactory;
+  /** Where avatar pictures are kept. */
+  avatars: AvatarStorage;
   /** Public base address of the API host (no trailing slash), for the URLs it hands out. */
   apiBase(): string;
 }

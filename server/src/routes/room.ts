@@ -35,8 +35,8 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext, gam
   });
 
   // browsers cannot put the token on a WebSocket handshake; a one-time ticket stands in for it
-  app.postEnveloped('/room/socket-ticket', { auth: 'required' }, (req) => {
-    return { ticket: tickets.issue(req.userId) };
+  app.postEnveloped('/room/socket-ticket', { auth: 'required' }, async (req) => {
+    return { ticket: await tickets.issue(req.userId) };
   });
 }
 
