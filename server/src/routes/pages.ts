@@ -86,11 +86,11 @@ export async function pageRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
   const roomRoute = { ...PAGE, schema: { params: ROOM_PARAMS }, attachValidation: true };
   // a few a minute are all a player opens; more is someone walking through room ids
   const invitations = new RateLimiter(ctx.clock, ctx.config.limits.invitationPerAddressMinute);
-  typed.get('/web/game/pk-join/:roomId', roomRoute, (request, reply) => {
+  typed.get('/web/game/pk-join/:roomId', roomRoute, async (request, reply) => {
     if (!invitations.take(request.ip)) return sendPage(reply, busyPage(), 429);
     if (request.validationError) return sendNotFoundPage(reply);
     const { roomId } = request.params;
-    const room = ctx.hooks.roomSummary?.(roomId) ?? null;
+    const room = (await ctx.hooks.roomSummary?.(roomId)) ?? null;
     return sendPage(reply, invitationPage(roomId, room));
   });
 
