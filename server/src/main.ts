@@ -131,6 +131,8 @@ function composeGame(ctx: ServerContext, options: GameOptions): GameServices {
     onError: (err) => ctx.log.error({ err }, 'battle failed'),
     // a ticket asked for on one process's room API may be redeemed on another's socket
     tickets: ctx.redis ? new RedisSocketTickets(ctx.redis) : undefined,
+    redis: ctx.redis,
+    sharedTimes: options.sharedTimes,
   });
   ctx.hooks.roomSummary = (roomId) => game.hub.roomSummary(roomId);
   ctx.hooks.accountCancelled.push((userId) => game.hub.removePlayer(userId));
@@ -249,6 +251,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     const game = composeGame(ctx, options.game ?? {});
     // closers run in reverse: the game's timers stop once the sockets (whose drops start grace periods) are gone
     closers.push(() => game.hub.close());
+    await game.start();
 
     const api = await startApiListener(ctx, (url) => {
       boundApiBase = url;

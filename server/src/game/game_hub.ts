@@ -11,6 +11,7 @@ import type { Outbox, PlayerDirectory, PuzzleSource } from './game_deps';
 import { DEFAULT_GAME_SETTINGS, MATCH_ROOM, ROOM_CHOICES } from './game_settings';
 import type { GameSettings, RoomOptions } from './game_settings';
 import { MatchQueue } from './match_queue';
+import type { MatchQueueDeps } from './match_queue';
 import { GAME_NOTICES } from './notices';
 import { roomJson, roomSummary } from './room_state';
 import type { RoomSummary, Seat } from './room_state';
@@ -38,7 +39,14 @@ interface HubDeps {
   seed?: () => number;
   /** errors that no player caused, for the log */
   onError?: (err: unknown) => void;
+  /** who counts as connected; shared processes also count players whose socket is elsewhere */
+  online?: Set<number>;
+  /** the quick-match queue; in process by default */
+  matchQueue?: (deps: MatchQueueDeps) => MatchQueueLike;
 }
+
+/** What the hub needs of a quick-match queue. */
+export type MatchQueueLike = Pick<MatchQueue, keyof MatchQueue>;
 
 /**
  * The battle side's front: who is connected, the room API's calls, and each socket command
@@ -50,9 +58,9 @@ export class GameHub {
   private readonly players: PlayerDirectory;
   private readonly outbox: Outbox;
   private readonly newRoomId: () => string;
-  private readonly online = new Set<number>();
+  private readonly online: Set<number>;
   private readonly rooms = new Map<string, BattleRoom>();
-  private readonly queue: MatchQueue;
+  private readonly queue: MatchQueueLike;
   private readonly roomDeps: RoomDeps;
   private readonly onError: (err: unknown) => void;
 
@@ -61,6 +69,7 @@ export class GameHub {
     this.store = deps.store;
     this.players = deps.players;
     this.outbox = deps.outbox;
+    this.online = deps.online ?? new Set();
     this.newRoomId = deps.newRoomId ?? (() => String(randomInt(100_000, 1_000_000)));
     const timers = deps.timers ?? realTimers;
     const onError = deps.onError ?? (() => undefined);
@@ -78,7 +87,7 @@ export class GameHub {
       isOnline: (userId) => this.online.has(userId),
       onClosed: (room) => this.rooms.delete(room.id),
     };
-    this.queue = new MatchQueue({
+    this.queue = (deps.matchQueue ?? ((queueDeps) => new MatchQueue(queueDeps)))({
       timers,
       groupSize: MATCH_ROOM.playerNum,
       timeoutMs: this.settings.matchTimeoutMs,
@@ -205,16 +214,24 @@ export class GameHub {
   // ---- socket commands ----
 
   handle(userId: number, msg: string, data: Record<string, unknown> | undefined): void {
+    const command = this.parse(userId, msg, data);
+    if (command) this.dispatch(userId, command);
+  }
+
+  /** The command of a frame; a frame that is none is answered here and gives undefined. */
+  parse(userId: number, msg: string, data: Record<string, unknown> | undefined): SocketCommand | undefined {
     let command: SocketCommand;
     try {
       command = readCmd({ msg, data });
     } catch {
-      return this.notice(userId, GAME_NOTICES.badCommand);
+      this.notice(userId, GAME_NOTICES.badCommand);
+      return undefined;
     }
     if (command.cmd === CMD.input_word && command.data.word.length > MAX_WORD_TEXT) {
-      return this.notice(userId, GAME_NOTICES.badCommand);
+      this.notice(userId, GAME_NOTICES.badCommand);
+      return undefined;
     }
-    this.dispatch(userId, command);
+    return command;
   }
 
   dispatch(userId: number, command: SocketCommand): void {
@@ -248,6 +265,21 @@ export class GameHub {
   }
 
   // ---- rooms ----
+
+  /** Runs a room whose state has just come into the store (taken over from another process). */
+  resumeRoom(roomId: string): boolean {
+    return this.room(roomId) !== undefined;
+  }
+
+  /** Stops a room here without touching its stored state: it runs elsewhere now. */
+  forgetRoom(roomId: string): void {
+    this.rooms.get(roomId)?.dispose();
+    this.rooms.delete(roomId);
+  }
+
+  hasLiveRoom(roomId: string): boolean {
+    return this.rooms.has(roomId);
+  }
 
   /** The live room, or one taken over from the store. */
   private room(roomId: string): BattleRoom | undefined {

@@ -10,6 +10,9 @@ import { ConnectionRegistry, GameSocketServer } from './socket_server';
 import type { SocketLogger, SocketServerOptions } from './socket_server';
 import type { CommandLimits } from './command_bucket';
 import { SocketTickets, type SocketTicketStore } from './socket_tickets';
+import type { SharedRedis } from '../shared_state/redis';
+import { SharedGameHub } from './redis/shared_hub';
+import type { SharedTimes } from './redis/shared_hub';
 
 export { GameHub } from './game_hub';
 export { GAME_NOTICES } from './notices';
@@ -21,10 +24,13 @@ export { DEFAULT_GAME_SETTINGS } from './game_settings';
 
 /** One game per server: the room API and the socket listener share it. */
 export interface GameServices {
-  hub: GameHub;
+  /** in process; with Redis, the front of the rooms shared between processes */
+  hub: GameHub | SharedGameHub;
   registry: ConnectionRegistry;
   tickets: SocketTicketStore;
   store: RoomStore;
+  /** Joins the other processes (with Redis); nothing to wait for in process. */
+  start(): Promise<void>;
 }
 
 /** What tests and the benchmark change of the battle side. */
@@ -36,6 +42,8 @@ export interface GameOptions {
   heartbeatMs?: number;
   /** the socket's command limits per connection */
   commandLimits?: CommandLimits;
+  /** lease, presence and sweep times of rooms shared through Redis */
+  sharedTimes?: Partial<SharedTimes>;
 }
 
 export interface GameDeps {
@@ -46,13 +54,22 @@ export interface GameDeps {
   onError: (err: unknown) => void;
   /** default: this process's tickets */
   tickets?: SocketTicketStore;
+  /** with Redis, rooms, matching and messages are shared with the other processes */
+  redis?: SharedRedis | null;
+  sharedTimes?: Partial<SharedTimes>;
 }
 
 export function createGameServices(deps: GameDeps): GameServices {
   const registry = new ConnectionRegistry();
+  const tickets = deps.tickets ?? new SocketTickets();
+  const { redis, sharedTimes, ...game } = deps;
+  if (redis) {
+    const hub = new SharedGameHub({ ...game, redis, registry, times: sharedTimes });
+    return { hub, registry, tickets, store: hub.store, start: () => hub.start() };
+  }
   const store = new MemoryRoomStore();
-  const hub = new GameHub({ store, outbox: registry, ...deps });
-  return { hub, registry, tickets: deps.tickets ?? new SocketTickets(), store };
+  const hub = new GameHub({ store, outbox: registry, ...game });
+  return { hub, registry, tickets, store, start: async () => undefined };
 }
 
 export interface GameSocketDeps {

@@ -23,7 +23,7 @@ export interface ListenAddresses {
 
 export interface ServerHooks {
   /** Set by the battle side when its room store is up; the invitation page then shows the room. */
-  roomSummary: ((roomId: string) => RoomSummary | null) | null;
+  roomSummary: ((roomId: string) => RoomSummary | null | Promise<RoomSummary | null>) | null;
   /** Called after an account is cancelled (its sessions are gone already), e.g. to take it out of its room. */
   accountCancelled: ((userId: number) => void)[];
   /** Called after every session of an account has ended (password reset, cancellation): drop its socket and tickets. */

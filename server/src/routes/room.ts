@@ -30,8 +30,8 @@ export function registerRoomRoutes(app: FastifyInstance, ctx: ServerContext, gam
     return result.room;
   });
 
-  app.postEnveloped('/room/get-joined-room', { auth: 'required' }, (req) => {
-    return hub.joinedRoom(req.userId) ?? NO_PAYLOAD;
+  app.postEnveloped('/room/get-joined-room', { auth: 'required' }, async (req) => {
+    return (await hub.joinedRoom(req.userId)) ?? NO_PAYLOAD;
   });
 
   // browsers cannot put the token on a WebSocket handshake; a one-time ticket stands in for it
