@@ -8,6 +8,7 @@ import { BattleTitle } from '../widgets/battle_title';
 import { navigatorContext } from '../widgets/navigator_context';
 import { signedInUser } from '../widgets/signed_in_user';
 import { PlayerMatchBloc } from './player_match_bloc';
+import { AcceptBotEvent } from './player_match_event';
 import { MatchingView } from './widgets/matching_view';
 
 /** The level a match route was opened with; 0 without one. */
@@ -20,6 +21,8 @@ export function GameMatchPage({ level }: { level?: unknown }) {
   useBloc(() => new GameCommonBloc());
   const match = useBloc(() => new PlayerMatchBloc(matchLevelOf(level)));
   const matchSuccess = useBlocState(match, (state) => state.matchSuccess);
+  const botOffered = useBlocState(match, (state) => state.botLevel !== undefined);
+  const canTakeBot = useBlocState(match, (state) => state.canTakeBot);
 
   useEffect(() => {
     if (matchSuccess === true)
@@ -35,6 +38,8 @@ export function GameMatchPage({ level }: { level?: unknown }) {
         failed={matchSuccess === false}
         avatar={user?.avatar}
         onRematch={() => replaceNamed('/game/match', { level: match.level })}
+        bot={botOffered && matchSuccess === undefined ? { enabled: canTakeBot } : undefined}
+        onBot={() => match.add(new AcceptBotEvent())}
       />
     </View>
   );

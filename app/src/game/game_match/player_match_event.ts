@@ -9,3 +9,13 @@ export class RecMatchResultEvent extends PlayerMatchEvent {
     super();
   }
 }
+
+/** "bot_offer": nobody came in time; a bot at `level` can be had. */
+export class RecBotOfferEvent extends PlayerMatchEvent {
+  constructor(readonly level: number) {
+    super();
+  }
+}
+
+/** The player takes the bot that the server offered. */
+export class AcceptBotEvent extends PlayerMatchEvent {}

@@ -44,6 +44,11 @@ export function GameResultPage({ playerList, room }: { playerList?: unknown; roo
           <Text style={[text, styles.totalText]}>查看总榜</Text>
         </Pressable>
         <Ranking players={players} />
+        {players.players.some((p) => p.isBot) ? (
+          <Text style={[text, styles.note]} testID="bot-no-prestige">
+            和机器人对战不计威望
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           <ResultButton testID="result-leave" text="离开" onPress={() => replaceNamed('/')} />
           {room instanceof Room ? (
@@ -103,6 +108,18 @@ const styles = StyleSheet.create({
   picture: { width: '100%' },
   total: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 4 },
   totalText: { color: '#FFFFFF', textDecorationLine: 'underline' },
+  // a dark veil under the white text keeps it readable on every band
+  note: {
+    color: '#FFFFFF',
+    textAlign: 'center',
+    marginTop: 12,
+    alignSelf: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
   buttons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 24 },
   button: { alignItems: 'center', justifyContent: 'center', borderRadius: 22, paddingHorizontal: 20 },
   plain: { backgroundColor: '#FFFFFF' },

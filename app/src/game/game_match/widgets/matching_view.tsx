@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SizeConfig } from '../../../common/size_config';
+import { usePalette } from '../../../theme/use_theme';
 import { Countdown } from '../../../widgets/countdown';
 import { Avatar } from '../../widgets/avatar';
 
@@ -12,15 +13,21 @@ export function MatchingView({
   failed,
   avatar,
   onRematch,
+  bot,
+  onBot,
 }: {
   failed: boolean;
   /** the signed-in player's picture, when one is known */
   avatar: string | undefined;
   onRematch: () => void;
+  /** the server offers a bot; disabled once taken */
+  bot?: { enabled: boolean };
+  onBot?: () => void;
 }) {
   const countSize = SizeConfig.x(24);
   const statusSize = SizeConfig.x(18);
   const picture = SizeConfig.x(64);
+  const palette = usePalette();
   return (
     <View style={styles.column} testID="matching-view">
       <Countdown
@@ -38,6 +45,24 @@ export function MatchingView({
         <BouncingDots size={SizeConfig.x(10)} />
         <OpponentPlaceholder size={picture} />
       </View>
+      {bot ? (
+        <Pressable
+          testID="match-bot"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !bot.enabled }}
+          disabled={!bot.enabled}
+          onPress={onBot}
+          style={[
+            styles.button,
+            { backgroundColor: palette.accent, minHeight: SizeConfig.x(44), minWidth: SizeConfig.x(160) },
+            !bot.enabled && styles.disabled,
+          ]}
+        >
+          <Text style={{ fontSize: statusSize, lineHeight: statusSize * 1.4, color: palette.onAccent }}>
+            和机器人对战
+          </Text>
+        </Pressable>
+      ) : null}
       {failed ? (
         <Pressable
           testID="rematch"
@@ -157,4 +182,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     backgroundColor: '#FF9800',
   },
+  disabled: { opacity: 0.5 },
 });

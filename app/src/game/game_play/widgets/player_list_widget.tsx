@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SizeConfig } from '../../../common/size_config';
 import type { PlayerList } from '../../model/player_list';
 import { Avatar, initialOf } from '../../widgets/avatar';
+import { BotTag } from '../../widgets/bot_tag';
 import { scoreText } from '../../widgets/score_text';
 
 /**
@@ -37,6 +38,7 @@ export function PlayerListWidget({
             <Text style={[label, styles.name]} numberOfLines={1}>
               {p.nickname}
             </Text>
+            {p.isBot ? <BotTag fontSize={SizeConfig.x(10)} /> : null}
           </View>
         ))}
     </ScrollView>

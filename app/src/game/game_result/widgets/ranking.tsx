@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SizeConfig } from '../../../common/size_config';
 import type { PlayerList } from '../../model/player_list';
 import { Avatar, initialOf } from '../../widgets/avatar';
+import { BotTag } from '../../widgets/bot_tag';
 import { scoreText } from '../../widgets/score_text';
 
 /** One row per player in the list's order (sorted by the play controller), place counted from 1. */
@@ -24,6 +25,7 @@ export function Ranking({ players }: { players: PlayerList }) {
           <Text style={[styles.name, { fontSize: name, lineHeight: name * 1.4 }]} numberOfLines={1}>
             {p.nickname}
           </Text>
+          {p.isBot ? <BotTag fontSize={SizeConfig.x(11)} testID={`rank-bot-${i + 1}`} /> : null}
           <Text
             style={{ fontSize: name, lineHeight: name * 1.4, color: '#212121' }}
             testID={`rank-score-${i + 1}`}

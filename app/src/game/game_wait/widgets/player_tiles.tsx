@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SizeConfig } from '../../../common/size_config';
 import { PlayerConnStatus, PlayerStatus, type Player } from '../../model/player';
 import { Avatar, initialOf } from '../../widgets/avatar';
+import { BotTag } from '../../widgets/bot_tag';
 
 export function tileSize(): number {
   return SizeConfig.x(84);
@@ -23,6 +24,7 @@ export function PlayerTile({ player }: { player: Player }) {
       <Text style={[text, styles.name]} numberOfLines={1}>
         {player.nickname}
       </Text>
+      {player.isBot ? <BotTag fontSize={SizeConfig.x(10)} testID={`player-bot-${player.id}`} /> : null}
       <Text style={[text, player.status === PlayerStatus.ready ? styles.ready : styles.preparing]}>
         {player.status === PlayerStatus.ready ? '已准备' : '准备中'}
       </Text>
