@@ -43,7 +43,11 @@ export class LoginThrottle {
   ) {}
 
   async isBlocked(mobile: string, deviceSn: string, ownDevice: boolean): Promise<boolean> {
-    const { total, fromDevice } = await this.log.countSince(mobile, deviceSn, this.now() - this.rules.loginWindowMs);
+    const { total, fromDevice } = await this.log.countSince(
+      mobile,
+      deviceSn,
+      this.now() - this.rules.loginWindowMs,
+    );
     if (fromDevice >= this.rules.loginMaxFailures) return true;
     return !ownDevice && total >= this.rules.loginNumberMaxFailures;
   }
@@ -56,7 +60,10 @@ export class LoginThrottle {
     const now = this.now();
     const since = now - this.rules.loginWindowMs;
     if (this.log.recordUnlessOver) {
-      const caps = { fromDevice: this.rules.loginMaxFailures, total: ownDevice ? null : this.rules.loginNumberMaxFailures };
+      const caps = {
+        fromDevice: this.rules.loginMaxFailures,
+        total: ownDevice ? null : this.rules.loginNumberMaxFailures,
+      };
       return this.log.recordUnlessOver(mobile, deviceSn, now, since, caps);
     }
     if (await this.isBlocked(mobile, deviceSn, ownDevice)) return false;
@@ -138,7 +145,10 @@ export class RedisLoginFailures implements LoginFailureLog {
     if (!redis.lexbankCountFailures) {
       redis.defineCommand('lexbankCountFailures', { numberOfKeys: 1, lua: COUNT_SCRIPT });
       redis.defineCommand('lexbankRecordFailure', { numberOfKeys: 1, lua: RECORD });
-      redis.defineCommand('lexbankRecordFailureUnlessOver', { numberOfKeys: 1, lua: RECORD_UNLESS_OVER_SCRIPT });
+      redis.defineCommand('lexbankRecordFailureUnlessOver', {
+        numberOfKeys: 1,
+        lua: RECORD_UNLESS_OVER_SCRIPT,
+      });
       redis.defineCommand('lexbankClearDeviceFailures', { numberOfKeys: 1, lua: CLEAR_DEVICE_SCRIPT });
     }
     this.redis = redis as Redis & FailureCommands;
@@ -169,7 +179,11 @@ export class RedisLoginFailures implements LoginFailureLog {
     return (await this.redis.lexbankRecordFailureUnlessOver(...args, caps.fromDevice, caps.total ?? 0)) === 1;
   }
 
-  async countSince(mobile: string, deviceSn: string, since: number): Promise<{ total: number; fromDevice: number }> {
+  async countSince(
+    mobile: string,
+    deviceSn: string,
+    since: number,
+  ): Promise<{ total: number; fromDevice: number }> {
     const [total, fromDevice] = await this.redis.lexbankCountFailures(this.keyOf(mobile), since, deviceSn);
     return { total, fromDevice };
   }

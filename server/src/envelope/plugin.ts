@@ -5,7 +5,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Refusal } from '../errors';
-import type { RateLimiter } from '../net/rate_limiter';
+import type { RateLimit } from '../net/rate_limiter';
 import { CipherFailure, type AesKey, type RsaDecrypter } from './cipher';
 import type { DeviceEntry, DeviceKeys } from './device_keys';
 import { ApiError, ERR, type ErrorEntry } from './errors';
@@ -34,7 +34,7 @@ export interface EnvelopeRouteOptions<A extends RouteAuth = RouteAuth, C extends
   cipher?: C;
   auth?: A;
   /** Requests per peer address, counted before the body is deciphered (an RSA block costs). */
-  perAddress?: RateLimiter;
+  perAddress?: RateLimit;
 }
 
 /** The player a route sees: always one where it is required, maybe one where optional. */
@@ -164,7 +164,7 @@ function addEnvelopedRoute<A extends RouteAuth, C extends RouteCipher>(
   const useRsa = options.cipher === 'rsa';
   const auth: RouteAuth = options.auth ?? 'none';
   app.post(path, async (request) => {
-    if (options.perAddress && !options.perAddress.take(request.ip)) throw new ApiError(ERR.too_many_requests);
+    if (options.perAddress && !(await options.perAddress.take(request.ip))) throw new ApiError(ERR.too_many_requests);
     const body = request.body;
     if (typeof body !== 'string' || body === '') throw new ApiError(ERR.bad_body);
     const device = useRsa ? null : requireDevice(deps, request);

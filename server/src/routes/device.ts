@@ -2,7 +2,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { AesKey } from '../envelope';
-import { RateLimiter } from '../net/rate_limiter';
 import type { RouteOptions } from './context';
 
 /** Compares dotted version texts numerically ("3.10.0" > "3.9.9"); a suffix after - or + is ignored. */
@@ -30,7 +29,7 @@ export async function deviceRoutes(app: FastifyInstance, { ctx, packageInfo }: D
   const { store, envelope, clock } = ctx;
 
   // each enrolment deciphers an RSA block before anything else is known of the sender
-  const enrolments = new RateLimiter(clock, ctx.config.limits.enrolPerAddressMinute);
+  const enrolments = ctx.rateLimits('enrol', ctx.config.limits.enrolPerAddressMinute);
   app.postEnveloped('/app/device/activation', { cipher: 'rsa', perAddress: enrolments }, (req) => {
     const deviceId = req.fields.string('deviceId', { maxLength: 64 });
     const brand = req.fields.string('brand', { maxLength: 64 });

@@ -1,11 +1,8 @@
 // Server-rendered pages of the API host (shown in the app's web view) and its pictures.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isAvatarName } from '../accounts/avatars';
+import { IMAGE_MIME } from '../accounts/avatars';
 import { stripControl } from '../accounts/checks';
-import { RateLimiter } from '../net/rate_limiter';
 import {
   agreementBody,
   busyPage,
@@ -85,9 +82,9 @@ export async function pageRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
   const typed = app.withTypeProvider<StringSchemaTypes>();
   const roomRoute = { ...PAGE, schema: { params: ROOM_PARAMS }, attachValidation: true };
   // a few a minute are all a player opens; more is someone walking through room ids
-  const invitations = new RateLimiter(ctx.clock, ctx.config.limits.invitationPerAddressMinute);
+  const invitations = ctx.rateLimits('invitation', ctx.config.limits.invitationPerAddressMinute);
   typed.get('/web/game/pk-join/:roomId', roomRoute, async (request, reply) => {
-    if (!invitations.take(request.ip)) return sendPage(reply, busyPage(), 429);
+    if (!(await invitations.take(request.ip))) return sendPage(reply, busyPage(), 429);
     if (request.validationError) return sendNotFoundPage(reply);
     const { roomId } = request.params;
     const room = (await ctx.hooks.roomSummary?.(roomId)) ?? null;
@@ -100,11 +97,15 @@ export async function pageRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
     return reply.header('cache-control', 'public, max-age=86400').type('image/png').sendFile(name, ASSETS_DIR);
   });
 
-  const avatarDir = join(ctx.config.dataDir, 'avatars');
-  typed.get('/app/avatar/:name', { schema: { params: NAME_PARAMS } }, (request, reply) => {
-    const { name } = request.params;
-    if (!isAvatarName(name) || !existsSync(join(avatarDir, name))) return sendNotFoundPage(reply);
-    return reply.header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').sendFile(name, avatarDir);
+  typed.get('/app/avatar/:name', { schema: { params: NAME_PARAMS } }, async (request, reply) => {
+    const picture = await ctx.avatars.get(request.params.name);
+    if (!picture) return sendNotFoundPage(reply);
+    return reply
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-length', picture.size)
+      .type(IMAGE_MIME[picture.type])
+      .send(picture.body);
   });
 }
 

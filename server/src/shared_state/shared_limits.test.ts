@@ -35,7 +35,11 @@ describeRedis(redisUrl ? 'state shared through Redis' : REDIS_MISSING, () => {
       const issuer = new RedisSocketTickets(one);
       const redeemer = new RedisSocketTickets(two);
       const ticket = await issuer.issue(41);
-      const answers = await Promise.all([redeemer.redeem(ticket), issuer.redeem(ticket), redeemer.redeem(ticket)]);
+      const answers = await Promise.all([
+        redeemer.redeem(ticket),
+        issuer.redeem(ticket),
+        redeemer.redeem(ticket),
+      ]);
       expect(answers.filter((a) => a !== null)).toEqual([41]);
       expect(await redeemer.redeem(ticket)).toBeNull();
     });
@@ -92,7 +96,8 @@ describeRedis(redisUrl ? 'state shared through Redis' : REDIS_MISSING, () => {
       const [a, b] = throttles();
       const mobile = '13800000002';
       // four failures each from five devices: no device reaches five, the number reaches twenty
-      for (let d = 0; d < 5; d++) for (let i = 0; i < 4; i++) await (d % 2 ? a : b).recordFailure(mobile, `stranger${d}`);
+      for (let d = 0; d < 5; d++)
+        for (let i = 0; i < 4; i++) await (d % 2 ? a : b).recordFailure(mobile, `stranger${d}`);
       expect(await a.isBlocked(mobile, 'newcomer', false)).toBe(true);
       expect(await b.isBlocked(mobile, 'owner', true)).toBe(false);
       // one stranger cleared: nineteen left in the window
@@ -121,7 +126,9 @@ describeRedis(redisUrl ? 'state shared through Redis' : REDIS_MISSING, () => {
     it('admits only as many attempts sent at once to two instances as the caps allow', async () => {
       const [a, b] = throttles();
       const mobile = '13800000005';
-      const fromOneDevice = await Promise.all(Array.from({ length: 12 }, (_v, i) => (i % 2 ? a : b).admit(mobile, 'dev1', false)));
+      const fromOneDevice = await Promise.all(
+        Array.from({ length: 12 }, (_v, i) => (i % 2 ? a : b).admit(mobile, 'dev1', false)),
+      );
       expect(fromOneDevice.filter(Boolean)).toHaveLength(5);
       const strangers = await Promise.all(
         Array.from({ length: 40 }, (_v, i) => (i % 2 ? a : b).admit(mobile, `stranger${i % 8}`, false)),
@@ -147,7 +154,12 @@ describeRedis(redisUrl ? 'state shared through Redis' : REDIS_MISSING, () => {
     it('share one count per key between instances and refuse without counting', async () => {
       const a = new RedisRateLimiter(one, 'test-share', now, 3);
       const b = new RedisRateLimiter(two, 'test-share', now, 3);
-      const taken = [await a.take('1.2.3.4'), await b.take('1.2.3.4'), await a.take('1.2.3.4'), await b.take('1.2.3.4')];
+      const taken = [
+        await a.take('1.2.3.4'),
+        await b.take('1.2.3.4'),
+        await a.take('1.2.3.4'),
+        await b.take('1.2.3.4'),
+      ];
       expect(taken).toEqual([true, true, true, false]);
       expect(await b.take('5.6.7.8')).toBe(true);
       expect(await one.command.hget(one.key('rate:test-share:1.2.3.4'), 'c')).toBe('3');
@@ -185,11 +197,31 @@ describeRedis(redisUrl ? 'state shared through Redis' : REDIS_MISSING, () => {
     it('count every limiter of a takeAll, even after one refuses', async () => {
       const device = new RedisRateLimiter(one, 'test-all-device', now, 1);
       const address = new RedisRateLimiter(two, 'test-all-address', now, 2);
-      expect(await takeAll([[device, 'd1'], [address, '9.9.9.9']])).toBe(true);
-      expect(await takeAll([[device, 'd1'], [address, '9.9.9.9']])).toBe(false);
+      expect(
+        await takeAll([
+          [device, 'd1'],
+          [address, '9.9.9.9'],
+        ]),
+      ).toBe(true);
+      expect(
+        await takeAll([
+          [device, 'd1'],
+          [address, '9.9.9.9'],
+        ]),
+      ).toBe(false);
       // the address's window was counted by the refused attempt too
-      expect(await takeAll([[device, 'd2'], [address, '9.9.9.9']])).toBe(false);
-      expect(await takeAll([[device, null], [address, '8.8.8.8']])).toBe(true);
+      expect(
+        await takeAll([
+          [device, 'd2'],
+          [address, '9.9.9.9'],
+        ]),
+      ).toBe(false);
+      expect(
+        await takeAll([
+          [device, null],
+          [address, '8.8.8.8'],
+        ]),
+      ).toBe(true);
     });
   });
 });
