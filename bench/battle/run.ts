@@ -1,12 +1,17 @@
 // Battle benchmark: rooms of two simulated players over loopback against the game server,
 // side by side with a bare ws echo server that uses the same node:crypto frame cipher.
-//   npx tsx bench/battle/run.ts [--rooms 5000] [--idle 0] [--seconds 5] [--pace 2000] [--words 20] [--clients 4]
+//   npx tsx bench/battle/run.ts [--rooms 5000] [--idle 0] [--seconds 5] [--pace 2000] [--words 20] [--clients 4] [--workers 1,2,4]
 // Per server: memory per connection with every room in a game, a flat-out phase (every player
 // moves again as soon as the last move is answered: capacity), then paced phases (every player
 // moves once per --pace ms, open loop) at more and more rooms, until the p99 of a whole move,
-// timed from when it was due, passes 20 ms.
+// timed from when it was due, passes 20 ms. With --workers, the game server runs as 1, 2, 4 …
+// cluster workers on the test services' Redis (and PostgreSQL when set) in turn, each owning
+// its share of the rooms, and the flat-out phase gives moves/s against one process.
 import { availableParallelism, cpus } from 'node:os';
+import { defaultDataDir } from '../../scripts/settings.mjs';
 import { Proc } from '../common/proc';
+import { benchServices, startServerCommand } from '../common/server_command';
+import { readPlayers } from './cluster_server';
 import type { ClientReply, ClientRequest } from './client_child';
 import type { ChildReply, ChildRequest } from './server_child';
 
@@ -28,6 +33,14 @@ const PACE = Math.max(1, arg('pace', 2000));
 const WORDS = Math.max(4, arg('words', 20));
 const CLIENTS = Math.max(1, arg('clients', Math.min(4, Math.max(1, availableParallelism() - 2))));
 const steps = [...STEPS.filter((n) => n < ROOMS), ROOMS];
+const workersAt = process.argv.indexOf('--workers');
+const WORKERS =
+  workersAt >= 0
+    ? (process.argv[workersAt + 1] ?? '').split(',').map((n) => {
+        if (!/^\d+$/.test(n) || Number(n) < 1) throw new Error('--workers takes numbers like 1,2,4');
+        return Number(n);
+      })
+    : null;
 
 interface PhaseFigures {
   rooms: number;
@@ -226,7 +239,85 @@ async function main(): Promise<void> {
   );
 }
 
-main().then(
+/** Flat-out moves with the game server as `workers` cluster workers, every room in a game. */
+async function clusterRun(workers: number): Promise<{ figures: PhaseFigures; label: string; puzzles: string }> {
+  const services = await benchServices();
+  const clients = Array.from(
+    { length: CLIENTS },
+    () => new Proc<ClientRequest, ClientReply>(new URL('./client_child.ts', import.meta.url)),
+  );
+  try {
+    if (!services.redisUrl) throw new Error('the cluster runs need Redis: set LEXBANK_TEST_REDIS_URL');
+    const users = ROOMS * 2;
+    const server = await startServerCommand(
+      workers,
+      services,
+      {
+        LEXBANK_LOG_LEVEL: 'silent',
+        BENCH_WORKERS: String(workers),
+        BENCH_ROOMS: String(ROOMS),
+        BENCH_USERS: String(users),
+        BENCH_WORDS: String(WORDS),
+        BENCH_DATA_DIR: services.dataDir,
+        BENCH_DICTIONARY_DIR: defaultDataDir(),
+      },
+      ['--import', 'tsx', new URL('./cluster_server.ts', import.meta.url).pathname],
+    );
+    try {
+      const players = readPlayers(services.dataDir);
+      await Promise.all(
+        clients.map((client, k) => {
+          const roomIds = Array.from({ length: ROOMS }, (_v, r) => r).filter((r) => r % CLIENTS === k);
+          return client.ask({
+            cmd: 'connect',
+            mode: 'game',
+            url: server.addresses.socket!,
+            publicKeyPem: players.publicKeyPem,
+            tokens: roomIds.flatMap((r) => [players.tokens[2 * r], players.tokens[2 * r + 1]]),
+            rooms: roomIds.length,
+          });
+        }),
+      );
+      const figures = await runPhase(clients, 0, ROOMS);
+      console.log(
+        `  ${workers} processes: ${figures.movesPerSecond.toFixed(0)} moves/s, input p99 ${figures.p99.toFixed(1)} ms`,
+      );
+      return { figures, label: services.label, puzzles: players.puzzles };
+    } finally {
+      await Promise.all(clients.map((c) => c.stop({ cmd: 'stop' })));
+      await server.stop();
+    }
+  } finally {
+    await services.close();
+  }
+}
+
+async function scaling(counts: number[]): Promise<void> {
+  console.log(
+    `battle scaling bench, ${new Date().toISOString().slice(0, 16)}Z, ${availableParallelism()} cores (${cpus()[0]?.model ?? '?'}), ` +
+      `node ${process.version}: the game server as ${counts.join(', ')} cluster workers, ${ROOMS} rooms of 2, ` +
+      `${WORDS}-word grids, flat out for ${SECONDS} s; ${CLIENTS} client processes, loopback`,
+  );
+  const runs: { workers: number; figures: PhaseFigures; label: string; puzzles: string }[] = [];
+  for (const workers of counts) runs.push({ workers, ...(await clusterRun(workers)) });
+  console.log(`on ${runs[0].label}; game grids: ${runs[0].puzzles}`);
+  const one = runs.find((r) => r.workers === 1) ?? runs[0];
+  const pad = (text: string, n: number) => text.padStart(n);
+  console.log(`${'processes'.padEnd(12)}${pad('moves/s', 10)}${pad('÷ 1 process', 14)}${pad('frames/s', 11)}${pad('input p50 ms', 15)}${pad('input p99 ms', 15)}`);
+  for (const { workers, figures } of runs) {
+    console.log(
+      `${String(workers).padEnd(12)}${pad(figures.movesPerSecond.toFixed(0), 10)}` +
+        `${pad((figures.movesPerSecond / one.figures.movesPerSecond).toFixed(2), 14)}` +
+        `${pad(figures.framesPerSecond.toFixed(0), 11)}${pad(figures.p50.toFixed(2), 15)}${pad(figures.p99.toFixed(2), 15)}`,
+    );
+  }
+  console.log(
+    'players connect to whichever worker the cluster hands their socket; a room is owned by the worker that seated it, ' +
+      'so most moves cross Redis to the owner and back.',
+  );
+}
+
+(WORKERS ? scaling(WORKERS) : main()).then(
   () => process.exit(0),
   (error: unknown) => {
     console.error(error);

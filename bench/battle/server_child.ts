@@ -6,16 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeHeapSnapshot } from 'node:v8';
 import { WebSocketServer } from 'ws';
-import type { PuzzleContent } from '@lexbank/protocol';
 import { loadConfig } from '@lexbank/server/src/config';
-import { BATTLE_WORD_NUMS, ensureDictionary, generatePuzzle } from '@lexbank/server/src/content/index';
 import { AesKey } from '@lexbank/server/src/envelope/cipher';
 import { ConnectionKeyDecoder } from '@lexbank/server/src/game/connection_key';
-import type { GameHub } from '@lexbank/server/src/game/game_hub';
 import { decodeServerFrame, encodeServerFrame } from '@lexbank/server/src/game/socket_server';
-import { startServer } from '@lexbank/server/src/main';
-import { defaultDataDir } from '../../scripts/settings.mjs';
-import { benchPuzzle } from './bench_puzzle';
+import { benchGameConfig, puzzlePool, seatRooms as seatBenchRooms, seedPlayers, startBenchGame } from './game_server';
 
 export type ChildRequest =
   | { cmd: 'start'; mode: 'game' | 'echo'; users: number; words: number }
@@ -31,92 +26,19 @@ export type ChildReply =
 
 const dataDir = mkdtempSync(join(tmpdir(), 'lexbank-bench-'));
 let stop: () => Promise<void> = async () => undefined;
-let seatRooms: (rooms: number) => void = () => undefined;
-
-/**
- * Grids as battles get them: generated from the dictionary at the battle's size, a few dozen
- * dealt out in turn (each room still builds its own board). Without a dictionary, or at a
- * size battles do not have, a plain list of words that do not cross.
- */
-function puzzlePool(words: number): { contents: PuzzleContent[]; label: string } {
-  if (BATTLE_WORD_NUMS.includes(words)) {
-    try {
-      const dictionary = ensureDictionary(defaultDataDir());
-      const contents = Array.from(
-        { length: 32 },
-        (_v, i) =>
-          generatePuzzle(
-            dictionary,
-            { kind: 'battle', wordNum: words, level: i % 4, difficulty: 1 },
-            `bench:${i}`,
-          ).content,
-      );
-      return { contents, label: `generated ${words}-word battle grids` };
-    } catch (error) {
-      console.error(
-        `no generated grids (${error instanceof Error ? error.message : String(error)}); plain word lists instead`,
-      );
-    }
-  }
-  return { contents: [benchPuzzle(words)], label: `${words} plain words that do not cross` };
-}
+let seatRooms: (rooms: number) => Promise<void> = async () => undefined;
 
 function reply(message: ChildReply): void {
   process.send!(message);
 }
 
 async function startGame(users: number, words: number): Promise<ChildReply> {
-  const config = loadConfig(
-    {
-      mode: 'test',
-      dataDir,
-      logLevel: 'silent',
-      game: {
-        graceMs: 3_600_000,
-        claimLimitMs: 3_600_000,
-        matchTimeoutMs: 60_000,
-        gameTimeLimitMs: 3_600_000,
-      },
-    },
-    // the listener's connection cap stands above the clients of the run
-    { LEXBANK_MAX_CONNECTIONS: String(users + 1000) },
-  );
+  const config = benchGameConfig(dataDir, users);
   const pool = puzzlePool(words);
-  let dealt = 0;
-  const handles = await startServer(config, {
-    game: {
-      puzzles: () => pool.contents[dealt++ % pool.contents.length],
-      // the flat-out phase moves far faster than a person may; the bucket still runs, it only never empties
-      commandLimits: { burst: 1e9, perSecond: 1e9, closeAfterDropped: 1e9 },
-    },
-  });
+  const handles = await startBenchGame(config, pool);
   stop = () => handles.close();
-  const { store, sessions, clock } = handles.ctx;
-  const hub: GameHub = handles.game.hub;
-  const tokens: string[] = [];
-  const ids: number[] = [];
-  store.transaction(() => {
-    for (let i = 0; i < users; i++) {
-      const id = store.users.createPhoneUser({
-        mobile: `139${String(i).padStart(8, '0')}`,
-        passwordHash: 'bench',
-        nickname: `玩家${i}`,
-        avatarFile: null,
-        now: clock(),
-      });
-      ids.push(id);
-      tokens.push(sessions.issue(id, null));
-    }
-  });
-  // the first 2 × rooms players sit in rooms of two: owner, then guest
-  seatRooms = (rooms) => {
-    for (let r = 0; r < rooms; r++) {
-      const made = hub.createRoom(ids[2 * r], { level: 0, playerNum: 2, wordNum: words, difficulty: 1 });
-      if (!made.ok) throw new Error(made.error.msg);
-      const joined = hub.joinRoom(ids[2 * r + 1], made.room.room_id);
-      if (!joined.ok) throw new Error(joined.error.msg);
-    }
-  };
+  const { ids, tokens } = await seedPlayers(handles, users);
+  seatRooms = (rooms) => seatBenchRooms(handles, ids, rooms, words);
   return {
     kind: 'ready',
     url: handles.addresses.socket!,
@@ -167,7 +89,7 @@ process.on('message', (request: ChildRequest) => {
       if (request.cmd === 'start') {
         reply(request.mode === 'game' ? await startGame(request.users, request.words) : await startEcho());
       } else if (request.cmd === 'rooms') {
-        seatRooms(request.rooms);
+        await seatRooms(request.rooms);
         reply({ kind: 'rooms' });
       } else if (request.cmd === 'mem') {
         (globalThis as { gc?: () => void }).gc?.();

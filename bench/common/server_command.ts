@@ -101,13 +101,14 @@ export async function ensureBuilt(): Promise<void> {
   }
 }
 
-/** Starts `serve.js --workers N` and waits until every worker listens. */
+/** Starts `serve.js --workers N` (or the node arguments given) and waits until every worker listens. */
 export async function startServerCommand(
   workers: number,
   services: BenchServices,
   extraEnv: Record<string, string> = {},
+  args = [join(DIST_DIR, 'serve.js'), '--workers', String(workers)],
 ): Promise<ServerCommand> {
-  const child = spawn(process.execPath, [join(DIST_DIR, 'serve.js'), '--workers', String(workers)], {
+  const child = spawn(process.execPath, args, {
     cwd: SERVER_DIR,
     env: {
       ...process.env,

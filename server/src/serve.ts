@@ -58,8 +58,11 @@ interface Slot {
   timer: NodeJS.Timeout | null;
 }
 
-/** The primary: forks the workers, restarts one that dies, stops them all on SIGTERM or SIGINT. */
-function runPrimary(workers: number): void {
+/**
+ * The primary: forks the workers (this same script, which must announce `listening` as a
+ * cluster worker), restarts one that dies, stops them all on SIGTERM or SIGINT.
+ */
+export function runPrimary(workers: number): void {
   // settings are checked, and a development set made, once here rather than raced by the workers
   loadConfig();
   const slots: Slot[] = Array.from({ length: workers }, (_v, index) => ({
