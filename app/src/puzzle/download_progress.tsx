@@ -2,6 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { MovingFill } from '../widgets/moving_fill';
 import { useBlocState } from '../widgets/use_bloc_state';
 import type { DownloadProgressBloc } from './download_progress_bloc';
+import { makeStyles, useStyles } from '../theme/use_theme';
+import type { Palette } from '../theme/palette';
 
 const BAR_WIDTH = 200;
 
@@ -12,6 +14,7 @@ export function downloadProgressText(progress: number): string {
 
 /** The level pack's download over the board: a moving bar until the first bytes count. */
 export function DownloadProgress({ bloc }: { bloc: DownloadProgressBloc }) {
+  const styles = useStyles(themed);
   const progress = useBlocState(bloc, (state) => state.progress);
   return (
     <View style={styles.bar} testID="download-progress">
@@ -25,15 +28,17 @@ export function DownloadProgress({ bloc }: { bloc: DownloadProgressBloc }) {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    width: BAR_WIDTH,
-    height: 20,
-    borderRadius: 10,
-    overflow: 'hidden',
-    backgroundColor: 'rgba(255,255,255,0.6)',
-    justifyContent: 'center',
-  },
-  fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: '#FFAB40' },
-  text: { marginLeft: 8, fontSize: 12, color: '#3E2723', fontWeight: 'bold' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    bar: {
+      width: BAR_WIDTH,
+      height: 20,
+      borderRadius: 10,
+      overflow: 'hidden',
+      backgroundColor: c.surfaceMuted,
+      justifyContent: 'center',
+    },
+    fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: c.accent },
+    text: { marginLeft: 8, fontSize: 12, color: c.text, fontWeight: 'bold' },
+  }),
+);

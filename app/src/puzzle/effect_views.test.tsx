@@ -9,6 +9,7 @@ import { SelectLetterAnimateBloc, SelectLetterAnimateEvent } from './select_lett
 import { SetScoreAnimate } from './set_score_animate';
 import { SetScoreAnimateBloc, SetScoreAnimateEvent } from './set_score_animate_bloc';
 import { progressText, puzzleIdOf } from '../recommend/puzzle/play_puzzle_page';
+import { LIGHT } from '../theme/palette';
 
 describe('the key flight', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -81,20 +82,27 @@ describe('the gold total', () => {
   it.each([
     [360, 14],
     [600, 21],
-  ])('reads "0" until a total is known, then the total with its sign (%d wide: size %d)', async (width, size) => {
-    SizeConfig.init({ width, height: 640 });
-    const score = new SetScoreAnimateBloc();
-    render(<SetScoreAnimate bloc={score} />);
-    const total = () => screen.getByTestId('gold-total');
-    expect(total()).toHaveTextContent('0', { exact: true });
-    expect(StyleSheet.flatten(total().props.style)).toMatchObject({ color: '#FF5722', fontSize: size });
-    for (const value of [1060, -15]) {
-      score.add(new SetScoreAnimateEvent(value));
-      await act(() => score.idle());
-      expect(total()).toHaveTextContent(String(value), { exact: true });
-    }
-    await score.close();
-  });
+  ])(
+    'reads "0" until a total is known, then the total with its sign (%d wide: size %d)',
+    async (width, size) => {
+      SizeConfig.init({ width, height: 640 });
+      const score = new SetScoreAnimateBloc();
+      render(<SetScoreAnimate bloc={score} />);
+      const total = () => screen.getByTestId('gold-total');
+      expect(total()).toHaveTextContent('0', { exact: true });
+      // deep orange on the pale pill, readable at 4.5:1
+      expect(StyleSheet.flatten(total().props.style)).toMatchObject({
+        color: LIGHT.onAccentSoft,
+        fontSize: size,
+      });
+      for (const value of [1060, -15]) {
+        score.add(new SetScoreAnimateEvent(value));
+        await act(() => score.idle());
+        expect(total()).toHaveTextContent(String(value), { exact: true });
+      }
+      await score.close();
+    },
+  );
 });
 
 describe('the download progress view', () => {

@@ -7,9 +7,8 @@ import { useBlocState } from '../widgets/use_bloc_state';
 import { ResultCardBloc, ResultOpenedEvent, ShareResultEvent, type ShareStatus } from './result_card_bloc';
 import { OUTCOME_COLOUR, OUTCOME_LABEL, WordOutcome } from './share_card';
 import type { FinishRecord } from './solve_tracker';
-
-const INK = '#212121';
-const MUTED = '#616161';
+import { makeStyles, useStyles, usePalette } from '../theme/use_theme';
+import type { Palette } from '../theme/palette';
 
 const STATUS_TEXT: Partial<Record<ShareStatus, string>> = {
   shared: '已分享',
@@ -18,20 +17,27 @@ const STATUS_TEXT: Partial<Record<ShareStatus, string>> = {
 };
 
 function Figure({ label, value, testID }: { label: string; value: string; testID: string }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const big = SizeConfig.x(20);
   const small = SizeConfig.x(12);
   return (
     <View style={styles.figure}>
-      <Text testID={testID} style={{ fontSize: big, lineHeight: big * 1.3, color: INK, fontWeight: 'bold' }}>
+      <Text
+        testID={testID}
+        style={{ fontSize: big, lineHeight: big * 1.3, color: c.text, fontWeight: 'bold' }}
+      >
         {value}
       </Text>
-      <Text style={{ fontSize: small, lineHeight: small * 1.4, color: MUTED }}>{label}</Text>
+      <Text style={{ fontSize: small, lineHeight: small * 1.4, color: c.textSecondary }}>{label}</Text>
     </View>
   );
 }
 
 /** Shown with a puzzle just finished (`level` null for the daily one): time, words, tips, streak, the coloured grid and the share. */
 export function ResultCard({ record, level }: { record: FinishRecord; level: number | null }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const bloc = useBloc(() => new ResultCardBloc());
   useEffect(() => {
     bloc.add(new ResultOpenedEvent(record, level));
@@ -46,7 +52,7 @@ export function ResultCard({ record, level }: { record: FinishRecord; level: num
     <View style={styles.card} testID="result-card">
       <Text
         accessibilityRole="header"
-        style={{ fontSize: heading, lineHeight: heading * 1.4, color: INK, fontWeight: 'bold' }}
+        style={{ fontSize: heading, lineHeight: heading * 1.4, color: c.text, fontWeight: 'bold' }}
       >
         完成！
       </Text>
@@ -85,7 +91,7 @@ export function ResultCard({ record, level }: { record: FinishRecord; level: num
         {Object.values(WordOutcome).map((outcome) => (
           <View key={outcome} style={styles.legendItem}>
             <View style={[styles.legendDot, { backgroundColor: OUTCOME_COLOUR[outcome] }]} />
-            <Text style={{ fontSize: small, lineHeight: small * 1.4, color: MUTED }}>
+            <Text style={{ fontSize: small, lineHeight: small * 1.4, color: c.textSecondary }}>
               {OUTCOME_LABEL[outcome]}
             </Text>
           </View>
@@ -98,14 +104,14 @@ export function ResultCard({ record, level }: { record: FinishRecord; level: num
         onPress={() => bloc.add(new ShareResultEvent())}
         style={styles.share}
       >
-        <Text style={{ fontSize: SizeConfig.x(15), lineHeight: SizeConfig.x(15) * 1.5, color: '#FFFFFF' }}>
+        <Text style={{ fontSize: SizeConfig.x(15), lineHeight: SizeConfig.x(15) * 1.5, color: c.onPrimary }}>
           分享成绩
         </Text>
       </Pressable>
       {STATUS_TEXT[state.shareStatus] ? (
         <Text
           testID="result-share-status"
-          style={{ fontSize: small, lineHeight: small * 1.5, color: MUTED, marginTop: 6 }}
+          style={{ fontSize: small, lineHeight: small * 1.5, color: c.textSecondary, marginTop: 6 }}
         >
           {STATUS_TEXT[state.shareStatus]}
         </Text>
@@ -121,29 +127,31 @@ function gridLabel(outcomes: readonly WordOutcome[]): string {
     .join('，');
 }
 
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 16,
-    marginBottom: 1,
-  },
-  figures: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-around', marginTop: 8 },
-  figure: { alignItems: 'center', minWidth: 60 },
-  grid: { marginTop: 12 },
-  gridRow: { flexDirection: 'row', justifyContent: 'center' },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 8 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 6, marginVertical: 2 },
-  legendDot: { width: 10, height: 10, borderRadius: 2, marginRight: 4 },
-  share: {
-    marginTop: 12,
-    minHeight: 44,
-    minWidth: 160,
-    paddingHorizontal: 24,
-    borderRadius: 22,
-    backgroundColor: '#1565C0',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    card: {
+      backgroundColor: c.surface,
+      alignItems: 'center',
+      paddingHorizontal: 16,
+      paddingVertical: 16,
+      marginBottom: 1,
+    },
+    figures: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-around', marginTop: 8 },
+    figure: { alignItems: 'center', minWidth: 60 },
+    grid: { marginTop: 12 },
+    gridRow: { flexDirection: 'row', justifyContent: 'center' },
+    legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 8 },
+    legendItem: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 6, marginVertical: 2 },
+    legendDot: { width: 10, height: 10, borderRadius: 2, marginRight: 4 },
+    share: {
+      marginTop: 12,
+      minHeight: 44,
+      minWidth: 160,
+      paddingHorizontal: 24,
+      borderRadius: 22,
+      backgroundColor: c.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  }),
+);

@@ -7,6 +7,7 @@ import { shallowEqual, useBlocState, type StateSource } from '../widgets/use_blo
 import { SolveTimerBloc, TimerClosedEvent, TimerOpenedEvent, TimerTickEvent } from './solve_timer_bloc';
 import { formatDuration } from './stats_rules';
 import { timerKeyOf } from './stats_service';
+import { usePalette } from '../theme/use_theme';
 
 /**
  * The solve timer of a play screen: counts while its puzzle is on screen and shows the time only
@@ -14,11 +15,12 @@ import { timerKeyOf } from './stats_service';
  */
 export function SolveTimer({
   bloc,
-  color = '#5D4037',
+  color: given,
 }: {
   bloc: StateSource<{ puzzle: LocalPuzzle; level?: number }>;
   color?: string;
 }) {
+  const c = usePalette();
   const { id, level, size, complete } = useBlocState(
     bloc,
     (s) => ({
@@ -53,6 +55,7 @@ export function SolveTimer({
 
   if (!visible || key === null) return null;
   const fontSize = SizeConfig.x(14);
+  const color = given ?? c.daily.progressText;
   return (
     <Text
       testID="solve-timer"

@@ -8,14 +8,15 @@ import { useBloc } from '../widgets/use_bloc';
 import { useBlocState } from '../widgets/use_bloc_state';
 import { ShowMonthEvent, StatsBloc, StatsOpenedEvent, ToggleTimerEvent } from './stats_bloc';
 import { formatDuration, type CalendarDay } from './stats_rules';
+import { makeStyles, useStyles, usePalette } from '../theme/use_theme';
+import type { Palette } from '../theme/palette';
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
-const ACCENT = '#E53935';
-const INK = '#212121';
-const MUTED = '#757575';
 
 /** The row of the settings screen that leads here. */
 export function StatsEntryRow({ margin, textStyle }: { margin: number; textStyle: object }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   return (
     <Pressable
       testID="stats-row"
@@ -24,25 +25,32 @@ export function StatsEntryRow({ margin, textStyle }: { margin: number; textStyle
       style={[styles.entry, { marginTop: 1, paddingHorizontal: margin, minHeight: SizeConfig.x(52) }]}
     >
       <Text style={textStyle}>统计</Text>
-      <Text style={[textStyle, { color: '#9E9E9E' }]}>›</Text>
+      <Text style={[textStyle, { color: c.textTertiary }]}>›</Text>
     </Pressable>
   );
 }
 
 function Figure({ label, value, testID }: { label: string; value: string; testID: string }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const big = SizeConfig.x(24);
   const small = SizeConfig.x(13);
   return (
     <View style={styles.figure}>
-      <Text style={{ fontSize: big, lineHeight: big * 1.3, color: INK, fontWeight: 'bold' }} testID={testID}>
+      <Text
+        style={{ fontSize: big, lineHeight: big * 1.3, color: c.text, fontWeight: 'bold' }}
+        testID={testID}
+      >
         {value}
       </Text>
-      <Text style={{ fontSize: small, lineHeight: small * 1.4, color: MUTED }}>{label}</Text>
+      <Text style={{ fontSize: small, lineHeight: small * 1.4, color: c.textSecondary }}>{label}</Text>
     </View>
   );
 }
 
 function DayCell({ cell, size }: { cell: CalendarDay | null; size: number }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const font = SizeConfig.x(13);
   if (!cell) return <View style={{ flex: 1, height: size }} />;
   return (
@@ -52,14 +60,14 @@ function DayCell({ cell, size }: { cell: CalendarDay | null; size: number }) {
         style={[
           styles.dayDot,
           { width: size - 6, height: size - 6, borderRadius: (size - 6) / 2 },
-          cell.solved && { backgroundColor: ACCENT },
-          cell.isToday && !cell.solved && { borderWidth: 1.5, borderColor: ACCENT },
+          cell.solved && { backgroundColor: c.danger },
+          cell.isToday && !cell.solved && { borderWidth: 1.5, borderColor: c.danger },
         ]}
       >
         <Text
           style={{
             fontSize: font,
-            color: cell.solved ? '#FFFFFF' : INK,
+            color: cell.solved ? c.onDanger : c.text,
             fontWeight: cell.isToday ? 'bold' : 'normal',
           }}
         >
@@ -72,6 +80,8 @@ function DayCell({ cell, size }: { cell: CalendarDay | null; size: number }) {
 
 /** Streaks, solves per level, average time and this month's calendar of daily solves. */
 export function StatsPage() {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const bloc = useBloc(() => new StatsBloc());
   const state = useBlocState(bloc);
   useEffect(() => {
@@ -81,8 +91,13 @@ export function StatsPage() {
   const { summary } = state;
   const margin = SizeConfig.x(12);
   const font = SizeConfig.x(16);
-  const text = { fontSize: font, lineHeight: font * 1.4, color: INK };
-  const heading = { fontSize: SizeConfig.x(14), lineHeight: SizeConfig.x(20), color: MUTED, marginBottom: 8 };
+  const text = { fontSize: font, lineHeight: font * 1.4, color: c.text };
+  const heading = {
+    fontSize: SizeConfig.x(14),
+    lineHeight: SizeConfig.x(20),
+    color: c.textSecondary,
+    marginBottom: 8,
+  };
   // seven squares across the card, at most 44 px each so a desktop window keeps a compact month
   const cardWidth = Math.min(SizeConfig.screenWidth, 720) - margin * 2;
   const cellSize = Math.min(44, Math.floor((cardWidth - margin * 2) / 7));
@@ -189,24 +204,31 @@ export function StatsPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ECECEC' },
-  column: { alignSelf: 'center' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 8 },
-  figures: { flexDirection: 'row' },
-  figure: { flex: 1, alignItems: 'center' },
-  levelRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
-  count: { fontWeight: 'bold' },
-  monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  monthButton: { width: 40, alignItems: 'center' },
-  week: { flexDirection: 'row' },
-  weekday: { flex: 1, textAlign: 'center', color: MUTED, paddingVertical: 4 },
-  dayDot: { alignItems: 'center', justifyContent: 'center' },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
-  },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.backgroundGrouped },
+    column: { alignSelf: 'center' },
+    card: { backgroundColor: c.surface, borderRadius: 8 },
+    figures: { flexDirection: 'row' },
+    figure: { flex: 1, alignItems: 'center' },
+    levelRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
+    count: { fontWeight: 'bold' },
+    monthRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      marginBottom: 8,
+    },
+    monthButton: { width: 40, alignItems: 'center' },
+    week: { flexDirection: 'row' },
+    weekday: { flex: 1, textAlign: 'center', color: c.textSecondary, paddingVertical: 4 },
+    dayDot: { alignItems: 'center', justifyContent: 'center' },
+    entry: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      backgroundColor: c.surface,
+    },
+    switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  }),
+);

@@ -39,6 +39,8 @@ export function contrastPairs(c: Palette): ContrastPair[] {
     add(`borderStrong on ${where}`, c.borderStrong, c[where], MARK);
   }
   add('onAccent on accent', c.onAccent, c.accent);
+  add('onDanger on danger', c.onDanger, c.danger);
+  add('onPrimary on primary', c.onPrimary, c.primary);
   add('onAccentSoft on accentSoft', c.onAccentSoft, c.accentSoft);
   add('toast text', c.onToast, c.toast);
   add('current tab on the bar', c.nav.current, c.nav.background);
@@ -49,6 +51,7 @@ export function contrastPairs(c: Palette): ContrastPair[] {
 
   add('practice text on the top bar', c.practice.text, c.practice.topBar);
   add('practice text on the clue frame', c.practice.text, c.practice.tipFrame);
+  add('practice prompt on the clue frame', c.practice.textMuted, c.practice.tipFrame);
   add('practice button label', c.practice.onButton, c.practice.button);
   add('level menu item, current', c.text, c.practice.menuCurrent);
   add('level menu count, current', c.textSecondary, c.practice.menuCurrent);
@@ -85,5 +88,27 @@ export function contrastPairs(c: Palette): ContrastPair[] {
   add('key label', k.label, k.face);
   add('disabled key label', k.disabledLabel, k.disabledFace);
   add('key bar text', k.barText, k.bar);
+  const w = c.battle;
+  add('battle confirm label', w.onConfirm, w.confirm);
+  add('battle characters on a claimed square', w.lockedText, w.locked);
+  add('battle wrong entry on a claimed square', w.wrongOnLocked, w.locked);
+  add('result button label', w.onResultButton, w.resultButton);
+  add('plain result button label', w.onResultButtonPlain, w.resultButtonPlain);
+  // the light look keeps the colours it has always had here (white over the teal-grey page and
+  // the warm gradients, white on the grey and pink circles, gold places on white); the dark look is held to the rule
+  if (c.scheme === 'dark') {
+    add('battle text on the page', w.onPage, w.page);
+    add('battle text on the panel', w.onPage, w.panel);
+    add('battle score on the page', w.score, w.page);
+    add('answer placeholder on the panel', w.placeholder, w.panel);
+    add('opponent face', w.opponentFace, w.opponent, MARK);
+    add('initial on an avatar', w.onAvatar, w.avatar);
+    add('result text at the top', w.onResult, w.resultTop);
+    add('result text at the bottom', w.onResult, w.resultBottom);
+    add('place number on the ranking', w.place, c.surface);
+    add('leaderboard text at the top', c.leaders.text, c.leaders.top);
+    add('leaderboard text at the bottom', c.leaders.text, c.leaders.bottom);
+    add('registration avatar text', c.account.onAvatar, c.account.avatar);
+  }
   return pairs;
 }

@@ -76,6 +76,10 @@ export interface Palette {
   /** the outline of a field or a control, which must be seen */
   borderStrong: string;
   danger: string;
+  onDanger: string;
+  /** the filled button of a card ("分享成绩") */
+  primary: string;
+  onPrimary: string;
   success: string;
   /** the shade behind a dialog */
   barrier: string;
@@ -98,6 +102,8 @@ export interface Palette {
     page: string;
     topBar: string;
     text: string;
+    /** the prompt before a word is chosen */
+    textMuted: string;
     /** the golden buttons ("下一个", "重试") and their label */
     button: string;
     onButton: string;
@@ -115,11 +121,53 @@ export interface Palette {
     /** the confirm key of the typed answer */
     confirm: string;
     confirmLevel: string;
+    /** the band of the answer bar and keys over the page */
+    answer: string;
   };
   /** the first-puzzle hint over the board */
   hint: { background: string; text: string; action: string };
   board: BoardColors;
   keys: KeyColors;
+  /** the battle screens */
+  battle: {
+    /** the play screen's teal-grey page and what is written on it */
+    page: string;
+    onPage: string;
+    /** the player's own score in the strip */
+    score: string;
+    /** the clue and the answer under the board, drawn over a picture in the light scheme */
+    panel: string;
+    placeholder: string;
+    /** the answer's "确定" */
+    confirm: string;
+    onConfirm: string;
+    /** a square of a word a player has claimed, its characters and a wrong entry on it */
+    locked: string;
+    lockedText: string;
+    wrongOnLocked: string;
+    /** the opponent not yet found: a face on a pink circle */
+    opponent: string;
+    opponentFace: string;
+    /** a player without a picture: the initial on a circle */
+    avatar: string;
+    onAvatar: string;
+    /** the result screen's gradient, what is written on it and the veil under a note */
+    resultTop: string;
+    resultBottom: string;
+    onResult: string;
+    resultVeil: string;
+    /** "再来一局", and "离开" with the colours the other way round */
+    resultButton: string;
+    onResultButton: string;
+    resultButtonPlain: string;
+    onResultButtonPlain: string;
+    /** the gold place numbers of the ranking */
+    place: string;
+  };
+  /** the leaderboard's gradient page, its text and the place of a missing picture */
+  leaders: { top: string; bottom: string; text: string; avatar: string };
+  /** the registration screen's avatar before a picture is chosen */
+  account: { avatar: string; onAvatar: string };
   statusBar: 'dark' | 'light';
   /** the title bar of the installed web app */
   windowBar: string;
@@ -144,6 +192,9 @@ export const LIGHT: Palette = {
   border: '#E0E0E0',
   borderStrong: '#8A8A8A',
   danger: '#D32F2F',
+  onDanger: '#FFFFFF',
+  primary: '#1565C0',
+  onPrimary: '#FFFFFF',
   success: '#2E7D32',
   barrier: 'rgba(0,0,0,0.54)',
   shadow: '#000000',
@@ -164,6 +215,7 @@ export const LIGHT: Palette = {
     // the mean shade of the pictures the light screen draws its text on
     topBar: '#177692',
     text: '#FFFFFF',
+    textMuted: '#B3C7D4',
     button: '#FFD740',
     onButton: '#212121',
     tipFrame: '#0A3654',
@@ -177,6 +229,7 @@ export const LIGHT: Palette = {
     progressText: '#5D4037',
     confirm: '#FFFFFF',
     confirmLevel: '#FFFF99',
+    answer: 'rgba(255,255,255,0.24)',
   },
   hint: { background: '#263238', text: '#FFFFFF', action: '#FFD740' },
   board: {
@@ -212,6 +265,34 @@ export const LIGHT: Palette = {
     bar: '#3B4D56',
     barText: '#FFFFFF',
   },
+  battle: {
+    page: '#607D8B',
+    onPage: '#FFFFFF',
+    score: '#FFEB3B',
+    panel: '#37474F',
+    placeholder: '#9E9E9E',
+    confirm: '#FFFF99',
+    onConfirm: '#000000',
+    locked: '#FFCC99',
+    lockedText: '#000000',
+    wrongOnLocked: '#9A0007',
+    opponent: '#F8BBD0',
+    opponentFace: '#FFFFFF',
+    avatar: '#9E9E9E',
+    onAvatar: '#FFFFFF',
+    resultTop: '#FF9800',
+    resultBottom: '#FF80AB',
+    onResult: '#FFFFFF',
+    resultVeil: 'rgba(0,0,0,0.45)',
+    // deep orange that white text reads on
+    resultButton: '#BF360C',
+    onResultButton: '#FFFFFF',
+    resultButtonPlain: '#FFFFFF',
+    onResultButtonPlain: '#BF360C',
+    place: '#FFCC00',
+  },
+  leaders: { top: '#FBAB66', bottom: '#F7418C', text: '#FFFFFF', avatar: 'rgba(255,255,255,0.35)' },
+  account: { avatar: '#FFAAAA', onAvatar: '#FFFFFF' },
   statusBar: 'dark',
   // the app icon's amber
   windowBar: '#FFB300',
@@ -239,6 +320,9 @@ export const DARK: Palette = {
   border: '#333333',
   borderStrong: '#7A7A7A',
   danger: '#FF8A80',
+  onDanger: '#3B0000',
+  primary: '#90CAF9',
+  onPrimary: '#0D1B2A',
   success: '#81C784',
   barrier: 'rgba(0,0,0,0.7)',
   shadow: '#000000',
@@ -258,6 +342,7 @@ export const DARK: Palette = {
     page: '#0B1A26',
     topBar: '#10293B',
     text: '#E3F2FD',
+    textMuted: '#9FB6C6',
     button: '#E0B43A',
     onButton: '#1A1400',
     tipFrame: '#1B2A36',
@@ -271,6 +356,7 @@ export const DARK: Palette = {
     progressText: '#E6D3A3',
     confirm: '#2E2E2E',
     confirmLevel: '#4A4420',
+    answer: 'rgba(255,255,255,0.04)',
   },
   hint: { background: '#263238', text: '#ECEFF1', action: '#FFD740' },
   board: {
@@ -303,6 +389,35 @@ export const DARK: Palette = {
     bar: '#10171C',
     barText: '#E3F2FD',
   },
+  battle: {
+    page: '#1A2329',
+    onPage: '#E3EEF2',
+    score: '#FFE082',
+    panel: '#243038',
+    placeholder: '#A3B3BD',
+    confirm: '#4A4420',
+    onConfirm: '#FFF5C2',
+    // the board's claimed colour: told apart from every other square state
+    locked: '#3A5563',
+    lockedText: '#E3EEF2',
+    wrongOnLocked: '#FFBDB5',
+    opponent: '#5C3245',
+    opponentFace: '#F8BBD0',
+    avatar: '#4A4F55',
+    onAvatar: '#ECECEC',
+    // the warm gradient sunk to embers, so the white list and the buttons do not glare
+    resultTop: '#3D2410',
+    resultBottom: '#3A1428',
+    onResult: '#FFE0C2',
+    resultVeil: 'rgba(0,0,0,0.45)',
+    resultButton: '#FF9E66',
+    onResultButton: '#2A0E00',
+    resultButtonPlain: '#2A2A2A',
+    onResultButtonPlain: '#FFB38A',
+    place: '#FFCC00',
+  },
+  leaders: { top: '#43261A', bottom: '#40122B', text: '#FFE8F0', avatar: 'rgba(255,255,255,0.16)' },
+  account: { avatar: '#6B3038', onAvatar: '#FFE0E0' },
   statusBar: 'light',
   windowBar: '#1E1E1E',
 };

@@ -2,6 +2,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SizeConfig } from '../common/size_config';
 import { goHome, pushNamed } from '../router/navigator';
+import { makeStyles, useStyles, usePalette } from '../theme/use_theme';
+import type { Palette } from '../theme/palette';
 
 const ITEMS = [
   { label: '精选', icon: require('../../assets/img/nav_home.png') },
@@ -9,9 +11,6 @@ const ITEMS = [
   { label: '对战', icon: require('../../assets/img/nav_game.png') },
   { label: '设置', icon: require('../../assets/img/nav_setting.png') },
 ] as const;
-
-const CURRENT = '#1E88E5';
-const OTHER = '#757575';
 
 /** What a tap on an item opens. */
 export function onBottomNavigationTap(index: number): void {
@@ -38,13 +37,15 @@ export function getBottomNavigationBar() {
 }
 
 export function BottomNavigationBar() {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const insets = useSafeAreaInsets();
   const icon = SizeConfig.x(24);
   const fontSize = SizeConfig.x(12);
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="bottom-navigation">
       {ITEMS.map((item, index) => {
-        const color = index === 0 ? CURRENT : OTHER;
+        const color = index === 0 ? c.nav.current : c.nav.other;
         return (
           <Pressable
             key={item.label}
@@ -63,13 +64,15 @@ export function BottomNavigationBar() {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
-    elevation: 8,
-  },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      backgroundColor: c.nav.background,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: c.border,
+      elevation: 8,
+    },
+    item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  }),
+);

@@ -1,6 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SizeConfig } from '../common/size_config';
+import { makeStyles, useStyles, usePalette } from '../theme/use_theme';
+import type { Palette } from '../theme/palette';
 
 export interface DialogButton {
   text: string;
@@ -27,6 +29,8 @@ export function DialogFrame({
   onDismiss: () => void;
   testID?: string;
 }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   useEffect(() => {
     // a browser has no back key of its own for the page
     if (Platform.OS === 'web') return;
@@ -47,14 +51,30 @@ export function DialogFrame({
         onPress={barrierDismissible ? onDismiss : undefined}
       />
       <View style={[styles.dialog, { maxWidth: SizeConfig.x(340) }]} accessibilityRole="alert">
-        <Text style={{ fontSize: titleSize, lineHeight: titleSize * 1.4, fontWeight: 'bold', color: '#212121', marginBottom: 12 }}>
+        <Text
+          style={{
+            fontSize: titleSize,
+            lineHeight: titleSize * 1.4,
+            fontWeight: 'bold',
+            color: c.text,
+            marginBottom: 12,
+          }}
+        >
           {title}
         </Text>
         <View>{children}</View>
         <View style={styles.buttons}>
           {buttons.map((b) => (
-            <Pressable key={b.text} testID={b.testID} accessibilityRole="button" onPress={b.onPress} style={styles.button}>
-              <Text style={{ fontSize: buttonSize, lineHeight: buttonSize * 1.5, color: '#1976D2' }}>{b.text}</Text>
+            <Pressable
+              key={b.text}
+              testID={b.testID}
+              accessibilityRole="button"
+              onPress={b.onPress}
+              style={styles.button}
+            >
+              <Text style={{ fontSize: buttonSize, lineHeight: buttonSize * 1.5, color: c.link }}>
+                {b.text}
+              </Text>
             </Pressable>
           ))}
         </View>
@@ -63,20 +83,35 @@ export function DialogFrame({
   );
 }
 
-const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-  },
-  barrier: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.54)' },
-  dialog: { alignSelf: 'stretch', backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, elevation: 24 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  // a finger-sized target, not just the text
-  button: { minHeight: 44, minWidth: 64, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12, marginLeft: 8 },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    layer: {
+      position: 'absolute',
+      left: 0,
+      top: 0,
+      right: 0,
+      bottom: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 24,
+    },
+    barrier: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: c.barrier },
+    dialog: {
+      alignSelf: 'stretch',
+      backgroundColor: c.surfaceRaised,
+      borderRadius: 8,
+      padding: 20,
+      elevation: 24,
+    },
+    buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+    // a finger-sized target, not just the text
+    button: {
+      minHeight: 44,
+      minWidth: 64,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 12,
+      marginLeft: 8,
+    },
+  }),
+);

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SizeConfig } from '../common/size_config';
 import { SettingService } from '../service/setting_service';
+import { makeStyles, useStyles, usePalette } from '../theme/use_theme';
+import type { Palette } from '../theme/palette';
 
 export const GESTURE_HINT_TEXT = '长按方格：看这个字的解释；双击方格：清除填入的字';
 
@@ -16,6 +18,8 @@ export function GestureHint({
   onLayout?: (event: LayoutChangeEvent) => void;
   onClose?: () => void;
 }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let live = true;
@@ -41,19 +45,29 @@ export function GestureHint({
         }}
         style={styles.close}
       >
-        <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#FFD740', fontWeight: 'bold' }}>知道了</Text>
+        <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: c.hint.action, fontWeight: 'bold' }}>
+          知道了
+        </Text>
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  strip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 12,
-    backgroundColor: '#263238',
-  },
-  text: { flex: 1, color: '#FFFFFF', paddingVertical: 6 },
-  close: { minWidth: 64, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    strip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingLeft: 12,
+      backgroundColor: c.hint.background,
+    },
+    text: { flex: 1, color: c.hint.text, paddingVertical: 6 },
+    close: {
+      minWidth: 64,
+      minHeight: 44,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 8,
+    },
+  }),
+);

@@ -5,8 +5,17 @@ import { FlightLayerContext } from '../puzzle/select_letter_animate';
 import { SelectLetterAnimateEvent, type SelectLetterAnimateBloc } from '../puzzle/select_letter_animate_bloc';
 import type { PlayState } from '../puzzle/puzzle_state';
 import type { PlayActions, PlaySource } from './play_actions';
-import { cellPositionKey, PositionKey, positionOf, registerPosition, selectLetterPositionKey, type ScreenPoint } from './position_key';
+import {
+  cellPositionKey,
+  PositionKey,
+  positionOf,
+  registerPosition,
+  selectLetterPositionKey,
+  type ScreenPoint,
+} from './position_key';
 import { useBlocState } from './use_bloc_state';
+import { makeStyles, useStyles, usePalette } from '../theme/use_theme';
+import type { Palette } from '../theme/palette';
 
 /** Button size: nine buttons fill a row. */
 export function letterButtonSize(screenWidth: number): number {
@@ -19,10 +28,12 @@ export function getSelectInputLength(s: number, n: number): number {
 }
 
 function KeyFace({ letter, s }: { letter: string; s: number }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const fontSize = SizeConfig.x(18);
   return (
     <View style={[styles.face, { width: s, height: s, borderRadius: s * 0.15 }]}>
-      <Text style={{ fontSize, lineHeight: fontSize * 1.3, color: '#000000' }}>{letter}</Text>
+      <Text style={{ fontSize, lineHeight: fontSize * 1.3, color: c.keys.disabledLabel }}>{letter}</Text>
     </View>
   );
 }
@@ -45,6 +56,8 @@ const LetterButton = memo(function LetterButton({
   s: number;
   onPick: (key: string, letter: string) => void;
 }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const position = useRef(new PositionKey()).current;
   registerPosition(selectLetterPositionKey(keyName), position);
   const inner = s - 4;
@@ -65,7 +78,15 @@ const LetterButton = memo(function LetterButton({
             !enabled && styles.disabled,
           ]}
         >
-          <Text style={{ fontSize, lineHeight: fontSize * 1.3, color: '#000000' }}>{letter}</Text>
+          <Text
+            style={{
+              fontSize,
+              lineHeight: fontSize * 1.3,
+              color: enabled ? c.keys.label : c.keys.disabledLabel,
+            }}
+          >
+            {letter}
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -86,10 +107,14 @@ export function LetterSelectInput({
   actions: PlayActions;
   flight: SelectLetterAnimateBloc;
 }) {
+  const styles = useStyles(themed);
   const state: PlayState = useBlocState(bloc);
   const layer = useContext(FlightLayerContext);
   // keys picked since the last state; they come back when the keyboard is next built from a state
-  const [vanished, setVanished] = useState<{ state: PlayState; keys: ReadonlySet<string> }>({ state, keys: new Set() });
+  const [vanished, setVanished] = useState<{ state: PlayState; keys: ReadonlySet<string> }>({
+    state,
+    keys: new Set(),
+  });
   const picked = vanished.state === state ? vanished.keys : new Set<string>();
   const s = letterButtonSize(SizeConfig.screenWidth);
   const enabled = state.activeCellCoordinate !== undefined;
@@ -141,9 +166,11 @@ export function LetterSelectInput({
   );
 }
 
-const styles = StyleSheet.create({
-  keyboard: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
-  button: { backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  disabled: { backgroundColor: 'rgba(255,255,255,0.7)' },
-  face: { backgroundColor: 'rgba(255,255,255,0.7)', alignItems: 'center', justifyContent: 'center' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    keyboard: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+    button: { backgroundColor: c.keys.face, alignItems: 'center', justifyContent: 'center' },
+    disabled: { backgroundColor: c.keys.disabledFace },
+    face: { backgroundColor: c.keys.disabledFace, alignItems: 'center', justifyContent: 'center' },
+  }),
+);

@@ -5,6 +5,8 @@ import { SizeConfig } from '../common/size_config';
 import type { PuzzleInputModel } from '../models/puzzle_input_model';
 import type { PlayActions, PlaySource } from './play_actions';
 import { useBlocState } from './use_bloc_state';
+import { makeStyles, useStyles, usePalette } from '../theme/use_theme';
+import type { Palette } from '../theme/palette';
 
 export type PuzzleInputVariant = 'level' | 'daily';
 
@@ -25,6 +27,7 @@ export function MaskedTextField({
   onSubmit: (text: string) => void;
   cursorColor: string;
 }) {
+  const styles = useStyles(themed);
   const controller = model.controller;
   const [text, setText] = useState(controller.text);
   const [cursor, setCursor] = useState(controller.selection.start);
@@ -79,6 +82,8 @@ export function PuzzleInput({
   actions: PlayActions;
   variant: PuzzleInputVariant;
 }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   // a new model comes with every new selection, also of the same word again (the switch to
   // typing reselects the word it starts on), so the field follows the model itself
   const model = useBlocState(bloc, (state) => state.inputModel);
@@ -89,7 +94,13 @@ export function PuzzleInput({
   if (!model.hasMask) {
     return (
       <View style={styles.column}>
-        <Text style={[styles.placeholder, { fontSize: size, lineHeight: size * 1.5, letterSpacing: spacing }]}>
+        <Text
+          style={[
+            styles.placeholder,
+            variant === 'daily' && styles.placeholderDaily,
+            { fontSize: size, lineHeight: size * 1.5, letterSpacing: spacing },
+          ]}
+        >
           {PLACEHOLDER.repeat(4)}
         </Text>
         <ConfirmButton text={buttonText} variant={variant} disabled onPress={() => undefined} />
@@ -100,9 +111,15 @@ export function PuzzleInput({
   const squares = Array.from(model.mask ?? '').length;
   const fieldStyle: TextStyle =
     variant === 'daily'
-      ? { color: '#000000', fontSize: size, letterSpacing: spacing, textAlign: 'left', backgroundColor: '#FFFFFF' }
+      ? {
+          color: c.text,
+          fontSize: size,
+          letterSpacing: spacing,
+          textAlign: 'left',
+          backgroundColor: c.surface,
+        }
       : {
-          color: '#FFFFFF',
+          color: c.practice.text,
           fontSize: size,
           letterSpacing: Platform.OS === 'ios' ? SizeConfig.x(2) : spacing,
           textAlign: 'center',
@@ -113,10 +130,14 @@ export function PuzzleInput({
         model={model}
         style={fieldStyle}
         width={variant === 'daily' ? 35 * squares : undefined}
-        cursorColor={variant === 'daily' ? '#000000' : '#FFFFFF'}
+        cursorColor={variant === 'daily' ? c.text : c.practice.text}
         onSubmit={(text) => actions.confirm(text)}
       />
-      <ConfirmButton text={buttonText} variant={variant} onPress={() => actions.confirm(model.controller.text)} />
+      <ConfirmButton
+        text={buttonText}
+        variant={variant}
+        onPress={() => actions.confirm(model.controller.text)}
+      />
     </View>
   );
 }
@@ -132,6 +153,8 @@ function ConfirmButton({
   disabled?: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const fontSize = SizeConfig.x(14);
   return (
     <Pressable
@@ -140,19 +163,33 @@ function ConfirmButton({
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.confirm, variant === 'daily' ? styles.confirmDaily : styles.confirmLevel, disabled && styles.off]}
+      style={[
+        styles.confirm,
+        variant === 'daily' ? styles.confirmDaily : styles.confirmLevel,
+        disabled && styles.off,
+      ]}
     >
-      <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#000000' }}>{text}</Text>
+      <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: c.text }}>{text}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  column: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 8 },
-  placeholder: { color: '#9E9E9E', fontWeight: 'bold' },
-  field: { borderWidth: 0, paddingVertical: 6, paddingHorizontal: 4, minWidth: 120, outlineWidth: 0 },
-  confirm: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', marginTop: 8, minHeight: 40 },
-  confirmLevel: { backgroundColor: '#FFFF99' },
-  confirmDaily: { backgroundColor: '#FFFFFF' },
-  off: { opacity: 0.5 },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    column: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 8 },
+    // a square's placeholder, not text to read: on the practice frame as on the daily page
+    placeholder: { color: c.borderStrong, fontWeight: 'bold' },
+    placeholderDaily: { color: c.textTertiary },
+    field: { borderWidth: 0, paddingVertical: 6, paddingHorizontal: 4, minWidth: 120, outlineWidth: 0 },
+    confirm: {
+      alignSelf: 'stretch',
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginTop: 8,
+      minHeight: 40,
+    },
+    confirmLevel: { backgroundColor: c.daily.confirmLevel },
+    confirmDaily: { backgroundColor: c.daily.confirm },
+    off: { opacity: 0.5 },
+  }),
+);

@@ -9,6 +9,8 @@ import {
 } from './send_code_btn_bloc';
 import { useBloc } from './use_bloc';
 import { useBlocState } from './use_bloc_state';
+import { makeStyles, useStyles } from '../theme/use_theme';
+import type { Palette } from '../theme/palette';
 
 export interface SendCodeBtnProps {
   /** the mobile number as typed, read at the tap */
@@ -25,6 +27,7 @@ export function SendCodeBtn({
   idleLabel = SEND_CODE_IDLE_LABEL,
   seconds = SEND_CODE_SECONDS,
 }: SendCodeBtnProps) {
+  const styles = useStyles(themed);
   const bloc = useBloc(() => new SendCodeBtnBloc(busyType, seconds));
   const state = useBlocState(bloc);
   const font = SizeConfig.x(13);
@@ -47,9 +50,11 @@ export function SendCodeBtn({
   );
 }
 
-const styles = StyleSheet.create({
-  pill: { borderRadius: 999, borderWidth: 1, borderColor: '#FF8A80', backgroundColor: '#FFFFFF' },
-  busy: { borderColor: '#BDBDBD', backgroundColor: '#F5F5F5' },
-  label: { color: '#E53935' },
-  busyLabel: { color: '#9E9E9E' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    pill: { borderRadius: 999, borderWidth: 1, borderColor: c.danger, backgroundColor: c.surface },
+    busy: { borderColor: c.border, backgroundColor: c.surfaceMuted },
+    label: { color: c.danger },
+    busyLabel: { color: c.textTertiary },
+  }),
+);

@@ -4,6 +4,8 @@ import { platform, type WeChatShare } from '../platform/platform';
 import { WeChatStandIn } from '../platform/sdk_stand_ins';
 import { toast } from '../service/toast_service';
 import { canCopyText, copyText } from './clipboard';
+import { makeStyles, useStyles } from '../theme/use_theme';
+import type { Palette } from '../theme/palette';
 
 /**
  * Where no chat app takes a share (the stand-in of the web build and of development), the
@@ -27,6 +29,7 @@ export function ShareHost() {
 }
 
 export function ShareSheet({ share, onClose }: { share: WeChatShare; onClose: () => void }) {
+  const styles = useStyles(themed);
   return (
     <View style={styles.layer} testID="share-sheet">
       <Pressable style={styles.barrier} accessibilityLabel="barrier" onPress={onClose} />
@@ -61,32 +64,34 @@ export function ShareSheet({ share, onClose }: { share: WeChatShare; onClose: ()
   );
 }
 
-const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
-  barrier: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
-    padding: 20,
-    width: '100%',
-    maxWidth: 560,
-    alignSelf: 'center',
-  },
-  title: { fontSize: 17, lineHeight: 24, fontWeight: 'bold', color: '#212121' },
-  description: { fontSize: 14, lineHeight: 20, color: '#616161', marginTop: 4 },
-  link: {
-    fontSize: 13,
-    lineHeight: 19,
-    color: '#1976D2',
-    marginTop: 12,
-    padding: 10,
-    borderRadius: 6,
-    backgroundColor: '#F5F5F5',
-  },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  button: { paddingHorizontal: 16, paddingVertical: 10, marginLeft: 8, borderRadius: 6 },
-  buttonText: { fontSize: 15, lineHeight: 21, color: '#616161' },
-  copy: { backgroundColor: '#FF9800' },
-  copyText: { color: '#FFFFFF' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    layer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
+    barrier: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: c.barrier },
+    sheet: {
+      backgroundColor: c.surfaceRaised,
+      borderTopLeftRadius: 12,
+      borderTopRightRadius: 12,
+      padding: 20,
+      width: '100%',
+      maxWidth: 560,
+      alignSelf: 'center',
+    },
+    title: { fontSize: 17, lineHeight: 24, fontWeight: 'bold', color: c.text },
+    description: { fontSize: 14, lineHeight: 20, color: c.textSecondary, marginTop: 4 },
+    link: {
+      fontSize: 13,
+      lineHeight: 19,
+      color: c.link,
+      marginTop: 12,
+      padding: 10,
+      borderRadius: 6,
+      backgroundColor: c.surfaceMuted,
+    },
+    buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+    button: { paddingHorizontal: 16, paddingVertical: 10, marginLeft: 8, borderRadius: 6 },
+    buttonText: { fontSize: 15, lineHeight: 21, color: c.textSecondary },
+    copy: { backgroundColor: c.accent },
+    copyText: { color: c.onAccent },
+  }),
+);

@@ -1,12 +1,20 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, View } from 'react-native';
+import { usePalette } from '../theme/use_theme';
 
 /** A ring with one bright quarter, one turn every 1200 ms. */
-export function Spinner({ color, size = 50 }: { color: string; size?: number }) {
+export function Spinner({ color: given, size = 50 }: { color?: string; size?: number }) {
+  const c = usePalette();
+  const color = given ?? c.spinner;
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
     );
     loop.start();
     return () => loop.stop();

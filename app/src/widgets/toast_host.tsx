@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, ToastAndroid, View } from 'react-native';
 import { ToastMessage, ToastService } from '../service/toast_service';
+import { makeStyles, useStyles } from '../theme/use_theme';
+import type { Palette } from '../theme/palette';
 
 /** How long a short toast stays, as the phones show theirs. */
 const SHORT_TOAST_MS = 2000;
@@ -15,6 +17,7 @@ export function toastText(message: unknown): string {
  * Android, a toast of our own elsewhere.
  */
 export function ToastHost() {
+  const styles = useStyles(themed);
   const [text, setText] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -45,14 +48,16 @@ export function ToastHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center' },
-  toast: {
-    maxWidth: '86%',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: 'rgba(33,33,33,0.88)',
-  },
-  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    layer: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center' },
+    toast: {
+      maxWidth: '86%',
+      paddingHorizontal: 16,
+      paddingVertical: 10,
+      borderRadius: 20,
+      backgroundColor: c.toast,
+    },
+    text: { color: c.onToast, fontSize: 14, textAlign: 'center' },
+  }),
+);

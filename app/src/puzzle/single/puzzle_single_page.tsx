@@ -2,7 +2,6 @@ import { LEVEL_NAMES } from '@lexbank/protocol';
 import { useEffect, useMemo, useState } from 'react';
 import {
   Image,
-  ImageBackground,
   KeyboardAvoidingView,
   Modal,
   Platform,
@@ -13,6 +12,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { ThemedBackground } from '../../widgets/themed_background';
 import { SizeConfig } from '../../common/size_config';
 import { DownloadProgress } from '../download_progress';
 import { DownloadProgressBloc } from '../download_progress_bloc';
@@ -36,9 +36,9 @@ import { LetterInput } from './widgets/letter_input';
 import { LetterTipDialog, TipPanel } from './widgets/tip_panel';
 import { SolveTimer } from '../../stats/solve_timer_view';
 import { ResultCard } from '../../result/result_card';
+import { makeStyles, useStyles, usePalette } from '../../theme/use_theme';
+import type { Palette } from '../../theme/palette';
 
-// a background picture fills its view whatever the picture's own size
-const FILL = { width: '100%', height: '100%' } as const;
 const BACKGROUND = require('../../../assets/img/background.jpg');
 const TOP = require('../../../assets/img/top.jpg');
 const GOLD = require('../../../assets/img/gold.png');
@@ -73,6 +73,8 @@ export function PuzzleSinglePage() {
 
 /** The page; built anew only when the input mode, the status or completion changes. */
 function MainPage({ controllers }: { controllers: LevelControllers }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const bloc = controllers.puzzle;
   const actions = useMemo(() => playActions(bloc), [bloc]);
   const flightLayer = useMemo(() => new PositionKey(), []);
@@ -87,7 +89,7 @@ function MainPage({ controllers }: { controllers: LevelControllers }) {
 
   const overlay =
     status === PuzzleStatus.loading ? (
-      <Spinner color="#FFFFFF" />
+      <Spinner color={c.practice.text} />
     ) : status === PuzzleStatus.downloading ? (
       <DownloadProgress bloc={controllers.download} />
     ) : status === PuzzleStatus.failed ? (
@@ -111,10 +113,9 @@ function MainPage({ controllers }: { controllers: LevelControllers }) {
   return (
     <FlightLayerContext.Provider value={flightLayer}>
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ImageBackground
-          imageStyle={FILL}
-          source={BACKGROUND}
-          resizeMode="stretch"
+        <ThemedBackground
+          picture={BACKGROUND}
+          darkColor={c.practice.page}
           style={styles.page}
           testID="puzzle-single-page"
         >
@@ -134,34 +135,29 @@ function MainPage({ controllers }: { controllers: LevelControllers }) {
                 height={board.height}
                 minSquare={SMALLEST_SQUARE}
                 rounded
-                background={{ picture: BOARD }}
+                background={c.scheme === 'dark' ? { color: c.board.plate } : { picture: BOARD }}
                 overlay={overlay}
               />
               <View onLayout={board.measure('panels')}>
                 {select ? (
                   panels
                 ) : (
-                  <ImageBackground
-                    imageStyle={FILL}
-                    source={TIP_BD}
-                    resizeMode="stretch"
+                  <ThemedBackground
+                    picture={TIP_BD}
+                    darkColor={c.practice.tipFrame}
                     style={styles.inputFrame}
                   >
                     {panels}
-                  </ImageBackground>
+                  </ThemedBackground>
                 )}
               </View>
             </ScrollView>
           </PlayColumn>
           {select ? (
-            <SelectLetterAnimate
-              bloc={controllers.flight}
-              layer={flightLayer}
-              onLanded={actions.pick}
-            />
+            <SelectLetterAnimate bloc={controllers.flight} layer={flightLayer} onLanded={actions.pick} />
           ) : null}
           <LetterTipDialog bloc={bloc} />
-        </ImageBackground>
+        </ThemedBackground>
       </KeyboardAvoidingView>
     </FlightLayerContext.Provider>
   );
@@ -169,44 +165,49 @@ function MainPage({ controllers }: { controllers: LevelControllers }) {
 
 /** A pack that did not arrive: said so, with another try (the back control stays in the top bar). */
 function DownloadFailed({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const fontSize = SizeConfig.x(14);
   const text = { fontSize, lineHeight: fontSize * 1.5 };
   return (
     <View style={styles.failed} testID="download-failed">
-      <Text style={[text, { color: '#FFFFFF' }]}>题库下载失败，请检查网络后重试</Text>
+      <Text style={[text, { color: c.hint.text }]}>题库下载失败，请检查网络后重试</Text>
       <Pressable testID="download-retry" accessibilityRole="button" onPress={onRetry} style={styles.retry}>
-        <Text style={[text, { color: '#212121' }]}>重试</Text>
+        <Text style={[text, { color: c.practice.onButton }]}>重试</Text>
       </Pressable>
     </View>
   );
 }
 
 function TopBar({ controllers }: { controllers: LevelControllers }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const coin = SizeConfig.x(30);
   const fontSize = SizeConfig.x(14);
   return (
-    <ImageBackground
-      imageStyle={FILL}
-      source={TOP}
-      resizeMode="stretch"
+    <ThemedBackground
+      picture={TOP}
+      darkColor={c.practice.topBar}
       style={[styles.top, { height: SizeConfig.screenHeight * 0.1 }]}
       testID="top-bar"
     >
-      <PlayBackControl color="#FFFFFF" />
+      <PlayBackControl color={c.practice.text} />
       <View style={[styles.goldPill, { borderRadius: coin / 2 + 2, paddingRight: coin / 2 }]}>
         <Image source={GOLD} style={{ width: coin, height: coin, marginRight: 6 }} />
         <SetScoreAnimate bloc={controllers.score} />
       </View>
       <View style={styles.gap} />
-      <SolveTimer bloc={controllers.puzzle} color="#FFFFFF" />
-      <Text style={{ color: '#FFFFFF', fontSize, lineHeight: fontSize * 1.5 }}>{'等级\u3000'}</Text>
+      <SolveTimer bloc={controllers.puzzle} color={c.practice.text} />
+      <Text style={{ color: c.practice.text, fontSize, lineHeight: fontSize * 1.5 }}>{'等级\u3000'}</Text>
       <LevelDropdown bloc={controllers.puzzle} />
-    </ImageBackground>
+    </ThemedBackground>
   );
 }
 
 /** The four levels by name; choosing one loads its oldest stored puzzle. */
 function LevelDropdown({ bloc }: { bloc: PuzzleSingleBloc }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const level = useBlocState(bloc, (state) => state.level);
   const [open, setOpen] = useState(false);
   const [solved] = useState(() => new LevelSolvedBloc());
@@ -232,8 +233,8 @@ function LevelDropdown({ bloc }: { bloc: PuzzleSingleBloc }) {
         onPress={() => setOpen(true)}
         style={styles.dropdown}
       >
-        <Text style={[text, { color: '#FFFFFF' }]}>{LEVEL_NAMES[level]}</Text>
-        <Text style={[text, { color: '#FFFFFF', marginLeft: 4 }]}>▾</Text>
+        <Text style={[text, { color: c.practice.text }]}>{LEVEL_NAMES[level]}</Text>
+        <Text style={[text, { color: c.practice.text, marginLeft: 4 }]}>▾</Text>
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.menuBarrier} onPress={() => setOpen(false)}>
@@ -248,9 +249,9 @@ function LevelDropdown({ bloc }: { bloc: PuzzleSingleBloc }) {
                 }}
                 style={[styles.menuItem, value === level && styles.menuCurrent]}
               >
-                <Text style={[text, { color: '#212121' }]}>{name}</Text>
+                <Text style={[text, { color: c.text }]}>{name}</Text>
                 {counts ? (
-                  <Text testID={`level-solved-${value}`} style={[small, { color: '#616161' }]}>
+                  <Text testID={`level-solved-${value}`} style={[small, { color: c.textSecondary }]}>
                     {solvedText(counts[value] ?? 0)}
                   </Text>
                 ) : null}
@@ -263,51 +264,59 @@ function LevelDropdown({ bloc }: { bloc: PuzzleSingleBloc }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#40C4FF' },
-  list: { flexGrow: 1 },
-  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  gap: { flex: 1 },
-  // the deep orange total stays readable on the dark bar
-  goldPill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 2,
-    backgroundColor: 'rgba(255,255,255,0.88)',
-  },
-  inputFrame: { alignSelf: 'stretch' },
-  failed: { alignItems: 'center', padding: 16, borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.6)' },
-  retry: {
-    minWidth: 88,
-    minHeight: 44,
-    marginTop: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 22,
-    backgroundColor: '#FFD740',
-  },
-  dropdown: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 4, paddingHorizontal: 6 },
-  menuBarrier: { flex: 1 },
-  menu: {
-    position: 'absolute',
-    right: 8,
-    minWidth: 160,
-    borderRadius: 6,
-    paddingVertical: 4,
-    backgroundColor: '#FFFFFF',
-    elevation: 6,
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  menuItem: {
-    minHeight: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  menuCurrent: { backgroundColor: '#E3F2FD' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.practice.page },
+    list: { flexGrow: 1 },
+    top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+    gap: { flex: 1 },
+    // the deep orange total stays readable on the dark bar
+    goldPill: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      padding: 2,
+      backgroundColor: c.accentSoft,
+    },
+    inputFrame: { alignSelf: 'stretch' },
+    failed: { alignItems: 'center', padding: 16, borderRadius: 8, backgroundColor: c.hint.background },
+    retry: {
+      minWidth: 88,
+      minHeight: 44,
+      marginTop: 12,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 22,
+      backgroundColor: c.practice.button,
+    },
+    dropdown: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 44,
+      paddingVertical: 4,
+      paddingHorizontal: 6,
+    },
+    menuBarrier: { flex: 1 },
+    menu: {
+      position: 'absolute',
+      right: 8,
+      minWidth: 160,
+      borderRadius: 6,
+      paddingVertical: 4,
+      backgroundColor: c.surfaceRaised,
+      elevation: 6,
+      shadowColor: c.shadow,
+      shadowOpacity: 0.2,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 2 },
+    },
+    menuItem: {
+      minHeight: 44,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: 16,
+      paddingVertical: 10,
+    },
+    menuCurrent: { backgroundColor: c.practice.menuCurrent },
+  }),
+);

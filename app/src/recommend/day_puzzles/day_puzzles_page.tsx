@@ -12,6 +12,8 @@ import { DayPuzzlesBloc } from './day_puzzles_bloc';
 import type { DayPuzzlesState } from './day_puzzles_state';
 import { type ConsentAnswer, PrivacyPolicyDialog, UpgradeDialog } from './home_dialogs';
 import { HomePageBlocWidget } from './home_list';
+import { makeStyles, useStyles, usePalette } from '../../theme/use_theme';
+import type { Palette } from '../../theme/palette';
 
 /**
  * The dialogs the controller's one-shot results ask for. It listens from the moment the
@@ -28,7 +30,8 @@ export class HomeDialogs {
     private readonly afterFrame: (run: () => void) => void = (run) => requestAnimationFrame(run),
   ) {
     bloc.subscribe((state) => {
-      if (state.isGreedPrivacyPolicy === false) this.afterFrame(() => this.update(() => (this.consent = true)));
+      if (state.isGreedPrivacyPolicy === false)
+        this.afterFrame(() => this.update(() => (this.consent = true)));
       if (state.appVersionCheckResp?.needUpgrade) {
         const resp = state.appVersionCheckResp;
         this.update(() => (this.upgrade = resp));
@@ -73,6 +76,8 @@ export async function postponeUpgrade(now: number = Date.now()): Promise<void> {
 
 /** The home screen: the daily list in its frame, the dialogs and the bottom navigation. */
 export function DayPuzzlesPage() {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const [home] = useState(() => {
     const bloc = new DayPuzzlesBloc();
     return { bloc, dialogs: new HomeDialogs(bloc) };
@@ -104,7 +109,7 @@ export function DayPuzzlesPage() {
   return (
     <View style={styles.page} testID="day-puzzles-page">
       <View style={[styles.titleBar, { paddingTop: insets.top, minHeight: insets.top + SizeConfig.x(52) }]}>
-        <Text style={{ fontSize: titleSize, lineHeight: titleSize * 1.4, fontWeight: 'bold', color: '#212121' }}>
+        <Text style={{ fontSize: titleSize, lineHeight: titleSize * 1.4, fontWeight: 'bold', color: c.text }}>
           {loaded ? '精选' : ''}
         </Text>
       </View>
@@ -113,7 +118,7 @@ export function DayPuzzlesPage() {
           <HomePageBlocWidget bloc={home.bloc} />
         ) : (
           <View style={styles.waiting}>
-            <Text style={{ fontSize: SizeConfig.x(14), color: '#616161' }}>loading...</Text>
+            <Text style={{ fontSize: SizeConfig.x(14), color: c.textSecondary }}>loading...</Text>
           </View>
         )}
       </View>
@@ -124,15 +129,17 @@ export function DayPuzzlesPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  titleBar: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
-  },
-  body: { flex: 1 },
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.background },
+    titleBar: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.surface,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: c.border,
+    },
+    body: { flex: 1 },
+    waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  }),
+);

@@ -5,6 +5,7 @@ import { SizeConfig } from '../../common/size_config';
 import { platform } from '../../platform/platform';
 import { pushNamed, pushWebPage } from '../../router/navigator';
 import { DialogFrame } from '../../widgets/dialog_frame';
+import { usePalette } from '../../theme/use_theme';
 
 export type ConsentAnswer = 'yes' | 'no';
 
@@ -12,9 +13,10 @@ export const CONSENT_TITLE = '服务协议与隐私政策';
 
 /** The first-run consent; closing it without an answer (the back key) counts as no. */
 export function PrivacyPolicyDialog({ onClose }: { onClose: (answer: ConsentAnswer) => void }) {
+  const c = usePalette();
   const fontSize = SizeConfig.x(14);
   const api = appConfig().apiBase;
-  const link = { color: '#1976D2' };
+  const link = { color: c.link };
   return (
     <DialogFrame
       testID="privacy-dialog"
@@ -26,7 +28,7 @@ export function PrivacyPolicyDialog({ onClose }: { onClose: (answer: ConsentAnsw
         { text: '同意', onPress: () => onClose('yes'), testID: 'privacy-agree' },
       ]}
     >
-      <Text style={{ fontSize, lineHeight: fontSize * 1.6, color: '#424242' }}>
+      <Text style={{ fontSize, lineHeight: fontSize * 1.6, color: c.text }}>
         {'请您务必审慎阅读、充分理解'}
         {`"${CONSENT_TITLE}"`}
         {'各条款。包括但不限于:为了向你提供更好的服务，我们需要收集你的设备信息、操作日志等个人信息。'}
@@ -57,6 +59,7 @@ export function startUpgrade(resp: AppVersionCheckResp): void {
 
 /** The upgrade prompt; a touch beside it, the back key and "稍后提醒" close it. */
 export function UpgradeDialog({ resp, onClose }: { resp: AppVersionCheckResp; onClose: () => void }) {
+  const c = usePalette();
   const fontSize = SizeConfig.x(14);
   return (
     <DialogFrame
@@ -69,7 +72,7 @@ export function UpgradeDialog({ resp, onClose }: { resp: AppVersionCheckResp; on
         { text: '立即更新', onPress: () => startUpgrade(resp), testID: 'upgrade-now' },
       ]}
     >
-      <Text style={{ fontSize, lineHeight: fontSize * 1.6, color: '#424242' }}>{resp.changeLog}</Text>
+      <Text style={{ fontSize, lineHeight: fontSize * 1.6, color: c.text }}>{resp.changeLog}</Text>
     </DialogFrame>
   );
 }

@@ -27,6 +27,8 @@ import type { StateSource } from '../../widgets/use_bloc_state';
 import { cardDateText, markText } from './day_puzzles_bloc';
 import { LoadMoreEvent, type DayPuzzlesEvent } from './day_puzzles_event';
 import type { DayPuzzlesState } from './day_puzzles_state';
+import { makeStyles, useStyles, usePalette } from '../../theme/use_theme';
+import type { Palette } from '../../theme/palette';
 
 /** How far past the end a pull must go to load more. */
 export const PULL_DISTANCE = 80;
@@ -56,7 +58,8 @@ export function homeRows(
       const mark = marks.get(puzzle.id) ?? NEW_MARK;
       rows.push({ kind: 'card', key: `puzzle:${puzzle.id}`, puzzle, mark, date });
     }
-    if (counter === 0 && topAdList && topAdList.length > 0) rows.push({ kind: 'banner', key: 'banner', ads: topAdList });
+    if (counter === 0 && topAdList && topAdList.length > 0)
+      rows.push({ kind: 'banner', key: 'banner', ads: topAdList });
     counter++;
   }
   return rows;
@@ -71,10 +74,20 @@ function openAd(url: string): void {
 }
 
 function DayHeader({ day }: { day: string }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const fontSize = SizeConfig.x(14);
   return (
     <View style={[styles.header, { marginHorizontal: SizeConfig.x(12), marginTop: SizeConfig.x(12) }]}>
-      <Text style={{ fontWeight: 'bold', fontSize, lineHeight: fontSize * 1.5, color: '#424242', marginRight: SizeConfig.x(8) }}>
+      <Text
+        style={{
+          fontWeight: 'bold',
+          fontSize,
+          lineHeight: fontSize * 1.5,
+          color: c.text,
+          marginRight: SizeConfig.x(8),
+        }}
+      >
         {day}
       </Text>
       <View style={styles.divider} />
@@ -82,11 +95,12 @@ function DayHeader({ day }: { day: string }) {
   );
 }
 
-const MARK_COLOURS: Record<PuzzleStatus, { color: string; backgroundColor: string }> = {
-  new: { color: '#0D47A1', backgroundColor: '#E3F2FD' },
-  started: { color: '#BF360C', backgroundColor: '#FFF3E0' },
-  solved: { color: '#1B5E20', backgroundColor: '#E8F5E9' },
-};
+function markColours(c: Palette, status: PuzzleStatus): { color: string; backgroundColor: string } {
+  const b = c.badge;
+  if (status === 'new') return { color: b.newText, backgroundColor: b.newBackground };
+  if (status === 'started') return { color: b.startedText, backgroundColor: b.startedBackground };
+  return { color: b.solvedText, backgroundColor: b.solvedBackground };
+}
 
 interface CardProps {
   puzzle: RecommendPuzzleModel;
@@ -95,9 +109,12 @@ interface CardProps {
 }
 
 function PuzzleCard({ puzzle, mark, date }: CardProps) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const fontSize = SizeConfig.x(16);
   const small = SizeConfig.x(12);
   const label = markText(mark);
+  const colours = markColours(c, mark.status);
   return (
     <Pressable
       testID={`day-puzzle-${puzzle.id}`}
@@ -119,7 +136,7 @@ function PuzzleCard({ puzzle, mark, date }: CardProps) {
         {date ? (
           <Text
             testID={`day-puzzle-date-${puzzle.id}`}
-            style={{ fontSize: small, lineHeight: small * 1.5, color: '#616161', flexShrink: 1 }}
+            style={{ fontSize: small, lineHeight: small * 1.5, color: c.textSecondary, flexShrink: 1 }}
             numberOfLines={1}
           >
             {date}
@@ -129,7 +146,7 @@ function PuzzleCard({ puzzle, mark, date }: CardProps) {
           style={[
             styles.mark,
             {
-              backgroundColor: MARK_COLOURS[mark.status].backgroundColor,
+              backgroundColor: colours.backgroundColor,
               borderRadius: SizeConfig.x(10),
               paddingHorizontal: SizeConfig.x(8),
             },
@@ -140,7 +157,7 @@ function PuzzleCard({ puzzle, mark, date }: CardProps) {
             style={{
               fontSize: small,
               lineHeight: small * 1.5,
-              color: MARK_COLOURS[mark.status].color,
+              color: colours.color,
               fontWeight: 'bold',
             }}
           >
@@ -148,7 +165,9 @@ function PuzzleCard({ puzzle, mark, date }: CardProps) {
           </Text>
         </View>
       </View>
-      <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#212121', textAlign: 'center' }}>{puzzle.summary}</Text>
+      <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: c.text, textAlign: 'center' }}>
+        {puzzle.summary}
+      </Text>
     </Pressable>
   );
 }
@@ -166,8 +185,16 @@ function BannerStrip({ ads }: { ads: readonly Ad[] }) {
       style={{ marginTop: SizeConfig.x(8) }}
       contentContainerStyle={{ paddingHorizontal: SizeConfig.x(12) }}
       renderItem={({ item }) => (
-        <Pressable accessibilityRole="link" onPress={() => openAd(item.url)} style={{ marginRight: SizeConfig.x(8) }}>
-          <Image source={{ uri: item.img }} style={{ width, height, borderRadius: SizeConfig.x(8) }} resizeMode="cover" />
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => openAd(item.url)}
+          style={{ marginRight: SizeConfig.x(8) }}
+        >
+          <Image
+            source={{ uri: item.img }}
+            style={{ width, height, borderRadius: SizeConfig.x(8) }}
+            resizeMode="cover"
+          />
         </Pressable>
       )}
     />
@@ -180,7 +207,13 @@ type FooterStatus = 'idle' | 'armed' | 'loading';
  * The daily list with a pull-up footer: nothing while idle, "松手,加载更多!" once pulled far
  * enough, a spinner when released. The list always leaves room for the pull below its end.
  */
-export function HomePageBlocWidget({ bloc }: { bloc: StateSource<DayPuzzlesState> & { add(event: DayPuzzlesEvent): void } }) {
+export function HomePageBlocWidget({
+  bloc,
+}: {
+  bloc: StateSource<DayPuzzlesState> & { add(event: DayPuzzlesEvent): void };
+}) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const { dayPuzzles, topAdList, marks, today } = useBlocState(
     bloc,
     (state) => ({
@@ -223,7 +256,10 @@ export function HomePageBlocWidget({ bloc }: { bloc: StateSource<DayPuzzlesState
     bloc.add(new LoadMoreEvent());
     // the request runs on; the footer goes back to idle at once and the pull springs back
     requestAnimationFrame(() => setStatus('idle'));
-    list.current?.scrollToOffset({ offset: Math.max(0, content.current - PULL_DISTANCE - viewport), animated: true });
+    list.current?.scrollToOffset({
+      offset: Math.max(0, content.current - PULL_DISTANCE - viewport),
+      animated: true,
+    });
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -255,9 +291,11 @@ export function HomePageBlocWidget({ bloc }: { bloc: StateSource<DayPuzzlesState
       ListFooterComponent={
         <View style={styles.footer} testID="load-more-footer">
           {footer === 'armed' ? (
-            <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#616161' }}>松手,加载更多!</Text>
+            <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: c.textSecondary }}>
+              松手,加载更多!
+            </Text>
           ) : footer === 'loading' ? (
-            <Spinner color="#9E9E9E" size={24} />
+            <Spinner color={c.spinner} size={24} />
           ) : null}
         </View>
       }
@@ -274,19 +312,21 @@ export function HomePageBlocWidget({ bloc }: { bloc: StateSource<DayPuzzlesState
   );
 }
 
-const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center' },
-  divider: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#9E9E9E' },
-  card: {
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
-  },
-  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  mark: { marginLeft: 'auto' },
-  footerSlot: { marginTop: 'auto' },
-  footer: { height: PULL_DISTANCE, alignItems: 'center', justifyContent: 'center' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    header: { flexDirection: 'row', alignItems: 'center' },
+    divider: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: c.borderStrong },
+    card: {
+      backgroundColor: c.surface,
+      shadowColor: c.shadow,
+      shadowOpacity: 0.08,
+      shadowRadius: 4,
+      shadowOffset: { width: 0, height: 1 },
+      elevation: 1,
+    },
+    cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    mark: { marginLeft: 'auto' },
+    footerSlot: { marginTop: 'auto' },
+    footer: { height: PULL_DISTANCE, alignItems: 'center', justifyContent: 'center' },
+  }),
+);

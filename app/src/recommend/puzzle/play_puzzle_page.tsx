@@ -19,6 +19,8 @@ import { PlayPuzzleBloc } from './play_puzzle_bloc';
 import { LoadPuzzleEvent } from './play_puzzle_event';
 import { SolveTimer } from '../../stats/solve_timer_view';
 import { ResultCard } from '../../result/result_card';
+import { makeStyles, useStyles, usePalette } from '../../theme/use_theme';
+import type { Palette } from '../../theme/palette';
 
 /** The daily puzzle's progress with two decimals: 3 right of 8 reads 37.50%. */
 export function progressText(progress: number): string {
@@ -59,6 +61,8 @@ export function PlayPuzzlePage({ args }: { args: unknown }) {
 
 /** Built anew only when the input mode, the number of squares or completion changes. */
 function DailyPage({ bloc, flight }: { bloc: PlayPuzzleBloc; flight: SelectLetterAnimateBloc }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const actions = useMemo(() => playActions(bloc), [bloc]);
   const flightLayer = useMemo(() => new PositionKey(), []);
   const { inputMode, cells, complete, loadFailed } = useBlocState(
@@ -79,14 +83,16 @@ function DailyPage({ bloc, flight }: { bloc: PlayPuzzleBloc; flight: SelectLette
         <PlayBackControl />
         {loadFailed ? (
           <View style={styles.center} testID="play-puzzle-failed">
-            <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#424242' }}>题目加载失败，请稍后再试</Text>
+            <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: c.text }}>
+              题目加载失败，请稍后再试
+            </Text>
             <Pressable accessibilityRole="button" onPress={pop} style={styles.failedBack}>
-              <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#1E88E5' }}>返回</Text>
+              <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: c.link }}>返回</Text>
             </Pressable>
           </View>
         ) : (
           <View style={styles.center} testID="play-puzzle-loading">
-            <Spinner color="#000000" />
+            <Spinner color={c.spinner} />
           </View>
         )}
       </View>
@@ -96,7 +102,7 @@ function DailyPage({ bloc, flight }: { bloc: PlayPuzzleBloc; flight: SelectLette
   return (
     <FlightLayerContext.Provider value={flightLayer}>
       <KeyboardAvoidingView
-        style={[styles.page, { backgroundColor: select ? '#DDDDDD' : '#EFEFEF' }]}
+        style={[styles.page, { backgroundColor: select ? c.daily.pageSelecting : c.daily.page }]}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         testID="play-puzzle-page"
       >
@@ -117,23 +123,29 @@ function DailyPage({ bloc, flight }: { bloc: PlayPuzzleBloc; flight: SelectLette
               height={board.height}
               minSquare={SMALLEST_SQUARE}
               rounded={false}
-              background={{ color: '#DECD87' }}
+              background={{ color: c.board.plate }}
             />
             <View onLayout={board.measure('panels')}>
               <DailyTipPanel bloc={bloc} actions={actions} complete={complete} />
-              <DailyAnswerPanel bloc={bloc} actions={actions} flight={flight} select={select} complete={complete} />
+              <DailyAnswerPanel
+                bloc={bloc}
+                actions={actions}
+                flight={flight}
+                select={select}
+                complete={complete}
+              />
             </View>
           </ScrollView>
         </PlayColumn>
-        {select ? (
-          <SelectLetterAnimate bloc={flight} layer={flightLayer} onLanded={actions.pick} />
-        ) : null}
+        {select ? <SelectLetterAnimate bloc={flight} layer={flightLayer} onLanded={actions.pick} /> : null}
       </KeyboardAvoidingView>
     </FlightLayerContext.Provider>
   );
 }
 
 function ProgressBar({ bloc }: { bloc: PlaySource }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const progress = useBlocState(bloc, (state) => state.puzzle.inputProgress());
   const height = SizeConfig.x(5);
   const fontSize = SizeConfig.x(14);
@@ -142,7 +154,15 @@ function ProgressBar({ bloc }: { bloc: PlaySource }) {
       <View style={[styles.track, { height, borderRadius: height / 2 }]}>
         <View style={[styles.filled, { width: `${progress * 100}%`, borderRadius: height / 2 }]} />
       </View>
-      <Text style={{ fontSize, lineHeight: fontSize * 1.5, marginLeft: 8, color: '#5D4037', minWidth: fontSize * 4 }}>
+      <Text
+        style={{
+          fontSize,
+          lineHeight: fontSize * 1.5,
+          marginLeft: 8,
+          color: c.daily.progressText,
+          minWidth: fontSize * 4,
+        }}
+      >
         {progressText(progress)}
       </Text>
     </View>
@@ -150,7 +170,17 @@ function ProgressBar({ bloc }: { bloc: PlaySource }) {
 }
 
 /** The clue panel of the daily screen; it never opens a dialog. */
-function DailyTipPanel({ bloc, actions, complete }: { bloc: PlaySource; actions: PlayActions; complete: boolean }) {
+function DailyTipPanel({
+  bloc,
+  actions,
+  complete,
+}: {
+  bloc: PlaySource;
+  actions: PlayActions;
+  complete: boolean;
+}) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const view = useBlocState(
     bloc,
     (state) => ({ selectedIds: state.selectedIds, letterTip: state.letterTip, puzzle: state.puzzle }),
@@ -173,10 +203,10 @@ function DailyTipPanel({ bloc, actions, complete }: { bloc: PlaySource; actions:
           style={[styles.entry, !first && styles.separated, !selected && styles.white]}
         >
           <Text>
-            <Text style={{ color: 'rgba(0,0,0,0.87)', fontSize: big }}>{tip.word}</Text>
-            <Text style={{ color: 'rgba(0,0,0,0.54)', fontSize: middle }}>{` [ ${tip.pinyin} ]`}</Text>
+            <Text style={{ color: c.text, fontSize: big }}>{tip.word}</Text>
+            <Text style={{ color: c.textSecondary, fontSize: middle }}>{` [ ${tip.pinyin} ]`}</Text>
           </Text>
-          <Text style={{ color: '#000000', fontSize: small, lineHeight: small * 1.5 }}>{tip.exp}</Text>
+          <Text style={{ color: c.text, fontSize: small, lineHeight: small * 1.5 }}>{tip.exp}</Text>
         </Pressable>,
       );
       first = false;
@@ -192,10 +222,10 @@ function DailyTipPanel({ bloc, actions, complete }: { bloc: PlaySource; actions:
   return (
     <View style={styles.clue} testID="tip-panel">
       {view.letterTip !== undefined ? (
-        <Text style={{ fontSize: small, lineHeight: small * 1.5, color: '#212121' }}>{view.letterTip}</Text>
+        <Text style={{ fontSize: small, lineHeight: small * 1.5, color: c.text }}>{view.letterTip}</Text>
       ) : null}
       {id !== 0 ? (
-        <Text style={{ fontSize: middle, lineHeight: middle * 1.5, color: 'rgba(0,0,0,0.87)' }}>
+        <Text style={{ fontSize: middle, lineHeight: middle * 1.5, color: c.text }}>
           {view.puzzle.tips.get(String(id))?.exp ?? ''}
         </Text>
       ) : null}
@@ -216,8 +246,10 @@ function DailyAnswerPanel({
   select: boolean;
   complete: boolean;
 }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const fontSize = SizeConfig.x(14);
-  const label = { fontSize, lineHeight: fontSize * 1.5 };
+  const label = { fontSize, lineHeight: fontSize * 1.5, color: c.text };
   if (complete) {
     return (
       <Pressable testID="daily-done" accessibilityRole="button" onPress={goHome} style={styles.done}>
@@ -241,7 +273,10 @@ function DailyAnswerPanel({
           testID="next-word"
           accessibilityRole="button"
           onPress={actions.nextWord}
-          style={[styles.next, { minWidth: Math.max(44, SizeConfig.x(50)), height: Math.max(44, SizeConfig.x(40)) }]}
+          style={[
+            styles.next,
+            { minWidth: Math.max(44, SizeConfig.x(50)), height: Math.max(44, SizeConfig.x(40)) },
+          ]}
         >
           <Text style={label}>下一个</Text>
         </Pressable>
@@ -255,23 +290,43 @@ function DailyAnswerPanel({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  waiting: { backgroundColor: '#DDDDDD' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failedBack: { minHeight: 44, minWidth: 88, marginTop: 12, alignItems: 'center', justifyContent: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  progressRow: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },
-  track: { flex: 1, backgroundColor: '#F4EED7', overflow: 'hidden' },
-  filled: { height: '100%', backgroundColor: '#A0892C' },
-  finished: { backgroundColor: '#EFEFEF' },
-  entry: { paddingHorizontal: 16, paddingVertical: 8 },
-  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#BDBDBD' },
-  white: { backgroundColor: '#FFFFFF' },
-  clue: { backgroundColor: '#FFFFFF', paddingHorizontal: 16, paddingVertical: 10 },
-  done: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', minHeight: 48, backgroundColor: '#FFFFFF' },
-  answer: { backgroundColor: 'rgba(255,255,255,0.24)', paddingBottom: 8 },
-  bar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  switch: { paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  next: { paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1 },
+    waiting: { backgroundColor: c.daily.pageSelecting },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    failedBack: {
+      minHeight: 44,
+      minWidth: 88,
+      marginTop: 12,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    header: { flexDirection: 'row', alignItems: 'center' },
+    progressRow: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 10,
+      paddingVertical: 8,
+    },
+    track: { flex: 1, backgroundColor: c.daily.track, overflow: 'hidden' },
+    filled: { height: '100%', backgroundColor: c.daily.fill },
+    finished: { backgroundColor: c.daily.page },
+    entry: { paddingHorizontal: 16, paddingVertical: 8 },
+    separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.border },
+    white: { backgroundColor: c.surface },
+    clue: { backgroundColor: c.surface, paddingHorizontal: 16, paddingVertical: 10 },
+    done: {
+      alignSelf: 'stretch',
+      alignItems: 'center',
+      justifyContent: 'center',
+      minHeight: 48,
+      backgroundColor: c.surface,
+    },
+    answer: { backgroundColor: c.daily.answer, paddingBottom: 8 },
+    bar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+    switch: { paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+    next: { paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
+  }),
+);

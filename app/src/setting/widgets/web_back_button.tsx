@@ -1,12 +1,15 @@
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pop } from '../../router/navigator';
+import { usePalette } from '../../theme/use_theme';
 
 /**
  * A back arrow at the top left of a page without a title bar, on the web only: a browser page
  * has no back key of its own, and the phones have theirs.
  */
-export function WebBackButton({ color = '#212121' }: { color?: string }) {
+export function WebBackButton({ color: given }: { color?: string }) {
+  const c = usePalette();
+  const color = given ?? c.text;
   const insets = useSafeAreaInsets();
   if (Platform.OS !== 'web') return null;
   return (

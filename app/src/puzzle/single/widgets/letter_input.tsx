@@ -2,16 +2,24 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SizeConfig } from '../../../common/size_config';
 import { InputMode } from '../../puzzle_state';
 import type { SelectLetterAnimateBloc } from '../../select_letter_animate_bloc';
-import { getSelectInputLength, LetterSelectInput, letterButtonSize } from '../../../widgets/letter_select_input';
+import {
+  getSelectInputLength,
+  LetterSelectInput,
+  letterButtonSize,
+} from '../../../widgets/letter_select_input';
 import type { PlayActions, PlaySource } from '../../../widgets/play_actions';
 import { PuzzleInput } from '../../../widgets/puzzle_input';
 import { useBlocState } from '../../../widgets/use_bloc_state';
+import { makeStyles, useStyles, usePalette } from '../../../theme/use_theme';
+import type { Palette } from '../../../theme/palette';
 
 /** The answer panel's height: the candidate rows in select mode, the minimum in input mode. */
 export function answerPanelHeight(inputMode: InputMode, keys: number): number {
   const minimum = SizeConfig.x(250);
   const wanted =
-    inputMode === InputMode.select ? getSelectInputLength(letterButtonSize(SizeConfig.screenWidth), keys) : SizeConfig.x(200);
+    inputMode === InputMode.select
+      ? getSelectInputLength(letterButtonSize(SizeConfig.screenWidth), keys)
+      : SizeConfig.x(200);
   return Math.max(minimum, wanted);
 }
 
@@ -31,14 +39,25 @@ export function LetterInput({
   complete: boolean;
   onNextPuzzle: () => void;
 }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const keys = useBlocState(bloc, (state) => state.puzzle.keyBoard.num);
   const fontSize = SizeConfig.x(14);
-  const label = { color: '#FFFFFF', fontSize, lineHeight: fontSize * 1.5 };
+  const label = {
+    color: inputMode === InputMode.select ? c.keys.barText : c.practice.text,
+    fontSize,
+    lineHeight: fontSize * 1.5,
+  };
 
   if (complete) {
     return (
-      <Pressable testID="next-puzzle" accessibilityRole="button" onPress={onNextPuzzle} style={styles.nextPuzzle}>
-        <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#000000' }}>下一个</Text>
+      <Pressable
+        testID="next-puzzle"
+        accessibilityRole="button"
+        onPress={onNextPuzzle}
+        style={styles.nextPuzzle}
+      >
+        <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: c.practice.onButton }}>下一个</Text>
       </Pressable>
     );
   }
@@ -62,7 +81,10 @@ export function LetterInput({
           testID="next-word"
           accessibilityRole="button"
           onPress={actions.nextWord}
-          style={[styles.barButton, { minWidth: Math.max(44, SizeConfig.x(50)), height: Math.max(44, SizeConfig.x(40)) }]}
+          style={[
+            styles.barButton,
+            { minWidth: Math.max(44, SizeConfig.x(50)), height: Math.max(44, SizeConfig.x(40)) },
+          ]}
         >
           <Text style={label}>下一个</Text>
         </Pressable>
@@ -76,10 +98,24 @@ export function LetterInput({
   );
 }
 
-const styles = StyleSheet.create({
-  nextPuzzle: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', minHeight: 48, backgroundColor: '#FFD740' },
-  selectPanel: { backgroundColor: '#607D8B' },
-  bar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6, paddingHorizontal: 6 },
-  selectBar: { backgroundColor: 'rgba(0,0,0,0.38)' },
-  barButton: { alignItems: 'center', justifyContent: 'center' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    nextPuzzle: {
+      alignSelf: 'stretch',
+      alignItems: 'center',
+      justifyContent: 'center',
+      minHeight: 48,
+      backgroundColor: c.practice.button,
+    },
+    selectPanel: { backgroundColor: c.keys.panel },
+    bar: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      marginBottom: 6,
+      paddingHorizontal: 6,
+    },
+    selectBar: { backgroundColor: c.keys.bar },
+    barButton: { alignItems: 'center', justifyContent: 'center' },
+  }),
+);

@@ -1,18 +1,21 @@
 import { useEffect, useState } from 'react';
-import { ImageBackground, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ThemedBackground } from '../../../widgets/themed_background';
 import { SizeConfig } from '../../../common/size_config';
 import type { PlayState } from '../../puzzle_state';
 import { InputMode } from '../../puzzle_state';
 import type { PlayActions, PlaySource } from '../../../widgets/play_actions';
 import { useBlocState } from '../../../widgets/use_bloc_state';
+import { makeStyles, useStyles, usePalette } from '../../../theme/use_theme';
+import type { Palette } from '../../../theme/palette';
 
-// a background picture fills its view whatever the picture's own size
-const FILL = { width: '100%', height: '100%' } as const;
 const TIP_BIG_BG = require('../../../../assets/img/tip_big_bg.jpg');
 const TIP_BD = require('../../../../assets/img/tip_bd3.png');
 
 /** Opens a dialog with each character explanation a state carries; a touch beside it closes it. */
 export function LetterTipDialog({ bloc }: { bloc: PlaySource }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const [text, setText] = useState<string | null>(null);
   useEffect(
     () =>
@@ -27,7 +30,7 @@ export function LetterTipDialog({ bloc }: { bloc: PlaySource }) {
       <Pressable testID="letter-tip-barrier" style={styles.barrier} onPress={() => setText(null)}>
         {/* a touch on the text itself keeps the dialog open */}
         <View style={styles.dialog} testID="letter-tip-dialog" onStartShouldSetResponder={() => true}>
-          <Text style={{ fontSize, lineHeight: fontSize * 1.6, color: '#212121' }}>{text}</Text>
+          <Text style={{ fontSize, lineHeight: fontSize * 1.6, color: c.text }}>{text}</Text>
         </View>
       </Pressable>
     </Modal>
@@ -36,6 +39,8 @@ export function LetterTipDialog({ bloc }: { bloc: PlaySource }) {
 
 /** The words of a finished puzzle, in the document's order; tapping one selects it. */
 function WordList({ state, actions }: { state: PlayState; actions: PlayActions }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const entries = [];
   for (const [id, tip] of state.puzzle.tips) {
     entries.push(
@@ -46,10 +51,10 @@ function WordList({ state, actions }: { state: PlayState; actions: PlayActions }
         testID={`word-${id}`}
       >
         <Text style={styles.line}>
-          <Text style={{ color: '#FFFFFF', fontSize: SizeConfig.x(18) }}>{tip.word}</Text>
-          <Text style={{ color: '#FFFFFF', fontSize: SizeConfig.x(16) }}>{` [ ${tip.pinyin} ]`}</Text>
+          <Text style={{ color: c.practice.text, fontSize: SizeConfig.x(18) }}>{tip.word}</Text>
+          <Text style={{ color: c.practice.text, fontSize: SizeConfig.x(16) }}>{` [ ${tip.pinyin} ]`}</Text>
         </Text>
-        <Text style={{ color: '#FFFFFF', fontSize: SizeConfig.x(14), lineHeight: SizeConfig.x(21) }}>
+        <Text style={{ color: c.practice.text, fontSize: SizeConfig.x(14), lineHeight: SizeConfig.x(21) }}>
           {tip.exp}
         </Text>
       </Pressable>,
@@ -72,6 +77,8 @@ export function TipPanel({
   actions: PlayActions;
   inputMode: InputMode;
 }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const view = useBlocState(
     bloc,
     (state) => ({
@@ -86,9 +93,14 @@ export function TipPanel({
   if (view.state) {
     const list = <WordList state={view.state} actions={actions} />;
     return select ? (
-      <ImageBackground imageStyle={FILL} source={TIP_BIG_BG} resizeMode="cover" style={styles.bigFrame}>
+      <ThemedBackground
+        picture={TIP_BIG_BG}
+        darkColor={c.practice.tipFrame}
+        resizeMode="cover"
+        style={styles.bigFrame}
+      >
         {list}
-      </ImageBackground>
+      </ThemedBackground>
     ) : (
       list
     );
@@ -99,7 +111,7 @@ export function TipPanel({
     view.id === 0 ? (
       <Text
         style={{
-          color: 'rgba(255,255,255,0.6)',
+          color: c.practice.textMuted,
           fontSize,
           lineHeight: fontSize * 1.5,
           textAlign: 'left',
@@ -110,16 +122,16 @@ export function TipPanel({
       </Text>
     ) : (
       <Pressable onPress={() => actions.selectWord(view.id)} testID="selected-clue">
-        <Text style={{ color: '#FFFFFF', fontSize, lineHeight: fontSize * 1.5, textAlign: 'center' }}>
+        <Text style={{ color: c.practice.text, fontSize, lineHeight: fontSize * 1.5, textAlign: 'center' }}>
           {view.puzzle.tips.get(String(view.id))?.exp ?? ''}
         </Text>
       </Pressable>
     );
   const frame = [styles.clue, { minHeight: SizeConfig.x(100) }];
   return select ? (
-    <ImageBackground imageStyle={FILL} source={TIP_BD} resizeMode="stretch" style={frame} testID="tip-panel">
+    <ThemedBackground picture={TIP_BD} darkColor={c.practice.tipFrame} style={frame} testID="tip-panel">
       {body}
-    </ImageBackground>
+    </ThemedBackground>
   ) : (
     <View style={frame} testID="tip-panel">
       {body}
@@ -127,34 +139,36 @@ export function TipPanel({
   );
 }
 
-const styles = StyleSheet.create({
-  barrier: {
-    flex: 1,
-    backgroundColor: 'rgba(255,255,255,0.1)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  // opaque: the board must not show through the text
-  dialog: {
-    maxWidth: '84%',
-    padding: 20,
-    borderRadius: 8,
-    backgroundColor: '#FFFFFF',
-    elevation: 6,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  bigFrame: { alignSelf: 'stretch' },
-  list: { paddingVertical: 8 },
-  entry: { paddingHorizontal: 16, paddingVertical: 8 },
-  line: { marginBottom: 2 },
-  clue: {
-    alignSelf: 'stretch',
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-  },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    barrier: {
+      flex: 1,
+      backgroundColor: c.barrier,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    // opaque: the board must not show through the text
+    dialog: {
+      maxWidth: '84%',
+      padding: 20,
+      borderRadius: 8,
+      backgroundColor: c.surfaceRaised,
+      elevation: 6,
+      shadowColor: c.shadow,
+      shadowOpacity: 0.25,
+      shadowRadius: 10,
+      shadowOffset: { width: 0, height: 2 },
+    },
+    bigFrame: { alignSelf: 'stretch' },
+    list: { paddingVertical: 8 },
+    entry: { paddingHorizontal: 16, paddingVertical: 8 },
+    line: { marginBottom: 2 },
+    clue: {
+      alignSelf: 'stretch',
+      justifyContent: 'center',
+      alignItems: 'center',
+      paddingHorizontal: 20,
+      paddingVertical: 12,
+    },
+  }),
+);
