@@ -90,6 +90,15 @@ describeRedis(redisUrl ? 'two servers sharing Redis' : REDIS_MISSING, () => {
     expect(one.handles.game.registry.get(me.data.id)).toBeUndefined();
   });
 
+  it('drops the tickets of an account cancelled on the other server', async () => {
+    const phone = await one.device();
+    await signUp(phone, one);
+    const ticket = await phone.post<{ ticket: string }>('/room/socket-ticket', {}, { base: 'room' });
+    expect(ticket.errcode).toBe(0);
+    expect((await sameDeviceOn(two, phone).post('/app/user/cancel-account')).errcode).toBe(0);
+    expect(await one.handles.game.tickets.redeem(ticket.data.ticket)).toBeNull();
+  });
+
   it('throttles a device after five failed logins spread over both, and a good password on either clears it', async () => {
     const owner = await one.device();
     const mobile = await signUp(owner, one);
