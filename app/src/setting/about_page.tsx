@@ -10,6 +10,8 @@ import { useBloc } from '../widgets/use_bloc';
 import { useBlocState } from '../widgets/use_bloc_state';
 import { AboutBloc, AboutOpenedEvent, CancelAccountEvent, SignOutEvent } from './about_bloc';
 import { WebBackButton } from './widgets/web_back_button';
+import { makeStyles, useStyles, usePalette } from '../theme/use_theme';
+import type { Palette } from '../theme/palette';
 
 const LOGO = require('../../assets/logo.png');
 
@@ -54,6 +56,8 @@ export function aboutEntries(options: {
 
 /** Version, information pages, and for a signed-in player cancellation and "退出". */
 export function AboutPage() {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const bloc = useBloc(() => new AboutBloc());
   const { signedIn, signedOut, cancelled } = useBlocState(bloc);
   const [confirming, setConfirming] = useState(false);
@@ -71,7 +75,7 @@ export function AboutPage() {
   }, [signedOut]);
 
   const font = SizeConfig.x(16);
-  const text = { fontSize: font, lineHeight: font * 1.4, color: '#212121' };
+  const text = { fontSize: font, lineHeight: font * 1.4, color: c.text };
   const rowHeight = SizeConfig.x(50);
   const side = SizeConfig.x(16);
   const entries = aboutEntries({
@@ -97,7 +101,7 @@ export function AboutPage() {
           style={{
             fontSize: version,
             lineHeight: version * 1.4,
-            color: '#212121',
+            color: c.text,
             textAlign: 'center',
             marginTop: 8,
           }}
@@ -114,7 +118,7 @@ export function AboutPage() {
               style={[styles.row, { minHeight: rowHeight, paddingHorizontal: side }]}
             >
               <Text style={text}>{entry.text}</Text>
-              <Text style={[text, { color: '#9E9E9E' }]}>›</Text>
+              <Text style={[text, { color: c.textTertiary }]}>›</Text>
             </Pressable>
             <View style={styles.divider} />
           </View>
@@ -149,7 +153,7 @@ export function AboutPage() {
             { text: '取消', testID: 'cancel-account-dismiss', onPress: () => setConfirming(false) },
           ]}
         >
-          <Text style={{ fontSize: SizeConfig.x(14), lineHeight: SizeConfig.x(14) * 1.6, color: '#424242' }}>
+          <Text style={{ fontSize: SizeConfig.x(14), lineHeight: SizeConfig.x(14) * 1.6, color: c.text }}>
             {CANCEL_WARNING}
           </Text>
         </DialogFrame>
@@ -162,7 +166,7 @@ export function AboutPage() {
           onDismiss={toLogin}
           buttons={[{ text: '确定', testID: 'account-cancelled-ok', onPress: toLogin }]}
         >
-          <Text style={{ fontSize: SizeConfig.x(14), lineHeight: SizeConfig.x(14) * 1.6, color: '#424242' }}>
+          <Text style={{ fontSize: SizeConfig.x(14), lineHeight: SizeConfig.x(14) * 1.6, color: c.text }}>
             {CANCELLED_TEXT}
           </Text>
         </DialogFrame>
@@ -171,9 +175,11 @@ export function AboutPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
-  signOut: { backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.surface },
+    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.border },
+    signOut: { backgroundColor: c.surfaceMuted, alignItems: 'center', justifyContent: 'center' },
+  }),
+);

@@ -1,9 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { PageWebView } from '../widgets/web_view';
 import { TitleBar } from './widgets/title_bar';
+import { makeStyles, useStyles } from '../theme/use_theme';
+import type { Palette } from '../theme/palette';
 
 /** A titled page around a web view of one address. */
 export function CommonWebPage({ title, url }: { title: string; url: string }) {
+  const styles = useStyles(themed);
   return (
     <View style={styles.page} testID="common-web-page">
       <TitleBar title={title} titleTestID="common-web-page-title" />
@@ -12,6 +15,8 @@ export function CommonWebPage({ title, url }: { title: string; url: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.surface },
+  }),
+);

@@ -8,11 +8,15 @@ import { useBloc } from '../widgets/use_bloc';
 import { useBlocState } from '../widgets/use_bloc_state';
 import { CheckVersionEvent, UpdateBloc, type UpdateState } from './update_bloc';
 import { WebBackButton } from './widgets/web_back_button';
+import { makeStyles, useStyles, usePalette } from '../theme/use_theme';
+import type { Palette } from '../theme/palette';
 
 /** The lower part of the update screen: the error, the check under way, the offer or "latest". */
 export function checkVersionResult(state: UpdateState) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const font = SizeConfig.x(16);
-  const centred = { fontSize: font, lineHeight: font * 1.4, color: '#212121', textAlign: 'center' as const };
+  const centred = { fontSize: font, lineHeight: font * 1.4, color: c.text, textAlign: 'center' as const };
   if (state.errorText !== '')
     return (
       <Text style={centred} testID="update-error">
@@ -22,7 +26,7 @@ export function checkVersionResult(state: UpdateState) {
   if (state.checking) return <Text style={centred}>检查中...</Text>;
   const result = state.result!;
   if (!result.needUpgrade) return <Text style={centred}>当前已是最新版本</Text>;
-  const grey = { fontSize: SizeConfig.x(14), lineHeight: SizeConfig.x(14) * 1.6, color: '#757575' };
+  const grey = { fontSize: SizeConfig.x(14), lineHeight: SizeConfig.x(14) * 1.6, color: c.textSecondary };
   return (
     <View style={{ paddingHorizontal: SizeConfig.x(30) }}>
       <Pressable
@@ -32,7 +36,7 @@ export function checkVersionResult(state: UpdateState) {
         style={[styles.button, { paddingVertical: SizeConfig.x(12) }]}
       >
         <Text
-          style={{ fontSize: font, lineHeight: font * 1.4, color: '#FFFFFF' }}
+          style={{ fontSize: font, lineHeight: font * 1.4, color: c.onPrimary }}
         >{`立即更新到 V${result.version}`}</Text>
       </Pressable>
       <View style={{ height: SizeConfig.x(30) }} />
@@ -46,6 +50,8 @@ export function checkVersionResult(state: UpdateState) {
 
 /** The version check, opened from "版本更新" of the about screen. */
 export function UpdatePage() {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const bloc = useBloc(() => new UpdateBloc());
   const state = useBlocState(bloc);
   const insets = useSafeAreaInsets();
@@ -56,7 +62,7 @@ export function UpdatePage() {
   return (
     <View style={styles.page} testID="update-page">
       <ScrollView contentContainerStyle={{ paddingTop: insets.top + 50, paddingBottom: 50 }}>
-        <Text style={{ fontSize: version, lineHeight: version * 1.4, color: '#212121', textAlign: 'center' }}>
+        <Text style={{ fontSize: version, lineHeight: version * 1.4, color: c.text, textAlign: 'center' }}>
           {`V${APP_VERSION}`}
         </Text>
         <View style={{ height: 50 }} />
@@ -67,7 +73,9 @@ export function UpdatePage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  button: { backgroundColor: '#1E88E5', borderRadius: 6, alignItems: 'center' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.surface },
+    button: { backgroundColor: c.primary, borderRadius: 6, alignItems: 'center' },
+  }),
+);

@@ -5,6 +5,8 @@ import { MovingFill } from '../widgets/moving_fill';
 import { useBloc } from '../widgets/use_bloc';
 import { useBlocState } from '../widgets/use_bloc_state';
 import { StartUpgradeEvent, VersionUpgradeBloc } from './version_upgrade_bloc';
+import { makeStyles, useStyles } from '../theme/use_theme';
+import type { Palette } from '../theme/palette';
 
 /** The wait before the permission is asked, so the screen is drawn first. */
 export const PERMISSION_DELAY_MS = 500;
@@ -16,6 +18,7 @@ export function downloadingText(progress: number | undefined): string {
 
 /** The download screen of a new version; it checks the package against the digest. */
 export function VersionUpgradePage({ url, sha256 }: { url: string; sha256: string }) {
+  const styles = useStyles(themed);
   const bloc = useBloc(() => new VersionUpgradeBloc(url, sha256));
   const { progress, permissionRefused, installerOpened } = useBlocState(bloc);
   useEffect(() => {
@@ -41,23 +44,26 @@ export function VersionUpgradePage({ url, sha256 }: { url: string; sha256: strin
             style={[styles.fill, { width: `${Math.max(0, Math.min(100, progress))}%` }]}
           />
         )}
-        <Text style={styles.text}>{downloadingText(progress)}</Text>
       </View>
+      <Text style={styles.text}>{downloadingText(progress)}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', paddingTop: 50 },
-  bar: {
-    marginHorizontal: 30,
-    marginTop: 150,
-    height: 20,
-    borderRadius: 10,
-    overflow: 'hidden',
-    backgroundColor: '#EEEEEE',
-    justifyContent: 'center',
-  },
-  fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: '#FFC107' },
-  text: { marginLeft: 10, fontSize: 12, color: '#FFFFFF', fontWeight: 'bold' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.surface, paddingTop: 50 },
+    bar: {
+      marginHorizontal: 30,
+      marginTop: 150,
+      height: 20,
+      borderRadius: 10,
+      overflow: 'hidden',
+      backgroundColor: c.surfaceMuted,
+      justifyContent: 'center',
+    },
+    fill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: c.accent },
+    // under the bar, where one colour lies behind it
+    text: { marginHorizontal: 30, marginTop: 8, fontSize: 12, color: c.text, fontWeight: 'bold' },
+  }),
+);

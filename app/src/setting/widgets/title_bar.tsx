@@ -2,6 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SizeConfig } from '../../common/size_config';
 import { pop } from '../../router/navigator';
+import { makeStyles, useStyles } from '../../theme/use_theme';
+import type { Palette } from '../../theme/palette';
 
 /** A page's title bar with the way back. */
 export function TitleBar({
@@ -11,6 +13,7 @@ export function TitleBar({
   title: string;
   titleTestID?: string;
 }) {
+  const styles = useStyles(themed);
   const insets = useSafeAreaInsets();
   const fontSize = SizeConfig.x(18);
   return (
@@ -36,16 +39,18 @@ export function TitleBar({
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    backgroundColor: '#FFFFFF',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
-  },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  backText: { fontSize: 30, color: '#212121', lineHeight: 34 },
-  title: { flex: 1, textAlign: 'center', color: '#212121', fontWeight: '500' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 56,
+      backgroundColor: c.surface,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: c.border,
+    },
+    back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+    backText: { fontSize: 30, color: c.text, lineHeight: 34 },
+    title: { flex: 1, textAlign: 'center', color: c.text, fontWeight: '500' },
+  }),
+);
