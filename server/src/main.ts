@@ -138,7 +138,7 @@ function composeGame(ctx: ServerContext, options: GameOptions): GameServices {
   ctx.hooks.accountCancelled.push((userId) => game.hub.removePlayer(userId));
   ctx.hooks.sessionsEnded.push(async (userId) => {
     await game.tickets.dropFor(userId);
-    game.registry.get(userId)?.ws.close();
+    await game.closeSocket(userId);
   });
   return game;
 }

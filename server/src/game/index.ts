@@ -31,6 +31,8 @@ export interface GameServices {
   store: RoomStore;
   /** Joins the other processes (with Redis); nothing to wait for in process. */
   start(): Promise<void>;
+  /** Closes the player's socket, on whichever process holds it. */
+  closeSocket(userId: number): Promise<void>;
 }
 
 /** What tests and the benchmark change of the battle side. */
@@ -65,11 +67,25 @@ export function createGameServices(deps: GameDeps): GameServices {
   const { redis, sharedTimes, ...game } = deps;
   if (redis) {
     const hub = new SharedGameHub({ ...game, redis, registry, times: sharedTimes });
-    return { hub, registry, tickets, store: hub.store, start: () => hub.start() };
+    return {
+      hub,
+      registry,
+      tickets,
+      store: hub.store,
+      start: () => hub.start(),
+      closeSocket: (userId) => hub.closeSocket(userId),
+    };
   }
   const store = new MemoryRoomStore();
   const hub = new GameHub({ store, outbox: registry, ...game });
-  return { hub, registry, tickets, store, start: async () => undefined };
+  return {
+    hub,
+    registry,
+    tickets,
+    store,
+    start: async () => undefined,
+    closeSocket: async (userId) => registry.get(userId)?.ws.close(),
+  };
 }
 
 export interface GameSocketDeps {

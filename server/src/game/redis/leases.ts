@@ -56,7 +56,13 @@ export class RoomLeases {
 
   /** Takes the lease if nobody holds it. */
   async acquire(roomId: string): Promise<boolean> {
-    const ok = await this.redis.command.set(this.keyOf(roomId), this.processId, 'PX', this.times.leaseMs, 'NX');
+    const ok = await this.redis.command.set(
+      this.keyOf(roomId),
+      this.processId,
+      'PX',
+      this.times.leaseMs,
+      'NX',
+    );
     if (ok === 'OK') this.held.add(roomId);
     return ok === 'OK';
   }

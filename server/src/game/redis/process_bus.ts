@@ -14,14 +14,20 @@ export interface PresenceTimes {
   callTimeoutMs: number;
 }
 
-export const DEFAULT_PRESENCE_TIMES: PresenceTimes = { presenceMs: 6000, refreshMs: 2000, callTimeoutMs: 1500 };
+export const DEFAULT_PRESENCE_TIMES: PresenceTimes = {
+  presenceMs: 6000,
+  refreshMs: 2000,
+  callTimeoutMs: 1500,
+};
 
 export type BusMessage =
   | { t: 'deliver'; u: number; m: string; d: unknown }
   | { t: 'call'; id: string; from: string; body: unknown }
   | { t: 'reply'; id: string; body: unknown }
   /** the player connected to another process: the old socket here goes */
-  | { t: 'moved'; u: number };
+  | { t: 'moved'; u: number }
+  /** the player's sessions have ended: the socket goes */
+  | { t: 'close'; u: number };
 
 // to the process that holds the player's socket, in the order sent; nothing when it is nowhere
 const DELIVER = `
@@ -40,6 +46,8 @@ export interface BusHandlers {
   onCall(body: unknown): Promise<unknown>;
   /** the player's socket here is an old one */
   onMoved(userId: number): void;
+  /** the player's socket here must close */
+  onClose(userId: number): void;
 }
 
 export class ProcessBus {
@@ -120,7 +128,8 @@ export class ProcessBus {
     const conns = [...this.registry.values()];
     if (conns.length === 0) return;
     const batch = this.redis.command.pipeline();
-    for (const conn of conns) batch.set(this.presenceKey(conn.userId), this.processId, 'PX', this.times.presenceMs);
+    for (const conn of conns)
+      batch.set(this.presenceKey(conn.userId), this.processId, 'PX', this.times.presenceMs);
     batch.exec().catch(this.onError);
   }
 
@@ -136,6 +145,10 @@ export class ProcessBus {
 
   tellMoved(processId: string, userId: number): void {
     this.publish(processId, { t: 'moved', u: userId });
+  }
+
+  tellClose(processId: string, userId: number): void {
+    this.publish(processId, { t: 'close', u: userId });
   }
 
   /** Asks another process; undefined when no answer came in time. */
@@ -174,6 +187,8 @@ export class ProcessBus {
         return this.pending.get(message.id)?.(message.body);
       case 'moved':
         return this.handlers?.onMoved(message.u);
+      case 'close':
+        return this.handlers?.onClose(message.u);
       case 'call': {
         const { id, from } = message;
         this.handlers?.onCall(message.body).then(

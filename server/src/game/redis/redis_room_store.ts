@@ -144,7 +144,13 @@ export class RedisRoomStore implements RoomStore {
 
   /** Reserves a room id for this process, unique across processes. */
   async reserveId(roomId: string): Promise<boolean> {
-    const ok = await this.redis.command.set(this.idKey(roomId), this.leases.processId, 'PX', RESERVATION_MS, 'NX');
+    const ok = await this.redis.command.set(
+      this.idKey(roomId),
+      this.leases.processId,
+      'PX',
+      RESERVATION_MS,
+      'NX',
+    );
     return ok === 'OK';
   }
 

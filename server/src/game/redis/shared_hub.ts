@@ -48,7 +48,11 @@ export interface SharedTimes extends LeaseTimes, PresenceTimes {
   sweepMs: number;
 }
 
-export const DEFAULT_SHARED_TIMES: SharedTimes = { ...DEFAULT_LEASE_TIMES, ...DEFAULT_PRESENCE_TIMES, sweepMs: 1000 };
+export const DEFAULT_SHARED_TIMES: SharedTimes = {
+  ...DEFAULT_LEASE_TIMES,
+  ...DEFAULT_PRESENCE_TIMES,
+  sweepMs: 1000,
+};
 
 export interface SharedHubDeps {
   redis: SharedRedis;
@@ -139,7 +143,10 @@ export class SharedGameHub {
   private readonly onError: (err: unknown) => void;
   private sweeper: ReturnType<typeof setInterval> | null = null;
   private sweeping = false;
+  private closing = false;
   private closed = false;
+  /** players' tasks under way, which a closing process lets finish */
+  private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(deps: SharedHubDeps) {
     this.times = { ...DEFAULT_SHARED_TIMES, ...deps.times };
@@ -174,6 +181,7 @@ export class SharedGameHub {
     await this.bus.start({
       onCall: (body) => this.answerCall(body as RoomCall),
       onMoved: (userId) => this.squeezeOut(userId),
+      onClose: (userId) => this.registry.get(userId)?.ws.close(),
     });
     this.leases.start((lost) => this.lost(lost), this.onError);
     await this.ids.ready();
@@ -189,9 +197,15 @@ export class SharedGameHub {
 
   /** Stops the rooms here and hands their leases back, so another process takes them at once. */
   async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
+    if (this.closing) return;
+    this.closing = true;
     if (this.sweeper) clearInterval(this.sweeper);
+    // what the players here did last (their sockets have closed) still reaches their rooms
+    await Promise.race([
+      Promise.allSettled([...this.inFlight]),
+      new Promise((resolve) => setTimeout(resolve, this.times.callTimeoutMs).unref()),
+    ]);
+    this.closed = true;
     this.leases.stop();
     this.engine.close();
     const held = this.leases.heldIds;
@@ -216,6 +230,14 @@ export class SharedGameHub {
 
   isOnline(userId: number): boolean {
     return this.registry.get(userId) !== undefined;
+  }
+
+  /** Closes the player's socket on whichever process holds it (the sessions have ended). */
+  async closeSocket(userId: number): Promise<void> {
+    const conn = this.registry.get(userId);
+    if (conn) return conn.ws.close();
+    const at = await this.bus.whereIs(userId);
+    if (at) this.bus.tellClose(at, userId);
   }
 
   // ---- HTTP side ----
@@ -249,63 +271,71 @@ export class SharedGameHub {
   }
 
   removePlayer(userId: number): void {
-    this.routes
-      .run(userId, async () => {
-        const roomId = await this.store.fetchRoomOf(userId);
-        if (roomId === undefined) return this.engine.removePlayer(userId);
-        await this.toRoom(roomId, { k: 'remove', u: userId });
-      })
-      .catch(this.onError);
+    this.track(userId, async () => {
+      const roomId = await this.store.fetchRoomOf(userId);
+      if (roomId === undefined) return this.engine.removePlayer(userId);
+      await this.toRoom(roomId, { k: 'remove', u: userId });
+    });
   }
 
   // ---- the socket ----
 
   connected(userId: number): void {
     this.online.add(userId);
-    this.routes
-      .run(userId, async () => {
-        const before = await this.bus.arrived(userId);
-        if (before) this.bus.tellMoved(before, userId);
-        const roomId = await this.store.fetchRoomOf(userId);
-        if (roomId !== undefined) await this.toRoom(roomId, { k: 'connected', u: userId });
-      })
-      .catch(this.onError);
+    this.track(userId, async () => {
+      const before = await this.bus.arrived(userId);
+      if (before) this.bus.tellMoved(before, userId);
+      const roomId = await this.store.fetchRoomOf(userId);
+      if (roomId !== undefined) await this.toRoom(roomId, { k: 'connected', u: userId });
+    });
   }
 
   disconnected(userId: number): void {
-    this.routes
-      .run(userId, async () => {
-        // connected to another process by now: the room hears of it from there
-        if (!(await this.bus.left(userId))) return;
-        if (this.registry.get(userId)) return;
-        this.online.delete(userId);
-        const roomId = await this.store.fetchRoomOf(userId);
-        if (roomId === undefined) return this.engine.disconnected(userId);
-        await this.toRoom(roomId, { k: 'disconnected', u: userId });
-      })
-      .catch(this.onError);
+    this.track(userId, async () => {
+      // connected to another process by now: the room hears of it from there
+      if (!(await this.bus.left(userId))) return;
+      if (this.registry.get(userId)) return;
+      this.online.delete(userId);
+      const roomId = await this.store.fetchRoomOf(userId);
+      if (roomId === undefined) return this.engine.disconnected(userId);
+      await this.toRoom(roomId, { k: 'disconnected', u: userId });
+    });
   }
 
   handle(userId: number, msg: string, data: Record<string, unknown> | undefined): void {
     const command = this.engine.parse(userId, msg, data);
     if (!command) return;
-    this.routes
-      .run(userId, async () => {
-        const roomId = await this.store.fetchRoomOf(userId);
-        if (command.cmd === CMD.match_player || command.cmd === CMD.match_bot) {
-          // matching runs where the player is; the room it opens runs here
-          await this.ids.ready();
-          return this.engine.dispatch(userId, command);
-        }
-        if (roomId === undefined) return this.engine.dispatch(userId, command);
-        const result = await this.toRoom(roomId, { k: 'command', u: userId, c: command });
-        // the room closed meanwhile: answered as outside any room
-        if (result === GONE) {
-          await this.store.fetchRoomOf(userId);
-          this.engine.dispatch(userId, command);
-        }
-      })
-      .catch(this.onError);
+    this.track(userId, async () => {
+      if (command.cmd === CMD.match_player || command.cmd === CMD.match_bot) {
+        // matching runs where the player is; the room it opens runs here
+        await this.store.fetchRoomOf(userId);
+        await this.ids.ready();
+        return this.engine.dispatch(userId, command);
+      }
+      // the player's seat in a room run here: the map entry is this process's own writing
+      if (this.seatedHere(userId)) return this.engine.dispatch(userId, command);
+      const roomId = await this.store.fetchRoomOf(userId);
+      if (roomId === undefined) return this.engine.dispatch(userId, command);
+      const result = await this.toRoom(roomId, { k: 'command', u: userId, c: command });
+      // the room closed meanwhile: answered as outside any room
+      if (result === GONE) {
+        await this.store.fetchRoomOf(userId);
+        this.engine.dispatch(userId, command);
+      }
+    });
+  }
+
+  /** Runs a player's task after the player's earlier ones; a closing process lets it finish. */
+  private track(userId: number, task: () => Promise<void>): void {
+    const done = this.routes.run(userId, task).catch(this.onError);
+    this.inFlight.add(done);
+    void done.finally(() => this.inFlight.delete(done));
+  }
+
+  private seatedHere(userId: number): boolean {
+    const roomId = this.store.roomIdOf(userId);
+    if (roomId === undefined || !this.leases.holds(roomId) || !this.engine.hasLiveRoom(roomId)) return false;
+    return this.store.get(roomId)?.seats.some((seat) => seat.userId === userId) ?? false;
   }
 
   // ---- rooms and their owners ----
@@ -324,7 +354,8 @@ export class SharedGameHub {
           const taken = await this.adopt(roomId);
           if (taken === 'gone') return GONE;
         } else {
-          const answer = (await this.bus.call(owner, { roomId, op } satisfies RoomCall)) as CallAnswer | undefined;
+          const answer = (await this.bus.call(owner, { roomId, op } satisfies RoomCall)) as
+            CallAnswer | undefined;
           if (answer && 'result' in answer) return answer.result;
         }
       }

@@ -137,7 +137,12 @@ describe.skipIf(!url)('rooms shared through Redis', () => {
       const leases = new RoomLeases(shared, 'process-a', { leaseMs: 5000, renewMs: 1000 });
       const fenced: string[] = [];
       const errors: unknown[] = [];
-      const store = new RedisRoomStore(shared, leases, (id) => fenced.push(id), (err) => errors.push(err));
+      const store = new RedisRoomStore(
+        shared,
+        leases,
+        (id) => fenced.push(id),
+        (err) => errors.push(err),
+      );
       expect(await store.reserveId('300001')).toBe(true);
       expect(await store.reserveId('300001')).toBe(false);
       expect(await leases.acquire('300001')).toBe(true);
@@ -159,7 +164,12 @@ describe.skipIf(!url)('rooms shared through Redis', () => {
 
       // a second process reads the player map as written
       const refused: string[] = [];
-      const other = new RedisRoomStore(shared, new RoomLeases(shared, 'process-b'), (id) => refused.push(id), (err) => errors.push(err));
+      const other = new RedisRoomStore(
+        shared,
+        new RoomLeases(shared, 'process-b'),
+        (id) => refused.push(id),
+        (err) => errors.push(err),
+      );
       expect(await other.fetchRoomOf(12)).toBe('300001');
       store.setRoomOf(12, undefined);
       expect(await other.fetchRoomOf(12)).toBeUndefined();
@@ -183,12 +193,24 @@ describe.skipIf(!url)('rooms shared through Redis', () => {
   describe('fan-out', () => {
     it('delivers to a player on another process in the order sent, and nowhere once the player has gone', async () => {
       const sockets = { a: new Sockets(), b: new Sockets() };
-      const busA = new ProcessBus(redis(), 'fan-a', sockets.a, (err) => { throw err; });
-      const busB = new ProcessBus(redis(), 'fan-b', sockets.b, (err) => { throw err; });
-      const handlers = { onCall: async () => null, onMoved: () => undefined };
+      const busA = new ProcessBus(redis(), 'fan-a', sockets.a, (err) => {
+        throw err;
+      });
+      const busB = new ProcessBus(redis(), 'fan-b', sockets.b, (err) => {
+        throw err;
+      });
+      const closed: number[] = [];
+      const handlers = {
+        onCall: async () => null,
+        onMoved: () => undefined,
+        onClose: (u: number) => closed.push(u),
+      };
       await busA.start(handlers);
       await busB.start(handlers);
-      closers.push(() => busA.stop(), () => busB.stop());
+      closers.push(
+        () => busA.stop(),
+        () => busB.stop(),
+      );
 
       sockets.b.plug(21);
       expect(await busB.arrived(21)).toBeNull();
@@ -210,6 +232,11 @@ describe.skipIf(!url)('rooms shared through Redis', () => {
       outB.send(21, MSG.will_start, undefined);
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(sockets.a.of(21, MSG.will_start)).toEqual([]);
+
+      // ended sessions close the socket on the process that holds it
+      busA.tellClose('fan-b', 21);
+      await until('the close on B', () => closed.length === 1);
+      expect(closed).toEqual([21]);
     });
   });
 
@@ -273,8 +300,9 @@ describe.skipIf(!url)('rooms shared through Redis', () => {
       hubs.b.handle(32, CMD.set_player_status, undefined);
       await until('the ready reaches A', () => sockets.a.of(31, MSG.set_player_status).length === 1);
       hubs.a.handle(31, CMD.create_puzzle, undefined);
-      await until('both hear the start', () =>
-        sockets.a.of(31, MSG.will_start).length === 1 && sockets.b.of(32, MSG.will_start).length === 1,
+      await until(
+        'both hear the start',
+        () => sockets.a.of(31, MSG.will_start).length === 1 && sockets.b.of(32, MSG.will_start).length === 1,
       );
 
       hubs.b.handle(32, CMD.load_puzzle_data, undefined);
@@ -286,8 +314,10 @@ describe.skipIf(!url)('rooms shared through Redis', () => {
 
       hubs.a.handle(31, CMD.select_word, { id: 3 });
       hubs.a.handle(31, CMD.input_word, { id: 3, word: '国家' });
-      await until('both see the ranking', () =>
-        sockets.a.of(31, MSG.game_result).length === 1 && sockets.b.of(32, MSG.game_result).length === 1,
+      await until(
+        'both see the ranking',
+        () =>
+          sockets.a.of(31, MSG.game_result).length === 1 && sockets.b.of(32, MSG.game_result).length === 1,
       );
       const ranking = sockets.b.of(32, MSG.game_result)[0] as MsgDataMap['game_result'];
       expect(ranking.sorted_players.map((p) => p.id).sort()).toEqual([31, 32]);
@@ -307,8 +337,10 @@ describe.skipIf(!url)('rooms shared through Redis', () => {
       const hubs = await connected();
       hubs.a.handle(31, CMD.match_player, undefined);
       hubs.b.handle(32, CMD.match_player, undefined);
-      await until('both matched', () =>
-        sockets.a.of(31, MSG.match_finish).length === 1 && sockets.b.of(32, MSG.match_finish).length === 1,
+      await until(
+        'both matched',
+        () =>
+          sockets.a.of(31, MSG.match_finish).length === 1 && sockets.b.of(32, MSG.match_finish).length === 1,
       );
       expect(sockets.a.of(31, MSG.match_finish)).toEqual([{ match_success: true }]);
       expect(sockets.b.of(32, MSG.match_finish)).toEqual([{ match_success: true }]);

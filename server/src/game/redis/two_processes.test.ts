@@ -37,13 +37,20 @@ interface Player {
 }
 
 function clientOn(server: ServerProcess, from?: ProtocolClient): ProtocolClient {
-  const client = new ProtocolClient({ apiBase: server.addresses.api, roomApiBase: server.addresses.room, keys: server.keys });
+  const client = new ProtocolClient({
+    apiBase: server.addresses.api,
+    roomApiBase: server.addresses.room,
+    keys: server.keys,
+  });
   if (from) Object.assign(client, { sn: from.sn, key: from.key, token: from.token });
   return client;
 }
 
 async function socketOn(server: ServerProcess, token: string): Promise<GameSocketClient> {
-  const socket = await GameSocketClient.connect(server.addresses.socket, { token, publicKeyPem: server.keys.rsaPublicKeyPem });
+  const socket = await GameSocketClient.connect(server.addresses.socket, {
+    token,
+    publicKeyPem: server.keys.rsaPublicKeyPem,
+  });
   sockets.push(socket);
   return socket;
 }
@@ -99,15 +106,22 @@ async function solve(p: Player, roomId: string, board: BattleBoard, wordId: numb
   const score = (await p.socket.waitFor(MSG.set_player_score)).data as { get_score: number; score: number };
   expect(score.get_score).toBeGreaterThan(0);
   // the owner writes the state after it answers: wait for it before the next pick
-  await expect.poll(async () => {
-    const { game } = await stateOf(roomId);
-    return !game || new BattleBoard(game.board).wordSolved(wordId);
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const { game } = await stateOf(roomId);
+      return !game || new BattleBoard(game.board).wordSolved(wordId);
+    })
+    .toBe(true);
   return score.score;
 }
 
 async function startedRoom(owner: Player, guest: Player): Promise<string> {
-  const room = await roomPost<RoomJson>(owner, '/room/create-room', { level: 1, player_num: 2, word_num: 15, difficulty: 0 });
+  const room = await roomPost<RoomJson>(owner, '/room/create-room', {
+    level: 1,
+    player_num: 2,
+    word_num: 15,
+    difficulty: 0,
+  });
   await roomPost(guest, '/room/join-room', { room_id: room.room_id });
   await owner.socket.waitFor(MSG.someone_join);
   guest.socket.send(CMD.set_player_status);
@@ -121,7 +135,10 @@ async function startedRoom(owner: Player, guest: Player): Promise<string> {
 function prestigeOf(ids: number[]): number[] {
   const db = new Database(first.dbFile, { readonly: true });
   try {
-    return ids.map((id) => (db.prepare('SELECT prestige FROM users WHERE id = ?').get(id) as { prestige: number }).prestige);
+    return ids.map(
+      (id) =>
+        (db.prepare('SELECT prestige FROM users WHERE id = ?').get(id) as { prestige: number }).prestige,
+    );
   } finally {
     db.close();
   }
@@ -152,45 +169,54 @@ describe.skipIf(!url)('two server processes on one database and one Redis', () =
   const paid = new Map<number, number>();
   const pay = (id: number, score: number) => paid.set(id, (paid.get(id) ?? 0) + score);
 
-  it('plays a battle whose players are connected to different processes', async () => {
-    const alice = await player('甲一', first);
-    const bob = await player('乙一', second);
-    const roomId = await startedRoom(alice, bob);
-    expect(await roomPost<RoomJson>(bob, '/room/get-joined-room')).toMatchObject({ room_id: roomId, landlord_id: alice.id });
+  it(
+    'plays a battle whose players are connected to different processes',
+    async () => {
+      const alice = await player('甲一', first);
+      const bob = await player('乙一', second);
+      const roomId = await startedRoom(alice, bob);
+      expect(await roomPost<RoomJson>(bob, '/room/get-joined-room')).toMatchObject({
+        room_id: roomId,
+        landlord_id: alice.id,
+      });
 
-    bob.socket.send(CMD.load_puzzle_data);
-    const puzzle = readPuzzleData((await bob.socket.waitFor(MSG.puzzle_data)).data);
-    const ids = Object.keys(puzzle.tips).map(Number);
-    const board = await boardOf(roomId);
-    const scores = new Map([
-      [alice.id, 0],
-      [bob.id, 0],
-    ]);
-    let turn = 0;
-    for (let left = await openWords(roomId, ids); left.length; left = await openWords(roomId, ids)) {
-      const p = turn++ % 2 === 0 ? alice : bob;
-      scores.set(p.id, await solve(p, roomId, board, left[0]));
-    }
-    for (const p of [alice, bob]) {
-      const result = readGameResult((await p.socket.waitFor(MSG.game_result)).data);
-      expect(new Map(result.sorted_players.map((r) => [r.id, r.score]))).toEqual(scores);
-    }
-    for (const [id, score] of scores) pay(id, score);
-    await expect.poll(() => prestigeOf([alice.id, bob.id])).toEqual([paid.get(alice.id), paid.get(bob.id)]);
+      bob.socket.send(CMD.load_puzzle_data);
+      const puzzle = readPuzzleData((await bob.socket.waitFor(MSG.puzzle_data)).data);
+      const ids = Object.keys(puzzle.tips).map(Number);
+      const board = await boardOf(roomId);
+      const scores = new Map([
+        [alice.id, 0],
+        [bob.id, 0],
+      ]);
+      let turn = 0;
+      for (let left = await openWords(roomId, ids); left.length; left = await openWords(roomId, ids)) {
+        const p = turn++ % 2 === 0 ? alice : bob;
+        scores.set(p.id, await solve(p, roomId, board, left[0]));
+      }
+      for (const p of [alice, bob]) {
+        const result = readGameResult((await p.socket.waitFor(MSG.game_result)).data);
+        expect(new Map(result.sorted_players.map((r) => [r.id, r.score]))).toEqual(scores);
+      }
+      for (const [id, score] of scores) pay(id, score);
+      await expect.poll(() => prestigeOf([alice.id, bob.id])).toEqual([paid.get(alice.id), paid.get(bob.id)]);
 
-    alice.socket.send(CMD.leave_room);
-    bob.socket.send(CMD.leave_room);
-    await expect.poll(async () => redis.exists(`${prefix}room:${roomId}`)).toBe(0);
-    await alice.socket.close();
-    await bob.socket.close();
-  }, SLOW);
+      alice.socket.send(CMD.leave_room);
+      bob.socket.send(CMD.leave_room);
+      await expect.poll(async () => redis.exists(`${prefix}room:${roomId}`)).toBe(0);
+      await alice.socket.close();
+      await bob.socket.close();
+    },
+    SLOW,
+  );
 
   it('goes on after the owner process is killed: seats, claims, solved squares and scores stay, prestige is paid once', async () => {
     const alice = await player('甲二', first);
     const bob = await player('乙二', second);
     const roomId = await startedRoom(alice, bob);
     bob.socket.send(CMD.load_puzzle_data);
-    const ids = Object.keys(readPuzzleData((await bob.socket.waitFor(MSG.puzzle_data)).data).tips).map(Number);
+    const ids = Object.keys(readPuzzleData((await bob.socket.waitFor(MSG.puzzle_data)).data).tips).map(
+      Number,
+    );
     const board = await boardOf(roomId);
     const open = () => openWords(roomId, ids);
 
@@ -202,7 +228,9 @@ describe.skipIf(!url)('two server processes on one database and one Redis', () =
     const claimed = (await open())[0];
     bob.socket.send(CMD.select_word, { id: claimed });
     expect((await bob.socket.waitFor(MSG.select_word)).data).toEqual({ id: claimed });
-    await expect.poll(async () => (await stateOf(roomId)).game?.claims.map((c) => c.wordId)).toEqual([claimed]);
+    await expect
+      .poll(async () => (await stateOf(roomId)).game?.claims.map((c) => c.wordId))
+      .toEqual([claimed]);
     const before = await stateOf(roomId);
     const owner = await redis.get(`${prefix}lease:${roomId}`);
     expect(owner).not.toBeNull();
@@ -213,9 +241,15 @@ describe.skipIf(!url)('two server processes on one database and one Redis', () =
     // alice comes back on the second process, which takes the room over
     alice.socket = await socketOn(second, alice.http.token);
     alice.http = clientOn(second, alice.http);
-    await expect.poll(async () => (await roomPost<RoomJson>(alice, '/room/get-joined-room'))?.room_id, { timeout: SLOW }).toBe(roomId);
+    await expect
+      .poll(async () => (await roomPost<RoomJson>(alice, '/room/get-joined-room'))?.room_id, {
+        timeout: SLOW,
+      })
+      .toBe(roomId);
     alice.socket.send(CMD.get_player_list);
-    const list = (await alice.socket.waitFor(MSG.player_list, SLOW)).data as { player_list: { id: number; score: number }[] };
+    const list = (await alice.socket.waitFor(MSG.player_list, SLOW)).data as {
+      player_list: { id: number; score: number }[];
+    };
     expect(list.player_list.map((p) => [p.id, p.score])).toEqual([
       [alice.id, scores.get(alice.id)],
       [bob.id, scores.get(bob.id)],
@@ -233,7 +267,11 @@ describe.skipIf(!url)('two server processes on one database and one Redis', () =
     const puzzle = readPuzzleData((await alice.socket.waitFor(MSG.puzzle_data)).data);
     const solvedBefore = new BattleBoard(before.game!.board);
     for (const id of ids.filter((w) => solvedBefore.wordSolved(w))) {
-      expect(Object.values(puzzle.cells).filter((c) => c.ids.includes(id)).every((c) => c.letter !== '')).toBe(true);
+      expect(
+        Object.values(puzzle.cells)
+          .filter((c) => c.ids.includes(id))
+          .every((c) => c.letter !== ''),
+      ).toBe(true);
     }
     alice.socket.send(CMD.select_word, { id: claimed });
     expect((await alice.socket.waitFor(MSG.select_word)).data).toEqual({ id: 0 });
