@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { loadConfig } from '@lexbank/server/src/config';
+import type { GameSettings } from '@lexbank/server/src/game/game_settings';
 import type { TestServer } from '@lexbank/server/src/test_support/test_server';
 import { defaultDataDir, ensureDevSettings } from '../../../scripts/settings.mjs';
 import { launchBrowser } from './browser';
@@ -15,8 +16,13 @@ export interface WebSuite {
   browser: Browser;
 }
 
-/** smsResendMs: the wait between two codes to one number, when a flow needs it shorter */
-export async function startWebSuite(options: { smsResendMs?: number } = {}): Promise<WebSuite> {
+/**
+ * smsResendMs: the wait between two codes to one number, when a flow needs it shorter;
+ * game: battle settings a flow changes (a bot offered sooner, say)
+ */
+export async function startWebSuite(
+  options: { smsResendMs?: number; game?: Partial<GameSettings> } = {},
+): Promise<WebSuite> {
   const buildDataDir = defaultDataDir();
   const settings = ensureDevSettings(buildDataDir);
   ensureWebBuild(buildDataDir);
@@ -26,7 +32,8 @@ export async function startWebSuite(options: { smsResendMs?: number } = {}): Pro
     smsResendMs === undefined
       ? undefined
       : { ...loadConfig({ mode: 'test', settings }, {}).accounts, smsResendMs };
-  const server = await startServer(buildDataDir, accounts ? { accounts } : {});
+  const game = options.game && { ...loadConfig({ mode: 'test', settings }, {}).game, ...options.game };
+  const server = await startServer(buildDataDir, { ...(accounts ? { accounts } : {}), ...(game ? { game } : {}) });
   try {
     return { server, browser: await launchBrowser() };
   } catch (err) {

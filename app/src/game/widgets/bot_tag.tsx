@@ -12,5 +12,5 @@ export function BotTag({ fontSize, testID }: { fontSize: number; testID?: string
 }
 
 const styles = StyleSheet.create({
-  tag: { borderRadius: 4, paddingHorizontal: 4, marginLeft: 4, alignSelf: 'center' },
+  tag: { borderRadius: 4, paddingHorizontal: 4, marginHorizontal: 6, alignSelf: 'center' },
 });

@@ -22,10 +22,12 @@ export function Ranking({ players }: { players: PlayerList }) {
             {i + 1}
           </Text>
           <Avatar uri={p.avatar} size={size} fallback={initialOf(p.nickname)} />
-          <Text style={[styles.name, { fontSize: name, lineHeight: name * 1.4 }]} numberOfLines={1}>
-            {p.nickname}
-          </Text>
-          {p.isBot ? <BotTag fontSize={SizeConfig.x(11)} testID={`rank-bot-${i + 1}`} /> : null}
+          <View style={styles.who}>
+            <Text style={[styles.name, { fontSize: name, lineHeight: name * 1.4 }]} numberOfLines={1}>
+              {p.nickname}
+            </Text>
+            {p.isBot ? <BotTag fontSize={SizeConfig.x(11)} testID={`rank-bot-${i + 1}`} /> : null}
+          </View>
           <Text
             style={{ fontSize: name, lineHeight: name * 1.4, color: '#212121' }}
             testID={`rank-score-${i + 1}`}
@@ -43,5 +45,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#BDBDBD' },
   place: { color: '#FFCC00', fontWeight: 'bold', textAlign: 'center', marginRight: 10 },
-  name: { flex: 1, fontWeight: 'bold', color: '#212121', marginLeft: 10, marginRight: 8 },
+  who: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 10, marginRight: 8 },
+  name: { flexShrink: 1, fontWeight: 'bold', color: '#212121' },
 });
