@@ -1,10 +1,40 @@
 import { defineConfig } from 'vitest/config';
+import { reachableTestPostgres } from './src/test_support/postgres_probe.mjs';
 
-export default defineConfig({
-  test: {
-    include: ['src/**/*.test.ts'],
-    // each file starts real listeners with a fresh RSA key set
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
-  },
+// The suite runs twice when the test cluster answers: on SQLite files and on PostgreSQL (each test
+// store and test server with a database of its own). Each result line names its run.
+export default defineConfig(async () => {
+  const postgres = await reachableTestPostgres();
+  return {
+    test: {
+      // each file starts real listeners with a fresh RSA key set
+      testTimeout: 30_000,
+      hookTimeout: 60_000,
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'sqlite',
+            include: ['src/**/*.test.ts'],
+            exclude: ['src/test_support/postgres_missing.test.ts'],
+          },
+        },
+        postgres
+          ? {
+              extends: true,
+              test: {
+                name: 'postgres',
+                include: ['src/**/*.test.ts'],
+                exclude: ['src/test_support/postgres_missing.test.ts'],
+                env: { LEXBANK_TEST_BACKEND: 'postgres' },
+                setupFiles: ['src/test_support/postgres_setup.ts'],
+              },
+            }
+          : {
+              extends: true,
+              test: { name: 'postgres', include: ['src/test_support/postgres_missing.test.ts'] },
+            },
+      ],
+    },
+  };
 });

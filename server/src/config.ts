@@ -73,6 +73,8 @@ export interface ServerConfig {
   mode: Mode;
   dataDir: string;
   dbFile: string;
+  /** PostgreSQL (`postgres://…`) instead of the SQLite file dbFile; null: the file. */
+  databaseUrl: string | null;
   settings: Settings;
   api: ListenAddress;
   room: ListenAddress;
@@ -132,6 +134,13 @@ function paceFrom(env: Env, name: string, fallback: number): number {
   const value = Number(text);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a number above 0, not ${JSON.stringify(text)}`);
   return value;
+}
+
+function databaseUrlFrom(env: Env): string | null {
+  const text = env.LEXBANK_DATABASE_URL;
+  if (!text) return null;
+  if (!/^postgres(ql)?:\/\//.test(text)) throw new Error('LEXBANK_DATABASE_URL must be a postgres:// address');
+  return text;
 }
 
 function intFrom(env: Env, name: string, fallback: number): number {
@@ -277,6 +286,7 @@ export function loadConfig(overrides: ConfigOverrides = {}, env: Env = process.e
       botOfferMs: intFrom(env, 'LEXBANK_BOT_OFFER_MS', DEFAULT_GAME_SETTINGS.botOfferMs),
       botPace: paceFrom(env, 'LEXBANK_BOT_PACE', DEFAULT_GAME_SETTINGS.botPace),
     },
+    databaseUrl: databaseUrlFrom(env),
     redis: { url: env.LEXBANK_REDIS_URL || null, prefix: env.LEXBANK_REDIS_PREFIX ?? 'lexbank:' },
     ...overrides,
   };

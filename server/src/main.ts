@@ -93,7 +93,7 @@ function makeContent(
     return null;
   }
   return new ContentService({
-    db: store.db,
+    store,
     dictionary,
     systemKeyText: config.settings.systemKeyText,
     packSize: config.packSize,
@@ -105,11 +105,11 @@ function makeContent(
 function playerDirectory(ctx: ServerContext): PlayerDirectory {
   return {
     async profile(userId) {
-      const profile = ctx.profiles.profile(userId);
+      const profile = await ctx.profiles.profile(userId);
       return profile ? { nickname: profile.nickname, avatar: profile.avatarUrl } : undefined;
     },
     async addPrestige(changes, awardKey) {
-      ctx.store.users.awardPrestige(changes, awardKey, ctx.clock());
+      await ctx.store.awardPrestige(changes, awardKey, ctx.clock());
     },
   };
 }
@@ -149,7 +149,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     ? pino(loggerOptions('lexbank', config.logLevel), options.logStream)
     : pino(loggerOptions('lexbank', config.logLevel));
   ensurePrivateDir(config.dataDir);
-  const store = openStore(config.dbFile, [migrateContentTables]);
+  const store = await openStore(config.databaseUrl ? { url: config.databaseUrl } : config.dbFile, [migrateContentTables]);
   const closers: (() => Promise<void> | void)[] = [() => store.close()];
   try {
     const redis = config.redis.url ? await openRedis({ url: config.redis.url, prefix: config.redis.prefix }) : null;
@@ -196,7 +196,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     const content = options.content !== undefined ? options.content : makeContent(config, store, clock, log);
     if (content && config.publishDays > 0) {
       try {
-        content.publishRecentDays(new Date(clock()), config.publishDays);
+        await content.publishRecentDays(new Date(clock()), config.publishDays);
       } catch (error) {
         // the server still serves what is published already
         log.error({ err: error }, 'publishing the recent daily puzzles failed');
@@ -204,14 +204,14 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     }
     if (content && config.scheduleDaysAhead > 0) {
       // tomorrow's puzzles exist before tomorrow comes, however long the server runs
-      const fillSchedule = () => {
+      const fillSchedule = async () => {
         try {
-          content.publishDaysAhead(new Date(clock()), config.scheduleDaysAhead);
+          await content.publishDaysAhead(new Date(clock()), config.scheduleDaysAhead);
         } catch (error) {
           log.error({ err: error }, 'generating the coming daily puzzles failed');
         }
       };
-      fillSchedule();
+      await fillSchedule();
       const schedule = setInterval(fillSchedule, SCHEDULE_INTERVAL_MS);
       schedule.unref();
       closers.push(() => clearInterval(schedule));
@@ -238,8 +238,8 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
 
     const purge = setInterval(async () => {
       try {
-        sessions.purgeExpired();
-        smsCodes.purgeExpired();
+        await sessions.purgeExpired();
+        await smsCodes.purgeExpired();
         await accounts.purgeExpired();
       } catch (error) {
         log.error({ err: error }, 'purging expired sessions and codes failed');
@@ -268,7 +268,7 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
               host: c.config.socket.host,
               port: c.config.socket.port,
               privateKeyPem: c.config.settings.rsaPrivateKeyPem,
-              userIdForToken: async (token) => c.sessions.userIdForToken(token),
+              userIdForToken: (token) => c.sessions.userIdForToken(token),
               heartbeatMs: options.game?.heartbeatMs,
               commandLimits: options.game?.commandLimits,
               connectionLimits: c.config.limits,

@@ -20,14 +20,14 @@ afterAll(async () => {
 async function signedIn(mobile: string) {
   const client = await server.device();
   const { store, sessions } = server.handles.ctx;
-  const id = store.users.createPhoneUser({
+  const id = await store.users.createPhoneUser({
     mobile,
     passwordHash: 'x',
     nickname: '玩家',
     avatarFile: null,
     now,
   });
-  client.token = sessions.issue(id, client.sn);
+  client.token = await sessions.issue(id, client.sn);
   return { client, id };
 }
 
@@ -60,8 +60,8 @@ describe('the authorisation matrix', () => {
   it('lets in only a live token on its own device, on every route that needs one', async () => {
     const { client: owner, id } = await signedIn('13300000003');
     const stranger = await server.device();
-    const ended = server.handles.ctx.sessions.issue(id, owner.sn);
-    server.handles.ctx.sessions.end(ended);
+    const ended = await server.handles.ctx.sessions.issue(id, owner.sn);
+    await server.handles.ctx.sessions.end(ended);
     const rows = await runAuthMatrix({ owner, stranger, endedToken: ended });
     expect(rows.filter((row) => !row.ok)).toEqual([]);
     expect(rows.length).toBeGreaterThan(70);

@@ -130,7 +130,7 @@ export class AccountService {
     ]);
     if (!ok) throw new Refusal(ERR.sms_limit);
     const purpose = busyType as SmsPurpose;
-    const known = this.deps.store.users.findByMobile(mobile) !== undefined;
+    const known = (await this.deps.store.users.findByMobile(mobile)) !== undefined;
     if (purpose === 'register' && known) throw new Refusal(ERR.mobile_taken);
     if (purpose === 'find_password' && !known) throw new Refusal(ERR.mobile_unknown);
     await this.deps.smsCodes.requestCode(mobile, purpose);
@@ -140,8 +140,8 @@ export class AccountService {
     checkMobile(mobile);
     await this.limitLookups(client);
     const sn = client.sn ?? '';
-    const user = this.deps.store.users.findByMobile(mobile);
-    const ownDevice = user !== undefined && sn !== '' && this.deps.sessions.holdsDevice(user.id, sn);
+    const user = await this.deps.store.users.findByMobile(mobile);
+    const ownDevice = user !== undefined && sn !== '' && (await this.deps.sessions.holdsDevice(user.id, sn));
     // counted before the slow hash check, so attempts sent all at once meet the limit too
     if (!(await this.throttle.admit(mobile, sn, ownDevice))) throw new Refusal(ERR.login_throttled);
     // passwords are stored trimmed, as sign-up and reset send them
@@ -166,17 +166,17 @@ export class AccountService {
     const code = input.code.trim();
     if (code === '') throw new Refusal(ERR.bad_code, '请输入验证码');
     const password = checkPassword(input.password, rules);
-    if (this.deps.store.users.findByMobile(mobile)) throw new Refusal(ERR.mobile_taken);
+    if (await this.deps.store.users.findByMobile(mobile)) throw new Refusal(ERR.mobile_taken);
     // the code first: a made-up code must not cost a password hash
-    this.deps.smsCodes.consume(mobile, 'register', code);
+    await this.deps.smsCodes.consume(mobile, 'register', code);
     const passwordHash = await hashPassword(password);
     const avatarFile = await this.deps.avatars.put(input.avatar, avatarType);
     let userId: number;
     try {
-      userId = this.deps.store.users.createPhoneUser({ mobile, passwordHash, nickname, avatarFile, now: this.deps.now() });
+      userId = await this.deps.store.users.createPhoneUser({ mobile, passwordHash, nickname, avatarFile, now: this.deps.now() });
     } catch (error) {
       await this.deps.avatars.delete(avatarFile);
-      if (this.deps.store.users.findByMobile(mobile)) throw new Refusal(ERR.mobile_taken);
+      if (await this.deps.store.users.findByMobile(mobile)) throw new Refusal(ERR.mobile_taken);
       throw error;
     }
     return this.deps.sessions.issue(userId, client.sn);
@@ -189,52 +189,52 @@ export class AccountService {
     const code = codeText.trim();
     if (code === '') throw new Refusal(ERR.bad_code, '请输入验证码');
     const password = checkPassword(passwordText, this.deps.rules);
-    const user = this.deps.store.users.findByMobile(mobile);
+    const user = await this.deps.store.users.findByMobile(mobile);
     if (!user) throw new Refusal(ERR.mobile_unknown);
-    this.deps.smsCodes.consume(mobile, 'find_password', code);
+    await this.deps.smsCodes.consume(mobile, 'find_password', code);
     const passwordHash = await hashPassword(password);
-    this.deps.store.transaction(() => {
-      this.deps.store.users.updatePassword(user.id, passwordHash, this.deps.now());
-      this.deps.sessions.endAllFor(user.id);
+    await this.deps.store.transaction(async (tx) => {
+      await tx.users.updatePassword(user.id, passwordHash, this.deps.now());
+      await tx.sessions.deleteForUser(user.id);
     });
     await this.throttle.clear(mobile);
     await this.deps.onSessionsEnded(user.id);
   }
 
-  private existing(userId: number): UserRow {
-    const user = this.deps.store.users.findById(userId);
+  private async existing(userId: number): Promise<UserRow> {
+    const user = await this.deps.store.users.findById(userId);
     if (!user) throw new Refusal(ERR.login_expired);
     return user;
   }
 
-  info(userId: number): UserInfo {
-    const user = this.existing(userId);
+  async info(userId: number): Promise<UserInfo> {
+    const user = await this.existing(userId);
     return { id: user.id, nickname: user.nickname, avatar_url: this.deps.profiles.avatarUrlOf(user), score: user.prestige };
   }
 
   /** New nickname and, when given, a new avatar; yields the profile as stored. */
   async update(userId: number, nicknameText: string, avatar: Buffer | null): Promise<{ avatar: string; nickname: string }> {
-    const user = this.existing(userId);
+    const user = await this.existing(userId);
     const nickname = checkNickname(nicknameText, this.deps.rules);
     const avatarType = avatar ? this.checkedAvatar(avatar) : null;
     const now = this.deps.now();
     let avatarFile = user.avatarFile;
     if (avatar && avatarType) {
       avatarFile = await this.deps.avatars.put(avatar, avatarType);
-      this.deps.store.users.updateAvatarFile(userId, avatarFile, now);
+      await this.deps.store.users.updateAvatarFile(userId, avatarFile, now);
       await this.deps.avatars.delete(user.avatarFile);
     }
-    this.deps.store.users.updateNickname(userId, nickname, now);
+    await this.deps.store.users.updateNickname(userId, nickname, now);
     return { avatar: this.deps.profiles.avatarUrlOf({ avatarFile, avatarUrl: user.avatarUrl }), nickname };
   }
 
   /** Removes the player's personal data and ends every session of the player. */
   async cancel(userId: number): Promise<void> {
-    const user = this.existing(userId);
-    this.deps.store.transaction(() => {
-      this.deps.sessions.endAllFor(userId);
-      if (user.mobile) this.deps.store.smsCodes.deleteForMobile(user.mobile);
-      this.deps.store.users.delete(userId);
+    const user = await this.existing(userId);
+    await this.deps.store.transaction(async (tx) => {
+      await tx.sessions.deleteForUser(userId);
+      if (user.mobile) await tx.smsCodes.deleteForMobile(user.mobile);
+      await tx.users.delete(userId);
     });
     await this.deps.avatars.delete(user.avatarFile);
     if (user.mobile) await this.throttle.clear(user.mobile);
@@ -245,16 +245,16 @@ export class AccountService {
   async wxLogin(code: string, deviceSn: string | null): Promise<string> {
     if (code === '' || code.length > 512) throw new Refusal(ERR.wx_login_failed);
     const identity = await this.deps.wechat.identify(code);
-    let user = this.deps.store.users.findByWxOpenid(identity.openid);
+    let user = await this.deps.store.users.findByWxOpenid(identity.openid);
     if (!user) {
       const nickname = this.clipNickname(identity.nickname) ?? defaultNickname('微信用户', identity.openid);
-      const id = this.deps.store.users.createWxUser({
+      const id = await this.deps.store.users.createWxUser({
         openid: identity.openid,
         nickname,
         avatarUrl: outsideAvatarUrl(identity.avatarUrl),
         now: this.deps.now(),
       });
-      user = this.existing(id);
+      user = await this.existing(id);
     }
     return this.deps.sessions.issue(user.id, deviceSn);
   }
@@ -265,13 +265,13 @@ export class AccountService {
     const unionid = confirmed.unionid ?? input.unionid;
     const avatarUrl = outsideAvatarUrl(input.avatarUrl);
     const now = this.deps.now();
-    const user = this.deps.store.users.findByQqOpenid(confirmed.openid);
+    const user = await this.deps.store.users.findByQqOpenid(confirmed.openid);
     if (user) {
-      this.deps.store.users.updateQqProfile(user.id, unionid, avatarUrl ?? user.avatarUrl, now);
+      await this.deps.store.users.updateQqProfile(user.id, unionid, avatarUrl ?? user.avatarUrl, now);
       return this.deps.sessions.issue(user.id, deviceSn);
     }
     const nickname = this.clipNickname(input.nickname) ?? defaultNickname('QQ用户', confirmed.openid);
-    const id = this.deps.store.users.createQqUser({ openid: confirmed.openid, unionid, nickname, avatarUrl, now });
+    const id = await this.deps.store.users.createQqUser({ openid: confirmed.openid, unionid, nickname, avatarUrl, now });
     return this.deps.sessions.issue(id, deviceSn);
   }
 

@@ -25,8 +25,8 @@ export class ProfileService {
     return `${this.apiBase()}${DEFAULT_AVATAR_PATH}`;
   }
 
-  profile(userId: number): PublicProfile | null {
-    const user = this.store.users.findById(userId);
+  async profile(userId: number): Promise<PublicProfile | null> {
+    const user = await this.store.users.findById(userId);
     if (!user) return null;
     return { id: user.id, nickname: user.nickname, avatarUrl: this.avatarUrlOf(user), score: user.prestige };
   }

@@ -14,10 +14,10 @@ export class SessionService {
   ) {}
 
   /** A new token for the player; valid until the configured lifetime ends or the account goes. */
-  issue(userId: number, deviceSn: string | null): string {
+  async issue(userId: number, deviceSn: string | null): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.store.sessions.create(hashToken(token), userId, deviceSn, now, now + this.ttlMs);
+    await this.store.sessions.create(hashToken(token), userId, deviceSn, now, now + this.ttlMs);
     return token;
   }
 
@@ -26,28 +26,28 @@ export class SessionService {
    * token must have been issued to that device (a token taken elsewhere does not work); the
    * game socket's handshake names no device.
    */
-  userIdForToken(token: string, deviceSn?: string): number | null {
+  async userIdForToken(token: string, deviceSn?: string): Promise<number | null> {
     if (token === '') return null;
-    const session = this.store.sessions.find(hashToken(token), this.now());
+    const session = await this.store.sessions.find(hashToken(token), this.now());
     if (!session) return null;
     if (deviceSn !== undefined && session.deviceSn !== deviceSn) return null;
     return session.userId;
   }
 
   /** Whether the player is signed in on this device. */
-  holdsDevice(userId: number, deviceSn: string): boolean {
+  holdsDevice(userId: number, deviceSn: string): Promise<boolean> {
     return this.store.sessions.hasDevice(userId, deviceSn, this.now());
   }
 
-  end(token: string): void {
-    this.store.sessions.delete(hashToken(token));
+  end(token: string): Promise<void> {
+    return this.store.sessions.delete(hashToken(token));
   }
 
-  endAllFor(userId: number): number {
+  endAllFor(userId: number): Promise<number> {
     return this.store.sessions.deleteForUser(userId);
   }
 
-  purgeExpired(): number {
+  purgeExpired(): Promise<number> {
     return this.store.sessions.deleteExpired(this.now());
   }
 }

@@ -32,11 +32,11 @@ export class SmsCodeService {
 
   async requestCode(mobile: string, purpose: SmsPurpose): Promise<void> {
     const now = this.now();
-    const last = this.store.smsCodes.lastSentAt(mobile);
+    const last = await this.store.smsCodes.lastSentAt(mobile);
     if (last !== null && now - last < this.rules.smsResendMs) throw new Refusal(ERR.code_too_soon);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
-    const id = this.store.smsCodes.insert({
+    const id = await this.store.smsCodes.insert({
       mobile,
       purpose,
       salt,
@@ -46,35 +46,43 @@ export class SmsCodeService {
     });
     // the row goes in before the shared count is asked, so a second request waits its minute meanwhile
     if (!(await this.sent.take('all'))) {
-      this.store.smsCodes.delete(id);
+      await this.store.smsCodes.delete(id);
       throw new Refusal(ERR.sms_busy);
     }
     try {
       await this.sender.send(mobile, code, purpose);
     } catch (error) {
       // an unsent code must not block the next request for a minute
-      this.store.smsCodes.delete(id);
+      await this.store.smsCodes.delete(id);
       throw error instanceof Refusal ? error : new Refusal(ERR.sms_failed);
     }
   }
 
-  /** Accepts the latest code of the number for this purpose once; every failure is a refusal. */
-  consume(mobile: string, purpose: SmsPurpose, code: string): void {
-    const row = this.store.smsCodes.latest(mobile, purpose);
-    if (!row) throw new Refusal(ERR.bad_code);
-    if (row.used) throw new Refusal(ERR.code_expired);
-    if (this.now() >= row.expiresAt) throw new Refusal(ERR.code_expired);
-    if (row.tries >= this.rules.smsMaxTries) throw new Refusal(ERR.code_locked);
-    const given = Buffer.from(hashCode(row.salt, code), 'hex');
-    const expected = Buffer.from(row.codeHash, 'hex');
-    if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, expected)) {
-      const tries = this.store.smsCodes.addTry(row.id);
-      throw new Refusal(tries >= this.rules.smsMaxTries ? ERR.code_locked : ERR.bad_code);
-    }
-    if (!this.store.smsCodes.markUsed(row.id)) throw new Refusal(ERR.code_expired);
+  /**
+   * Accepts the latest code of the number for this purpose once; every failure is a refusal. The
+   * number's codes are locked while it judges, so tries sent at once (to any process) count one by one.
+   */
+  async consume(mobile: string, purpose: SmsPurpose, code: string): Promise<void> {
+    const refusal = await this.store.transaction(async (tx) => {
+      await tx.smsCodes.lockMobile(mobile);
+      const row = await tx.smsCodes.latest(mobile, purpose);
+      if (!row) return ERR.bad_code;
+      if (row.used) return ERR.code_expired;
+      if (this.now() >= row.expiresAt) return ERR.code_expired;
+      if (row.tries >= this.rules.smsMaxTries) return ERR.code_locked;
+      const given = Buffer.from(hashCode(row.salt, code), 'hex');
+      const expected = Buffer.from(row.codeHash, 'hex');
+      if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, expected)) {
+        // the wrong try must count: it commits with the transaction, the refusal goes out after
+        const tries = await tx.smsCodes.addTry(row.id);
+        return tries >= this.rules.smsMaxTries ? ERR.code_locked : ERR.bad_code;
+      }
+      return (await tx.smsCodes.markUsed(row.id)) ? null : ERR.code_expired;
+    });
+    if (refusal) throw new Refusal(refusal);
   }
 
-  purgeExpired(): number {
+  purgeExpired(): Promise<number> {
     return this.store.smsCodes.deleteExpired(this.now());
   }
 }

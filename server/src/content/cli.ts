@@ -1,9 +1,10 @@
 // Operator commands: npm run content -- <build-dictionary|batch|packs|publish-days> [options]
-import Database from 'better-sqlite3';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultDataDir, ensureDevSettings } from '../settings.mjs';
+import { openStore } from '../store';
 import { ContentService } from './content_service';
+import { migrateContentTables } from './content_tables';
 import { loadDictionary, type Dictionary } from './dictionary';
 import { CuratedClueError, loadCuratedClues } from './curated_clues';
 import { buildDictionary, dictionaryPath, ensureDictionary, readSources } from './dictionary_build';
@@ -101,7 +102,7 @@ function runBatch(dictionary: Dictionary, perLevel: number, perBattle: number): 
   return allValid;
 }
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -124,20 +125,23 @@ function main(argv: string[]): number {
     return command ? 0 : 2;
   }
   const dataDir = resolve(values['data-dir'] ?? defaultDataDir());
-  const withService = (fn: (service: ContentService) => void) => {
+  const withService = async (fn: (service: ContentService) => Promise<void>) => {
     const settings = ensureDevSettings(dataDir);
-    const db = new Database(values.db ? resolve(values.db) : join(dataDir, 'lexbank.sqlite'));
+    // the server's database: PostgreSQL when the server is set to it, else the SQLite file
+    const url = process.env.LEXBANK_DATABASE_URL;
+    const file = values.db ? resolve(values.db) : join(dataDir, 'lexbank.sqlite');
+    const store = await openStore(url && !values.db ? { url } : file, [migrateContentTables]);
     try {
-      fn(
+      await fn(
         new ContentService({
-          db,
+          store,
           dictionary: openDictionary(dataDir, values.dictionary),
           systemKeyText: settings.systemKeyText,
           packSize: positiveInt(values.size, 'size', 30),
         }),
       );
     } finally {
-      db.close();
+      await store.close();
     }
   };
   switch (command) {
@@ -168,20 +172,20 @@ function main(argv: string[]): number {
         values.level === undefined
           ? LEVEL_TABLE.map((l) => l.level)
           : [positiveInt(values.level, 'level', 0)];
-      withService((service) => {
+      await withService(async (service) => {
         for (const level of levels) {
           if (!LEVEL_TABLE[level]) throw new Error('--level must be 0 to 3');
-          const version = service.packs.makePack(level);
+          const version = await service.packs.addPack(level);
           console.log(`level ${level} ${LEVEL_TABLE[level].name}: pack version ${version}`);
         }
       });
       return 0;
     }
     case 'publish-days': {
-      withService((service) => {
+      await withService(async (service) => {
         const now = new Date();
-        const recent = service.publishRecentDays(now, positiveInt(values.recent, 'recent', 0));
-        const ahead = service.publishDaysAhead(now, positiveInt(values.days, 'days', 14));
+        const recent = await service.publishRecentDays(now, positiveInt(values.recent, 'recent', 0));
+        const ahead = await service.publishDaysAhead(now, positiveInt(values.days, 'days', 14));
         console.log(`made ${recent + ahead} daily puzzles`);
       });
       return 0;
@@ -193,7 +197,7 @@ function main(argv: string[]): number {
 }
 
 try {
-  process.exitCode = main(process.argv.slice(2));
+  process.exitCode = await main(process.argv.slice(2));
 } catch (err) {
   console.error(`content: ${(err as Error).message}`);
   process.exitCode = 1;

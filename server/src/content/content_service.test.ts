@@ -6,13 +6,14 @@ import {
   parsePuzzleContent,
   PackFormatError,
 } from '@lexbank/protocol';
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ensureDevSettings } from '../settings.mjs';
+import { openTestStore, testBackend, type TestStore } from '../test_support/test_database';
+import { migrateContentTables } from './content_tables';
 import { ContentService } from './content_service';
 import { DAY_PAGE_SIZE, WORD_REPEAT_DAYS } from './day_puzzles';
 import { loadDictionary } from './dictionary';
@@ -21,8 +22,7 @@ import { validateGenerated } from './puzzle_validator';
 
 const dict = loadDictionary(fileURLToPath(new URL('./fixtures/dictionary_fixture.tsv', import.meta.url)));
 
-const dirs: string[] = [];
-const dbs: Database.Database[] = [];
+const stores: TestStore[] = [];
 // one development key set for the file: making the RSA pair is slow
 let settingsDir = '';
 let systemKeyText = '';
@@ -34,39 +34,38 @@ beforeAll(() => {
 
 afterAll(() => rmSync(settingsDir, { recursive: true, force: true }));
 
-afterEach(() => {
-  for (const db of dbs.splice(0)) db.close();
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+afterEach(async () => {
+  for (const t of stores.splice(0)) await t.close();
 });
 
-function setup(options: { packSize?: number; perDay?: number } = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'lexbank-content-'));
-  dirs.push(dir);
+async function setup(options: { packSize?: number; perDay?: number } = {}) {
   const settings = { systemKeyText };
-  const file = join(dir, 'content.sqlite');
-  const open = () => {
-    const db = new Database(file);
-    dbs.push(db);
-    return new ContentService({
-      db,
+  const opened = await openTestStore([migrateContentTables]);
+  stores.push(opened);
+  const service = (store: TestStore['store']) =>
+    new ContentService({
+      store,
       dictionary: dict,
       systemKeyText: settings.systemKeyText,
       packSize: options.packSize ?? 3,
       schedule: { perDay: options.perDay ?? 1, firstDay: '2026-01-01' },
     });
+  return {
+    service: service(opened.store),
+    reopen: async () => service(await opened.reopen()),
+    systemKey: generateMd5(settings.systemKeyText),
   };
-  return { service: open(), reopen: open, systemKey: generateMd5(settings.systemKeyText) };
 }
 
 // 2026-12-20 09:30 in China (UTC+8)
 const NOW = new Date(Date.UTC(2026, 11, 20, 1, 30));
 
-describe('level packs', () => {
-  it('hands out a pack that deciphers with the system key into valid puzzles', () => {
-    const { service, systemKey } = setup();
-    const ref = service.packForRequest(2, null);
+describe(`level packs (${testBackend()})`, () => {
+  it('hands out a pack that deciphers with the system key into valid puzzles', async () => {
+    const { service, systemKey } = await setup();
+    const ref = await service.packForRequest(2, null);
     expect(ref).toEqual({ level: 2, version: 1 });
-    const cipher = service.packCipherText(2, ref.version)!;
+    const cipher = (await service.packCipherText(2, ref.version))!;
     expect(cipher).toMatch(/^[A-Za-z0-9+/]+=*$/);
     const text = decryptAES(cipher, systemKey);
     expect(text.startsWith('1:{')).toBe(true);
@@ -85,13 +84,13 @@ describe('level packs', () => {
     }
   });
 
-  it('numbers packs in one sequence across levels and always moves a device forward', () => {
-    const { service } = setup();
+  it('numbers packs in one sequence across levels and always moves a device forward', async () => {
+    const { service } = await setup();
     // a device keeps one version for all levels
     let version: number | null = null;
     const seen: number[] = [];
     for (const level of [0, 1, 0, 3, 1, 0]) {
-      const ref = service.packForRequest(level, version);
+      const ref = await service.packForRequest(level, version);
       expect(ref.level).toBe(level);
       if (version !== null) expect(ref.version).toBeGreaterThan(version);
       seen.push(ref.version);
@@ -99,26 +98,26 @@ describe('level packs', () => {
     }
     expect(seen).toEqual([1, 2, 3, 4, 5, 6]);
     // a second device starting on level 1 gets level 1's first pack, then its next one
-    expect(service.packForRequest(1, null)).toEqual({ level: 1, version: 2 });
-    expect(service.packForRequest(1, 2)).toEqual({ level: 1, version: 5 });
-    expect(service.packForRequest(0, 1)).toEqual({ level: 0, version: 3 });
+    expect(await service.packForRequest(1, null)).toEqual({ level: 1, version: 2 });
+    expect(await service.packForRequest(1, 2)).toEqual({ level: 1, version: 5 });
+    expect(await service.packForRequest(0, 1)).toEqual({ level: 0, version: 3 });
   });
 
-  it('treats a version it never issued as none, and keeps packs across a restart', () => {
-    const { service, reopen } = setup();
-    const first = service.packForRequest(0, null);
-    expect(service.packForRequest(0, 999)).toEqual(first);
-    const text = service.packs.packText(0, first.version);
-    const again = reopen();
-    expect(again.packs.packText(0, first.version)).toBe(text);
-    expect(again.packForRequest(0, null)).toEqual(first);
+  it('treats a version it never issued as none, and keeps packs across a restart', async () => {
+    const { service, reopen } = await setup();
+    const first = await service.packForRequest(0, null);
+    expect(await service.packForRequest(0, 999)).toEqual(first);
+    const text = await service.packs.packText(0, first.version);
+    const again = await reopen();
+    expect(await again.packs.packText(0, first.version)).toBe(text);
+    expect(await again.packForRequest(0, null)).toEqual(first);
   });
 
-  it('gives no pack text for an unknown version or the wrong level', () => {
-    const { service } = setup();
-    const ref = service.packForRequest(1, null);
-    expect(service.packCipherText(1, ref.version + 1)).toBeNull();
-    expect(service.packCipherText(0, ref.version)).toBeNull();
+  it('gives no pack text for an unknown version or the wrong level', async () => {
+    const { service } = await setup();
+    const ref = await service.packForRequest(1, null);
+    expect(await service.packCipherText(1, ref.version + 1)).toBeNull();
+    expect(await service.packCipherText(0, ref.version)).toBeNull();
   });
 
   it.each([
@@ -127,15 +126,15 @@ describe('level packs', () => {
     [0.5, null],
     [0, -1],
     [0, 1.5],
-  ])('refuses level %s with version %s', (level, version) => {
-    const { service } = setup();
-    expect(() => service.packForRequest(level, version)).toThrow(ContentRequestError);
+  ])('refuses level %s with version %s', async (level, version) => {
+    const { service } = await setup();
+    await expect(service.packForRequest(level, version)).rejects.toThrow(ContentRequestError);
   });
 
-  it('fills a pack even when its band cannot keep every word apart', () => {
-    const { service } = setup({ packSize: 45 });
-    const ref = service.packForRequest(0, null);
-    const lines = parsePackLines(LevelDownloadResp.fromData(service.packs.packText(0, ref.version)!).data);
+  it('fills a pack even when its band cannot keep every word apart', async () => {
+    const { service } = await setup({ packSize: 45 });
+    const ref = await service.packForRequest(0, null);
+    const lines = parsePackLines(LevelDownloadResp.fromData((await service.packs.packText(0, ref.version))!).data);
     expect(lines).toHaveLength(45);
     const words = lines.flatMap((l) => {
       const content = parsePuzzleContent(l.content);
@@ -152,19 +151,19 @@ describe('level packs', () => {
     expect(new Set(words).size).toBeLessThan(words.length);
   });
 
-  it('a pack whose text gains a final line feed no longer parses', () => {
-    const { service } = setup();
-    const ref = service.packForRequest(0, null);
-    const text = service.packs.packText(0, ref.version)!;
+  it('a pack whose text gains a final line feed no longer parses', async () => {
+    const { service } = await setup();
+    const ref = await service.packForRequest(0, null);
+    const text = (await service.packs.packText(0, ref.version))!;
     expect(() => parsePackLines(LevelDownloadResp.fromData(`${text}\n`).data)).toThrow(PackFormatError);
   });
 });
 
-describe('daily puzzles', () => {
-  it('publishes one puzzle a day with an issue summary and a publish time', () => {
-    const { service } = setup();
-    expect(service.publishRecentDays(NOW, 3)).toBe(3);
-    const page = service.listDayPuzzles(1, NOW);
+describe(`daily puzzles (${testBackend()})`, () => {
+  it('publishes one puzzle a day with an issue summary and a publish time', async () => {
+    const { service } = await setup();
+    expect(await service.publishRecentDays(NOW, 3)).toBe(3);
+    const page = await service.listDayPuzzles(1, NOW);
     expect(page.map((p) => p.publishTime)).toEqual([
       '2026-12-20 08:00:00',
       '2026-12-19 08:00:00',
@@ -172,71 +171,70 @@ describe('daily puzzles', () => {
     ]);
     expect(page[0].id).toBe(354);
     expect(page[0].summary).toMatch(/^第 354 期 · (初级|中级|高级|专家) · \d+ 词$/);
-    const puzzle = service.getDayPuzzle(page[0].id, NOW)!;
+    const puzzle = (await service.getDayPuzzle(page[0].id, NOW))!;
     expect(puzzle.summary).toBe(page[0].summary);
     expect(validateGenerated(parsePuzzleContent(puzzle.content), dict)).toEqual({ ok: true });
     // again: nothing new
-    expect(service.publishRecentDays(NOW, 3)).toBe(0);
+    expect(await service.publishRecentDays(NOW, 3)).toBe(0);
   });
 
-  it('lists only what is published, newest first, eight a page', () => {
-    const { service } = setup({ perDay: 2 });
-    service.publishRecentDays(NOW, 6);
-    service.publishDaysAhead(NOW, 2);
+  it('lists only what is published, newest first, eight a page', async () => {
+    const { service } = await setup({ perDay: 2 });
+    await service.publishRecentDays(NOW, 6);
+    await service.publishDaysAhead(NOW, 2);
     // 09:30 today: today's 08:00 puzzle is out, its 14:00 one and tomorrow's are not
-    const all = [1, 2].flatMap((page) => service.listDayPuzzles(page, NOW));
+    const all = [...(await service.listDayPuzzles(1, NOW)), ...(await service.listDayPuzzles(2, NOW))];
     expect(all).toHaveLength(11);
-    expect(service.listDayPuzzles(1, NOW)).toHaveLength(DAY_PAGE_SIZE);
-    expect(service.listDayPuzzles(3, NOW)).toEqual([]);
+    expect(await service.listDayPuzzles(1, NOW)).toHaveLength(DAY_PAGE_SIZE);
+    expect(await service.listDayPuzzles(3, NOW)).toEqual([]);
     const times = all.map((p) => p.publishTime);
     expect([...times].sort().reverse()).toEqual(times);
     expect(times[0]).toBe('2026-12-20 08:00:00');
-    const later = service.listDayPuzzles(1, new Date(Date.UTC(2026, 11, 20, 6, 0)));
+    const later = await service.listDayPuzzles(1, new Date(Date.UTC(2026, 11, 20, 6, 0)));
     expect(later[0].publishTime).toBe('2026-12-20 14:00:00');
   });
 
-  it('keeps an unpublished or unknown puzzle back', () => {
-    const { service } = setup();
-    service.publishDaysAhead(NOW, 2);
+  it('keeps an unpublished or unknown puzzle back', async () => {
+    const { service } = await setup();
+    await service.publishDaysAhead(NOW, 2);
     const tomorrow = service.days.issueOf(Date.UTC(2026, 11, 21) / 86_400_000, 0);
-    expect(service.getDayPuzzle(tomorrow, NOW)).toBeNull();
-    expect(service.getDayPuzzle(tomorrow, new Date(Date.UTC(2026, 11, 21, 0, 0)))).not.toBeNull();
-    expect(service.getDayPuzzle(123456, NOW)).toBeNull();
+    expect(await service.getDayPuzzle(tomorrow, NOW)).toBeNull();
+    expect(await service.getDayPuzzle(tomorrow, new Date(Date.UTC(2026, 11, 21, 0, 0)))).not.toBeNull();
+    expect(await service.getDayPuzzle(123456, NOW)).toBeNull();
   });
 
-  it(`repeats no word within ${WORD_REPEAT_DAYS} days`, () => {
-    const { service } = setup();
-    service.publishRecentDays(NOW, 12);
-    const puzzles = [1, 2]
-      .flatMap((page) => service.listDayPuzzles(page, NOW))
-      .map((p) => service.getDayPuzzle(p.id, NOW)!);
+  it(`repeats no word within ${WORD_REPEAT_DAYS} days`, async () => {
+    const { service } = await setup();
+    await service.publishRecentDays(NOW, 12);
+    const listed = [...(await service.listDayPuzzles(1, NOW)), ...(await service.listDayPuzzles(2, NOW))];
+    const puzzles = await Promise.all(listed.map(async (p) => (await service.getDayPuzzle(p.id, NOW))!));
     expect(puzzles).toHaveLength(12);
     const words = puzzles.flatMap((p) => p.words);
     expect(new Set(words).size).toBe(words.length);
   });
 
-  it('still publishes every day when a band is too small to keep 30 days of words apart', () => {
+  it('still publishes every day when a band is too small to keep 30 days of words apart', async () => {
     // 40 days of 30-day exclusion outrun the fixture's small word bands
-    const { service } = setup();
-    expect(service.publishRecentDays(NOW, 40)).toBe(40);
-    const listed = [1, 2, 3, 4, 5, 6].flatMap((page) => service.listDayPuzzles(page, NOW));
+    const { service } = await setup();
+    expect(await service.publishRecentDays(NOW, 40)).toBe(40);
+    const listed = (await Promise.all([1, 2, 3, 4, 5, 6].map((page) => service.listDayPuzzles(page, NOW)))).flat();
     expect(listed).toHaveLength(40);
     for (const p of listed) {
-      expect(validateGenerated(parsePuzzleContent(service.getDayPuzzle(p.id, NOW)!.content), dict)).toEqual({
+      expect(validateGenerated(parsePuzzleContent((await service.getDayPuzzle(p.id, NOW))!.content), dict)).toEqual({
         ok: true,
       });
     }
   });
 
-  it.each([0, -1, 1.5])('refuses page %s', (page) => {
-    const { service } = setup();
-    expect(() => service.listDayPuzzles(page, NOW)).toThrow(ContentRequestError);
+  it.each([0, -1, 1.5])('refuses page %s', async (page) => {
+    const { service } = await setup();
+    await expect(service.listDayPuzzles(page, NOW)).rejects.toThrow(ContentRequestError);
   });
 });
 
 describe('battle puzzles', () => {
-  it('makes the same puzzle for the same seed, with every answer', () => {
-    const { service } = setup();
+  it('makes the same puzzle for the same seed, with every answer', async () => {
+    const { service } = await setup();
     const a = service.battlePuzzle({ wordNum: 15, level: 3, difficulty: 1 }, 42);
     const b = service.battleContent({ wordNum: 15, level: 3, difficulty: 1 }, 42);
     expect(b).toEqual(a.content);

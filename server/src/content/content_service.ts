@@ -1,7 +1,5 @@
 import type { PuzzleContent } from '@lexbank/protocol';
-import type { Db } from './content_tables';
-import { migrateContentTables } from './content_tables';
-import { DayPuzzleRepository, LevelPackRepository } from '../store';
+import { DayPuzzleRepository, LevelPackRepository, type Db, type Dialect } from '../store';
 import { DaySchedule, type DayPuzzle, type DayPuzzleSummary, type DayScheduleOptions } from './day_puzzles';
 import type { Dictionary } from './dictionary';
 import { LevelPacks, type PackRef } from './level_packs';
@@ -16,7 +14,8 @@ export interface BattleRequest {
 }
 
 export interface ContentServiceOptions {
-  db: Db;
+  /** a store opened with the content tables (migrateContentTables) */
+  store: { db: Db; dialect: Dialect };
   dictionary: Dictionary;
   systemKeyText: string;
   /** Puzzles per level pack (default 30). */
@@ -32,41 +31,41 @@ export class ContentService {
   readonly days: DaySchedule;
 
   constructor(options: ContentServiceOptions) {
-    migrateContentTables(options.db);
+    const { db, dialect } = options.store;
     this.dictionary = options.dictionary;
     this.packs = new LevelPacks(
-      new LevelPackRepository(options.db),
+      new LevelPackRepository(db, dialect),
       options.dictionary,
       options.systemKeyText,
       options.packSize ?? 30,
       options.now,
     );
-    this.days = new DaySchedule(new DayPuzzleRepository(options.db), options.dictionary, options.schedule);
+    this.days = new DaySchedule(new DayPuzzleRepository(db, dialect), options.dictionary, options.schedule);
   }
 
   /** The pack a device gets after the version it reports (null: its first); made when missing. */
-  packForRequest(level: number, version: number | null): PackRef {
+  packForRequest(level: number, version: number | null): Promise<PackRef> {
     return this.packs.packForRequest(level, version);
   }
 
   /** The pack enciphered with the system key (Base64), or null when there is no such pack. */
-  packCipherText(level: number, version: number): string | null {
+  packCipherText(level: number, version: number): Promise<string | null> {
     return this.packs.packCipherText(level, version);
   }
 
-  publishDaysAhead(now: Date, days: number): number {
+  publishDaysAhead(now: Date, days: number): Promise<number> {
     return this.days.publishDaysAhead(now, days);
   }
 
-  publishRecentDays(now: Date, days: number): number {
+  publishRecentDays(now: Date, days: number): Promise<number> {
     return this.days.publishRecentDays(now, days);
   }
 
-  listDayPuzzles(page: number, now: Date): DayPuzzleSummary[] {
+  listDayPuzzles(page: number, now: Date): Promise<DayPuzzleSummary[]> {
     return this.days.listDayPuzzles(page, now);
   }
 
-  getDayPuzzle(id: number, now: Date): DayPuzzle | null {
+  getDayPuzzle(id: number, now: Date): Promise<DayPuzzle | null> {
     return this.days.getDayPuzzle(id, now);
   }
 

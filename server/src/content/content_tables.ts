@@ -1,16 +1,14 @@
-import type Database from 'better-sqlite3';
-
-export type Db = Database.Database;
+import type { ColumnTypes } from '../store/database';
 
 /** Creates the content tables when missing; safe to run at every start. */
-export function migrateContentTables(db: Db): void {
-  db.exec(`
+export function migrateContentTables(t: ColumnTypes): string {
+  return `
     CREATE TABLE IF NOT EXISTS content_packs (
       version INTEGER PRIMARY KEY,
       level INTEGER NOT NULL,
       puzzle_count INTEGER NOT NULL,
       body TEXT NOT NULL,
-      created_at INTEGER NOT NULL
+      created_at ${t.time} NOT NULL
     );
     CREATE INDEX IF NOT EXISTS content_packs_level ON content_packs (level, version);
     CREATE TABLE IF NOT EXISTS content_day_puzzles (
@@ -26,5 +24,5 @@ export function migrateContentTables(db: Db): void {
     );
     CREATE INDEX IF NOT EXISTS content_day_puzzles_published ON content_day_puzzles (publish_time DESC, id DESC);
     CREATE INDEX IF NOT EXISTS content_day_puzzles_day ON content_day_puzzles (day);
-  `);
+  `;
 }

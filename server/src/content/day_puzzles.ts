@@ -82,18 +82,16 @@ export class DaySchedule {
     return (day - this.firstDayNumber) * this.options.perDay + slot + 1;
   }
 
-  private recentWords(day: number): Set<string> {
-    return new Set(
-      this.puzzles.wordsBetween(dayText(day - WORD_REPEAT_DAYS), dayText(day + WORD_REPEAT_DAYS)),
-    );
+  private async recentWords(puzzles: DayPuzzleRepository, day: number): Promise<Set<string>> {
+    return new Set(await puzzles.wordsBetween(dayText(day - WORD_REPEAT_DAYS), dayText(day + WORD_REPEAT_DAYS)));
   }
 
   /** Makes the missing puzzles of `count` days from `fromDay` on; yields how many it made. */
-  private fill(fromDay: number, count: number): number {
+  private async fill(puzzles: DayPuzzleRepository, fromDay: number, count: number): Promise<number> {
     let made = 0;
     for (let day = Math.max(fromDay, this.firstDayNumber); day < fromDay + count; day++) {
       for (let slot = 0; slot < this.options.perDay; slot++) {
-        if (this.puzzles.has(dayText(day), slot)) continue;
+        if (await puzzles.has(dayText(day), slot)) continue;
         const level = WEEK_LEVELS[(new Date(day * DAY_MS).getUTCDay() + slot) % 7];
         const issue = this.issueOf(day, slot);
         // no word within 30 days, unless the level's word band is too small for that
@@ -101,10 +99,10 @@ export class DaySchedule {
           this.dictionary,
           { kind: 'level', level },
           `day:${dayText(day)}:${slot}`,
-          this.recentWords(day),
+          await this.recentWords(puzzles, day),
         );
         const summary = `第 ${issue} 期 · ${LEVEL_TABLE[level].name} · ${puzzle.words.length} 词`;
-        const inserted = this.puzzles.insert({
+        const inserted = await puzzles.insert({
           id: issue,
           day: dayText(day),
           slot,
@@ -121,16 +119,16 @@ export class DaySchedule {
   }
 
   /** Today and the `days - 1` days after it. */
-  publishDaysAhead(now: Date, days: number): number {
+  async publishDaysAhead(now: Date, days: number): Promise<number> {
     this.checkDays(days);
-    return this.puzzles.immediate(() => this.fill(this.today(now), days));
+    return this.puzzles.immediate((puzzles) => this.fill(puzzles, this.today(now), days));
   }
 
   /** Today and the `days - 1` days before it. */
-  publishRecentDays(now: Date, days: number): number {
+  async publishRecentDays(now: Date, days: number): Promise<number> {
     this.checkDays(days);
     const today = this.today(now);
-    return this.puzzles.immediate(() => this.fill(today - days + 1, days));
+    return this.puzzles.immediate((puzzles) => this.fill(puzzles, today - days + 1, days));
   }
 
   private checkDays(days: number): void {
@@ -139,15 +137,15 @@ export class DaySchedule {
   }
 
   /** Published puzzles, newest first, 8 a page from page 1. */
-  listDayPuzzles(page: number, now: Date): DayPuzzleSummary[] {
+  async listDayPuzzles(page: number, now: Date): Promise<DayPuzzleSummary[]> {
     if (!Number.isSafeInteger(page) || page < 1)
       throw new ContentRequestError(`page must be a positive integer, got ${page}`);
     return this.puzzles.listPublished(this.localTime(now), DAY_PAGE_SIZE, (page - 1) * DAY_PAGE_SIZE);
   }
 
   /** A published puzzle, or null when it is unknown or not published yet. */
-  getDayPuzzle(id: number, now: Date): DayPuzzle | null {
+  async getDayPuzzle(id: number, now: Date): Promise<DayPuzzle | null> {
     if (!Number.isSafeInteger(id)) return null;
-    return this.puzzles.findPublished(id, this.localTime(now)) ?? null;
+    return (await this.puzzles.findPublished(id, this.localTime(now))) ?? null;
   }
 }

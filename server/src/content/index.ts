@@ -1,6 +1,6 @@
 // The content area: dictionary, crossword generator, validator, level packs, daily puzzles, word tips.
 export { ContentService, type BattleRequest, type ContentServiceOptions } from './content_service';
-export { migrateContentTables, type Db } from './content_tables';
+export { migrateContentTables } from './content_tables';
 export {
   Dictionary,
   DictionaryFormatError,

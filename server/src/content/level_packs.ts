@@ -33,21 +33,26 @@ export class LevelPacks {
     this.systemKey = generateMd5(systemKeyText);
   }
 
-  packForRequest(level: number, version: number | null): PackRef {
+  async packForRequest(level: number, version: number | null): Promise<PackRef> {
     if (!Number.isInteger(level) || !LEVEL_TABLE[level])
       throw new ContentRequestError(`level must be 0 to 3, got ${level}`);
     if (version !== null && (!Number.isSafeInteger(version) || version < 0)) {
       throw new ContentRequestError(`version must be a non-negative integer or null, got ${version}`);
     }
-    return this.packs.immediate((): PackRef => {
-      const after = version === null || version > this.packs.latestVersion() ? 0 : version;
-      return { level, version: this.packs.nextVersion(level, after) ?? this.makePack(level) };
+    return this.packs.immediate(async (packs): Promise<PackRef> => {
+      const after = version === null || version > (await packs.latestVersion()) ? 0 : version;
+      return { level, version: (await packs.nextVersion(level, after)) ?? (await this.makePack(level, packs)) };
     });
   }
 
+  /** Makes the next pack of a level in a write transaction of its own; yields its version. */
+  addPack(level: number): Promise<number> {
+    return this.packs.immediate((packs) => this.makePack(level, packs));
+  }
+
   /** Makes and stores the next pack of a level; yields its version. */
-  makePack(level: number): number {
-    const version = this.packs.latestVersion() + 1;
+  async makePack(level: number, packs: LevelPackRepository = this.packs): Promise<number> {
+    const version = (await packs.latestVersion()) + 1;
     const lines: PackLine[] = [];
     const used = new Set<string>();
     for (let i = 0; i < this.packSize; i++) {
@@ -56,7 +61,7 @@ export class LevelPacks {
       for (const w of puzzle.words) used.add(w.word);
       lines.push({ no: `${version}-${i + 1}`, content: puzzle.text });
     }
-    this.packs.insert({
+    await packs.insert({
       version,
       level,
       puzzleCount: lines.length,
@@ -67,16 +72,16 @@ export class LevelPacks {
   }
 
   /** The pack text before the cipher, or null when there is no such pack. */
-  packText(level: number, version: number): string | null {
+  packText(level: number, version: number): Promise<string | null> {
     return this.packs.body(level, version);
   }
 
   /** The pack text enciphered with the system key (Base64), or null when there is no such pack. */
-  packCipherText(level: number, version: number): string | null {
+  async packCipherText(level: number, version: number): Promise<string | null> {
     const key = `${level}:${version}`;
     const cached = this.cipherCache.get(key);
     if (cached !== undefined) return cached;
-    const text = this.packText(level, version);
+    const text = await this.packText(level, version);
     if (text === null) return null;
     const cipher = encryptAES(text, this.systemKey);
     if (this.cipherCache.size >= 16) this.cipherCache.delete(this.cipherCache.keys().next().value!);
@@ -84,7 +89,7 @@ export class LevelPacks {
     return cipher;
   }
 
-  listPacks(): LevelPackInfo[] {
+  listPacks(): Promise<LevelPackInfo[]> {
     return this.packs.list();
   }
 }

@@ -21,14 +21,14 @@ export class DeviceKeys {
     private readonly maxEntries = 50_000,
   ) {}
 
-  lookup(sn: string): DeviceEntry | null {
+  async lookup(sn: string): Promise<DeviceEntry | null> {
     let entry = this.cache.get(sn);
     if (entry) {
       // keep recently used devices at the end of the map's order
       this.cache.delete(sn);
       this.cache.set(sn, entry);
     } else {
-      const row = this.devices.findBySn(sn);
+      const row = await this.devices.findBySn(sn);
       if (!row) return null;
       entry = { id: row.id, sn: row.sn, key: new AesKey(row.deviceKey), seenWrittenAt: row.lastSeen };
       this.remember(entry);
@@ -36,7 +36,7 @@ export class DeviceKeys {
     const now = this.now();
     if (now - entry.seenWrittenAt >= SEEN_WRITE_INTERVAL_MS) {
       entry.seenWrittenAt = now;
-      this.devices.touch(sn, now);
+      await this.devices.touch(sn, now);
     }
     return entry;
   }

@@ -121,6 +121,6 @@ describe('clients', () => {
   it.each(['android', 'ios', 'web'])('serves _os %s', async (os) => {
     const c = await server.device({ os });
     expect((await c.post('/app/device/open-log')).errcode).toBe(0);
-    expect(server.handles.ctx.store.devices.findBySn(c.sn)?.os).toBe(os);
+    expect((await server.handles.ctx.store.devices.findBySn(c.sn))?.os).toBe(os);
   });
 });

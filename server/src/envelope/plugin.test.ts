@@ -23,8 +23,8 @@ const formCalls: string[] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lexbank-plugin-'));
-  store = openStore(join(dir, 'db.sqlite'));
-  store.devices.create({
+  store = await openStore(join(dir, 'db.sqlite'));
+  await store.devices.create({
     sn: SN,
     deviceKey: DEVICE_KEY,
     deviceId: 'd',
@@ -44,7 +44,7 @@ beforeAll(async () => {
       deviceKeys: new DeviceKeys(store.devices, () => 0),
       rsa: new RsaDecrypter(privateKey),
       systemKey: systemKeyOf('system'),
-      userIdForToken: (token) => (token === 'good' ? PLAYER : null),
+      userIdForToken: async (token) => (token === 'good' ? PLAYER : null),
     },
   });
   // an encapsulated child, as a route file registered as a plugin would be
@@ -68,7 +68,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.close();
-  store?.close();
+  await store?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -22,7 +22,7 @@ export interface EnvelopeDeps {
   rsa: RsaDecrypter;
   systemKey: AesKey;
   /** A token counts only on the device it was issued to. */
-  userIdForToken(token: string, deviceSn: string): number | null;
+  userIdForToken(token: string, deviceSn: string): Promise<number | null>;
 }
 
 /** 'required': refuse without a valid token; 'optional': read it when present. */
@@ -108,28 +108,28 @@ export function headerText(request: FastifyRequest, name: string): string | null
 }
 
 /** The device named by the `sn` header, or a refusal. */
-export function requireDevice(deps: EnvelopeDeps, request: FastifyRequest): DeviceEntry {
+export async function requireDevice(deps: EnvelopeDeps, request: FastifyRequest): Promise<DeviceEntry> {
   const sn = headerText(request, 'sn');
   if (sn === null || sn.length > MAX_SN_LENGTH) throw new ApiError(ERR.unknown_device);
-  const device = deps.deviceKeys.lookup(sn);
+  const device = await deps.deviceKeys.lookup(sn);
   if (!device) throw new ApiError(ERR.unknown_device);
   return device;
 }
 
 /** The player of the `token` header: null when absent; a refusal when required and absent or expired. */
-export function resolveUser<A extends RouteAuth>(
+export async function resolveUser<A extends RouteAuth>(
   deps: EnvelopeDeps,
   request: FastifyRequest,
   auth: A,
   device: DeviceEntry | null,
-): UserIdOf<A> {
+): Promise<UserIdOf<A>> {
   if (auth === 'none') return null as UserIdOf<A>;
   const token = headerText(request, 'token');
   if (token === null) {
     if (auth === 'required') throw new ApiError(ERR.need_login);
     return null as UserIdOf<A>;
   }
-  const userId = device && token.length <= MAX_TOKEN_LENGTH ? deps.userIdForToken(token, device.sn) : null;
+  const userId = device && token.length <= MAX_TOKEN_LENGTH ? await deps.userIdForToken(token, device.sn) : null;
   if (userId === null && auth === 'required') throw new ApiError(ERR.login_expired);
   return userId as UserIdOf<A>;
 }
@@ -167,7 +167,7 @@ function addEnvelopedRoute<A extends RouteAuth, C extends RouteCipher>(
     if (options.perAddress && !(await options.perAddress.take(request.ip))) throw new ApiError(ERR.too_many_requests);
     const body = request.body;
     if (typeof body !== 'string' || body === '') throw new ApiError(ERR.bad_body);
-    const device = useRsa ? null : requireDevice(deps, request);
+    const device = useRsa ? null : await requireDevice(deps, request);
     let plain: string;
     try {
       plain = device ? device.key.decrypt(body.trim()) : deps.rsa.decrypt(body.trim());
@@ -177,7 +177,7 @@ function addEnvelopedRoute<A extends RouteAuth, C extends RouteCipher>(
     }
     const values = parseObject(plain);
     const { os, version } = checkClient(values);
-    const userId = resolveUser(deps, request, auth, device);
+    const userId = await resolveUser(deps, request, auth, device);
     // the route options decide both: `device` is null exactly for 'rsa', `userId` a number for 'required'
     const payload = await handler({
       fields: new RequestFields(values),
@@ -284,8 +284,8 @@ export const envelopeRoutes = fp<EnvelopeRoutesOptions>(
     >(this: FastifyInstance, path: string, options: { auth?: A }, handler: FormHandler<A>) {
       const auth = (options.auth ?? 'none') as A;
       this.post(path, async (request) => {
-        const device = requireDevice(deps, request);
-        const userId = resolveUser(deps, request, auth, device);
+        const device = await requireDevice(deps, request);
+        const userId = await resolveUser(deps, request, auth, device);
         return { errcode: 0, errmsg: '', ...(await handler({ device, userId, request })) };
       });
     });

@@ -25,8 +25,8 @@ afterAll(async () => {
 async function player(mobile: string, nickname: string) {
   const { store, sessions, clock } = server.handles.ctx;
   const http = await server.device();
-  const id = store.users.createPhoneUser({ mobile, passwordHash: 'x', nickname, avatarFile: null, now: clock() });
-  http.token = sessions.issue(id, http.sn);
+  const id = await store.users.createPhoneUser({ mobile, passwordHash: 'x', nickname, avatarFile: null, now: clock() });
+  http.token = await sessions.issue(id, http.sn);
   const socket = await GameSocketClient.connect(server.handles.addresses.socket!, {
     token: http.token,
     publicKeyPem: server.config.settings.rsaPublicKeyPem,
@@ -79,6 +79,7 @@ describe('a battle on a generated grid', () => {
       [a.id, total],
       [b.id, 0],
     ]);
-    expect(server.handles.ctx.store.users.findById(a.id)!.prestige).toBe(total);
+    // the result is written beside the game, not before its last message
+    await expect.poll(async () => (await server.handles.ctx.store.users.findById(a.id))?.prestige).toBe(total);
   });
 });

@@ -50,14 +50,14 @@ async function player(nickname: string): Promise<Player> {
   const { store, sessions, clock } = server.handles.ctx;
   const http = await server.device();
   seq++;
-  const id = store.users.createPhoneUser({
+  const id = await store.users.createPhoneUser({
     mobile: `1380000${String(seq).padStart(4, '0')}`,
     passwordHash: 'x',
     nickname,
     avatarFile: null,
     now: clock(),
   });
-  const token = sessions.issue(id, http.sn);
+  const token = await sessions.issue(id, http.sn);
   http.token = token;
   return { id, http, token, socket: await connect(token) };
 }
@@ -436,14 +436,14 @@ describe('closing the server', () => {
     try {
       const { store, sessions, clock } = own.handles.ctx;
       const http = await own.device();
-      const id = store.users.createPhoneUser({
+      const id = await store.users.createPhoneUser({
         mobile: '13900000001',
         passwordHash: 'x',
         nickname: '关',
         avatarFile: null,
         now: clock(),
       });
-      http.token = sessions.issue(id, http.sn);
+      http.token = await sessions.issue(id, http.sn);
       const socket = await GameSocketClient.connect(own.handles.addresses.socket!, {
         token: http.token,
         publicKeyPem: own.config.settings.rsaPublicKeyPem,

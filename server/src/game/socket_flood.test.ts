@@ -26,8 +26,8 @@ afterAll(async () => {
 async function player(nickname: string) {
   const { store, sessions, clock } = server.handles.ctx;
   const http = await server.device();
-  const id = store.users.createPhoneUser({ mobile: `1370000${String(++seq).padStart(4, '0')}`, passwordHash: 'x', nickname, avatarFile: null, now: clock() });
-  http.token = sessions.issue(id, http.sn);
+  const id = await store.users.createPhoneUser({ mobile: `1370000${String(++seq).padStart(4, '0')}`, passwordHash: 'x', nickname, avatarFile: null, now: clock() });
+  http.token = await sessions.issue(id, http.sn);
   const socket = await GameSocketClient.connect(server.handles.addresses.socket!, {
     token: http.token,
     publicKeyPem: server.config.settings.rsaPublicKeyPem,

@@ -1,7 +1,7 @@
 // Accounts under abuse: resets and cancellations end every way in, made-up codes cost no hash,
 // the login throttle lives in the database and cannot be turned against the owner, and lookups
 // and SMS sends are capped per device, per address and in all.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -114,7 +114,7 @@ describe('made-up SMS codes', () => {
     const client = await server.device();
     const mobile = freshMobile();
     if (purpose === 'find_password') await register(client, mobile);
-    const before = server.handles.ctx.store.users.findByMobile(mobile)?.passwordHash ?? null;
+    const before = (await server.handles.ctx.store.users.findByMobile(mobile))?.passwordHash ?? null;
     vi.mocked(hashPassword).mockClear();
     const answer =
       purpose === 'register'
@@ -122,7 +122,7 @@ describe('made-up SMS codes', () => {
         : await client.post('/app/user/find-password', { mobile, password: 'another12', code: '000000' });
     expect(answer.errcode).toBe(ERR.bad_code.code);
     expect(hashPassword).not.toHaveBeenCalled();
-    expect(server.handles.ctx.store.users.findByMobile(mobile)?.passwordHash ?? null).toBe(before);
+    expect((await server.handles.ctx.store.users.findByMobile(mobile))?.passwordHash ?? null).toBe(before);
   });
 });
 
@@ -163,7 +163,7 @@ describe('the login throttle', () => {
       const stranger = await first.device();
       for (let i = 0; i < 5; i++) expect(await login(stranger, mobile, 'wrongpass')).toBe(ERR.login_failed.code);
       // failures for many other numbers do not push this one out
-      for (let i = 0; i < 30; i++) first.handles.ctx.store.loginFailures.record(freshMobile(), 'x', now);
+      for (let i = 0; i < 30; i++) await first.handles.ctx.store.loginFailures.record(freshMobile(), 'x', now);
       await first.close();
 
       first = await startTestServer({ dataDir }, { content: null, clock: () => now });
@@ -247,8 +247,13 @@ describe('the data directory', () => {
     await register(client, freshMobile());
     const mode = (path: string) => statSync(path).mode & 0o777;
     expect(mode(server.dataDir)).toBe(0o700);
-    expect(mode(server.config.dbFile)).toBe(0o600);
-    expect(mode(`${server.config.dbFile}-wal`)).toBe(0o600);
+    // on PostgreSQL the data directory holds no database file
+    if (server.config.databaseUrl === null) {
+      expect(mode(server.config.dbFile)).toBe(0o600);
+      expect(mode(`${server.config.dbFile}-wal`)).toBe(0o600);
+    } else {
+      expect(existsSync(server.config.dbFile)).toBe(false);
+    }
     const avatars = join(server.dataDir, 'avatars');
     expect(mode(avatars)).toBe(0o700);
     const files = readdirSync(avatars);

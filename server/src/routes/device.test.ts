@@ -18,12 +18,12 @@ describe('device enrolment', () => {
     const { sn, key } = await client.activate('Pixel 8');
     expect(sn).toMatch(/^[0-9a-f]{24}$/);
     expect(new TextEncoder().encode(key).length).toBe(32);
-    const row = server.handles.ctx.store.devices.findBySn(sn);
+    const row = await server.handles.ctx.store.devices.findBySn(sn);
     expect(row).toMatchObject({ brand: 'Pixel 8', os: 'android', appVersion: '3.2.5', openCount: 0 });
 
     const open = await client.post('/app/device/open-log');
     expect(open.errcode).toBe(0);
-    expect(server.handles.ctx.store.devices.findBySn(sn)?.openCount).toBe(1);
+    expect((await server.handles.ctx.store.devices.findBySn(sn))?.openCount).toBe(1);
   });
 
   it('gives every enrolment its own serial number and key', async () => {

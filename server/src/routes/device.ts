@@ -30,20 +30,20 @@ export async function deviceRoutes(app: FastifyInstance, { ctx, packageInfo }: D
 
   // each enrolment deciphers an RSA block before anything else is known of the sender
   const enrolments = ctx.rateLimits('enrol', ctx.config.limits.enrolPerAddressMinute);
-  app.postEnveloped('/app/device/activation', { cipher: 'rsa', perAddress: enrolments }, (req) => {
+  app.postEnveloped('/app/device/activation', { cipher: 'rsa', perAddress: enrolments }, async (req) => {
     const deviceId = req.fields.string('deviceId', { maxLength: 64 });
     const brand = req.fields.string('brand', { maxLength: 64 });
     const sn = randomBytes(12).toString('hex');
     // 32 ASCII characters: a 32-byte AES key
     const keyText = randomBytes(24).toString('base64url');
     const now = clock();
-    const id = store.devices.create({ sn, deviceKey: keyText, deviceId, brand, os: req.os, appVersion: req.version, now });
+    const id = await store.devices.create({ sn, deviceKey: keyText, deviceId, brand, os: req.os, appVersion: req.version, now });
     envelope.deviceKeys.remember({ id, sn, key: new AesKey(keyText), seenWrittenAt: now });
     return { sn, key: keyText };
   });
 
-  app.postEnveloped('/app/device/open-log', {}, (req) => {
-    store.devices.recordOpen(req.device.sn, req.os, req.version, clock());
+  app.postEnveloped('/app/device/open-log', {}, async (req) => {
+    await store.devices.recordOpen(req.device.sn, req.os, req.version, clock());
     return {};
   });
 

@@ -12,9 +12,9 @@ export interface LeaderRow {
 }
 
 /** Rows keyed by their rank, in rank order. */
-export function leaderboard(ctx: ServerContext, size = LEADERBOARD_SIZE): Record<string, LeaderRow> {
+export async function leaderboard(ctx: ServerContext, size = LEADERBOARD_SIZE): Promise<Record<string, LeaderRow>> {
   const rows: Record<string, LeaderRow> = {};
-  ctx.store.users.topByPrestige(size).forEach((user, index) => {
+  (await ctx.store.users.topByPrestige(size)).forEach((user, index) => {
     const number = index + 1;
     rows[String(number)] = {
       number,

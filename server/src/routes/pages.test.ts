@@ -54,7 +54,7 @@ describe('feedback', () => {
     const location = response.headers.get('location')!;
     expect(location).toBe('/app/user/feedback?version=3.2.5&sent=1');
     expect((await get(location)).text).toContain('感谢您的反馈');
-    const [row] = server.handles.ctx.store.feedback.recent(1);
+    const [row] = await server.handles.ctx.store.feedback.recent(1);
     expect(row).toMatchObject({ content: '第三关<b>太难</b>了\n建议加提示', contact: 'me@example.com', appVersion: '3.2.5' });
   });
 
@@ -62,11 +62,11 @@ describe('feedback', () => {
     ['an empty text', { version: '3.2.5', content: '   ' }, '请填写反馈内容'],
     ['a text over 1000 characters', { version: '3.2.5', content: '字'.repeat(1001) }, '不能超过1000字'],
   ])('refuses %s and shows the form again', async (_name, form, message) => {
-    const before = server.handles.ctx.store.feedback.recent(100).length;
+    const before = (await server.handles.ctx.store.feedback.recent(100)).length;
     const response = await post(form);
     expect(response.status).toBe(400);
     expect(await response.text()).toContain(message);
-    expect(server.handles.ctx.store.feedback.recent(100).length).toBe(before);
+    expect((await server.handles.ctx.store.feedback.recent(100)).length).toBe(before);
   });
 });
 

@@ -64,7 +64,7 @@ export async function pageRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
   });
 
   // A form post from the web view (application/x-www-form-urlencoded, no scripts).
-  app.post('/app/user/feedback', PAGE, (request, reply) => {
+  app.post('/app/user/feedback', PAGE, async (request, reply) => {
     const form = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
     const version = versionOf(form.get('version'));
     const content = stripControlKeepLines(form.get('content') ?? '').trim();
@@ -74,7 +74,7 @@ export async function pageRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
     if (content === '') return refuse('请填写反馈内容');
     if ([...content].length > FEEDBACK_MAX) return refuse(`反馈内容不能超过${FEEDBACK_MAX}字`);
     if ([...contact].length > CONTACT_MAX) return refuse(`联系方式不能超过${CONTACT_MAX}字`);
-    ctx.store.feedback.add({ content, contact, appVersion: version, createdAt: ctx.clock() });
+    await ctx.store.feedback.add({ content, contact, appVersion: version, createdAt: ctx.clock() });
     const query = new URLSearchParams({ version, sent: '1' });
     return reply.redirect(`/app/user/feedback?${query}`, 303);
   });

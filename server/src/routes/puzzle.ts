@@ -17,13 +17,13 @@ export async function puzzleRoutes(app: FastifyInstance, { ctx }: RouteOptions):
   };
   const now = () => new Date(ctx.clock());
 
-  app.postEnveloped('/app/puzzle/get-level-data-url', {}, (req) => {
+  app.postEnveloped('/app/puzzle/get-level-data-url', {}, async (req) => {
     const level = req.fields.int('level');
     if (level < 0 || level > 3) throw new ApiError(ERR.bad_level);
     const version = req.fields.nullableInt('version', { min: 0 });
     let pack;
     try {
-      pack = content().packForRequest(level, version);
+      pack = await content().packForRequest(level, version);
     } catch (error) {
       if (!(error instanceof GenerationError)) throw error;
       // the dictionary could not fill a new pack: the app asks again later
@@ -36,25 +36,23 @@ export async function puzzleRoutes(app: FastifyInstance, { ctx }: RouteOptions):
   // The pack itself: a plain GET without the envelope, Base64 under the system key.
   const typed = app.withTypeProvider<StringSchemaTypes>();
   const packRoute = { schema: { params: PACK_PARAMS }, attachValidation: true };
-  typed.get(`${PACK_PATH}:level/:version`, packRoute, (request, reply) => {
+  typed.get(`${PACK_PATH}:level/:version`, packRoute, async (request, reply) => {
     if (request.validationError || !ctx.content) return sendNotFoundPage(reply);
     const { level, version } = request.params;
-    const text = ctx.content.packCipherText(Number(level), Number(version));
+    const text = await ctx.content.packCipherText(Number(level), Number(version));
     if (text === null) return sendNotFoundPage(reply);
     return reply.type('text/plain; charset=utf-8').header('cache-control', 'public, max-age=86400').send(text);
   });
 
-  app.postEnveloped('/app/puzzle/get-day-puzzles', {}, (req) => {
+  app.postEnveloped('/app/puzzle/get-day-puzzles', {}, async (req) => {
     const page = req.fields.int('page', { min: 1, max: MAX_PAGE });
-    const puzzles = content()
-      .listDayPuzzles(page, now())
-      .map((p) => ({ id: String(p.id), summary: p.summary, publish_time: p.publishTime }));
+    const puzzles = (await content().listDayPuzzles(page, now())).map((p) => ({ id: String(p.id), summary: p.summary, publish_time: p.publishTime }));
     return { page, puzzles };
   });
 
-  app.postEnveloped('/app/puzzle/get-puzzle', {}, (req) => {
+  app.postEnveloped('/app/puzzle/get-puzzle', {}, async (req) => {
     const id = req.fields.int('id', { min: 1 });
-    const puzzle = content().getDayPuzzle(id, now());
+    const puzzle = await content().getDayPuzzle(id, now());
     if (!puzzle) throw new ApiError(ERR.puzzle_not_found);
     return { id: puzzle.id, summary: puzzle.summary, content: puzzle.content, publish_time: puzzle.publishTime };
   });

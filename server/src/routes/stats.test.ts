@@ -151,14 +151,11 @@ describe('a player’s statistics on the server', () => {
       solves: [solve('daily:3', null, '2026-01-01', 1000)],
       days: ['2026-01-01'],
     });
-    const count = () =>
-      (
-        server.handles.ctx.store.db
-          .prepare("SELECT COUNT(*) AS n FROM player_solves WHERE puzzle_key = 'daily:3'")
-          .get() as { n: number }
-      ).n;
-    expect(count()).toBe(1);
+    const count = async () =>
+      (await server.handles.ctx.store.db.selectFrom('player_solves').select('user_id').where('puzzle_key', '=', 'daily:3').execute())
+        .length;
+    expect(await count()).toBe(1);
     expect((await client.post('/app/user/cancel-account')).errcode).toBe(0);
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
   });
 });

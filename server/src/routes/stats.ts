@@ -44,10 +44,10 @@ export function readSentStats(values: Record<string, unknown>): PlayerStats {
 }
 
 export async function statsRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
-  app.postEnveloped('/app/user/stats', { auth: 'required' }, (req) => {
+  app.postEnveloped('/app/user/stats', { auth: 'required' }, async (req) => {
     const sent = readSentStats(req.fields.values);
-    ctx.store.playerStats.merge(req.userId, sent);
-    const all = ctx.store.playerStats.of(req.userId);
+    await ctx.store.playerStats.merge(req.userId, sent);
+    const all = await ctx.store.playerStats.of(req.userId);
     return {
       solves: all.solves.map((s) => ({ key: s.key, level: s.level, day: s.day, time_ms: s.timeMs })),
       days: all.days,

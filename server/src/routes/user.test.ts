@@ -96,7 +96,7 @@ describe('the phone account cycle', () => {
       expect(after.errcode).toBe(ERR.login_expired.code);
       expect(after.errmsg).toBe(ERR.login_expired.msg);
     }
-    expect(server.handles.ctx.store.users.findByMobile(mobile)).toBeUndefined();
+    expect(await server.handles.ctx.store.users.findByMobile(mobile)).toBeUndefined();
     expect((await fetch(withPicture.json!.avatar as string)).status).toBe(404);
     client.token = '';
     const gone = await client.post('/app/user/login', { mobile, password: 'newpass99' });
@@ -110,9 +110,9 @@ describe('the phone account cycle', () => {
     const code = server.smsCode(mobile);
     const db = server.handles.ctx.store.db;
     const dump = JSON.stringify([
-      db.prepare('SELECT * FROM users').all(),
-      db.prepare('SELECT * FROM sessions').all(),
-      db.prepare('SELECT * FROM sms_codes').all(),
+      await db.selectFrom('users').selectAll().execute(),
+      await db.selectFrom('sessions').selectAll().execute(),
+      await db.selectFrom('sms_codes').selectAll().execute(),
     ]);
     expect(dump).not.toContain('plainpass1');
     expect(dump).not.toContain(token);

@@ -95,8 +95,8 @@ export async function userRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
     return { token };
   });
 
-  app.postEnveloped('/app/user/get-share-title', { auth: 'optional' }, (req) => {
-    const signedIn = req.userId !== null ? ctx.store.users.findById(req.userId) : undefined;
+  app.postEnveloped('/app/user/get-share-title', { auth: 'optional' }, async (req) => {
+    const signedIn = req.userId !== null ? await ctx.store.users.findById(req.userId) : undefined;
     const given = req.fields.optionalString('nickname', { maxLength: 64 });
     const nickname = (signedIn?.nickname ?? given ?? '').trim().slice(0, 16);
     return {

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { lockFor, type Db, type Dialect } from './database';
 
 export interface DayPuzzleSummary {
   id: number;
@@ -21,67 +21,82 @@ export interface NewDayPuzzle extends DayPuzzle {
 
 /** The daily puzzles (content_day_puzzles); a puzzle's words are stored as one space-separated text. */
 export class DayPuzzleRepository {
-  private readonly wordsStmt;
-  private readonly existsStmt;
-  private readonly insertStmt;
-  private readonly listStmt;
-  private readonly findStmt;
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: Dialect,
+  ) {}
 
-  constructor(private readonly db: Db) {
-    this.wordsStmt = db.prepare('SELECT words FROM content_day_puzzles WHERE day > ? AND day < ?');
-    this.existsStmt = db.prepare('SELECT 1 FROM content_day_puzzles WHERE day = ? AND slot = ?');
-    this.insertStmt = db.prepare(
-      `INSERT OR IGNORE INTO content_day_puzzles (id, day, slot, level, summary, content, words, publish_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.listStmt = db.prepare(
-      `SELECT id, summary, publish_time AS publishTime FROM content_day_puzzles WHERE publish_time <= ?
-       ORDER BY publish_time DESC, id DESC LIMIT ? OFFSET ?`,
-    );
-    this.findStmt = db.prepare(
-      `SELECT id, summary, publish_time AS publishTime, content, level, words
-       FROM content_day_puzzles WHERE id = ? AND publish_time <= ?`,
-    );
-  }
-
-  /** Runs fn in one write transaction, taken before its first read. */
-  immediate<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+  /**
+   * Runs fn in one write transaction that no other writer of daily puzzles (another process too)
+   * enters before it ends; fn gets the repository of that transaction and must use it alone.
+   */
+  immediate<T>(fn: (days: DayPuzzleRepository) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(async (tx) => {
+      await lockFor(tx, this.dialect, 'content_day_puzzles');
+      return fn(new DayPuzzleRepository(tx, this.dialect));
+    });
   }
 
   /** Every word of the puzzles of the days strictly between two days. */
-  wordsBetween(afterDay: string, beforeDay: string): string[] {
-    const rows = this.wordsStmt.all(afterDay, beforeDay) as { words: string }[];
+  async wordsBetween(afterDay: string, beforeDay: string): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('content_day_puzzles')
+      .select('words')
+      .where('day', '>', afterDay)
+      .where('day', '<', beforeDay)
+      .execute();
     return rows.flatMap((r) => r.words.split(' '));
   }
 
-  has(day: string, slot: number): boolean {
-    return this.existsStmt.get(day, slot) !== undefined;
+  async has(day: string, slot: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('content_day_puzzles')
+      .select('id')
+      .where('day', '=', day)
+      .where('slot', '=', slot)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   /** Stores a puzzle unless its id or its day and slot exist; yields whether it did. */
-  insert(p: NewDayPuzzle): boolean {
-    const result = this.insertStmt.run(
-      p.id,
-      p.day,
-      p.slot,
-      p.level,
-      p.summary,
-      p.content,
-      p.words.join(' '),
-      p.publishTime,
-    );
-    return result.changes > 0;
+  async insert(p: NewDayPuzzle): Promise<boolean> {
+    const result = await this.db
+      .insertInto('content_day_puzzles')
+      .values({
+        id: p.id,
+        day: p.day,
+        slot: p.slot,
+        level: p.level,
+        summary: p.summary,
+        content: p.content,
+        words: p.words.join(' '),
+        publish_time: p.publishTime,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
   }
 
   /** Puzzles published by `localTime`, newest first. */
-  listPublished(localTime: string, limit: number, offset: number): DayPuzzleSummary[] {
-    return this.listStmt.all(localTime, limit, offset) as DayPuzzleSummary[];
+  listPublished(localTime: string, limit: number, offset: number): Promise<DayPuzzleSummary[]> {
+    return this.db
+      .selectFrom('content_day_puzzles')
+      .select(['id', 'summary', 'publish_time as publishTime'])
+      .where('publish_time', '<=', localTime)
+      .orderBy('publish_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
   }
 
-  findPublished(id: number, localTime: string): DayPuzzle | undefined {
-    const row = this.findStmt.get(id, localTime) as
-      (Omit<DayPuzzle, 'words'> & { words: string }) | undefined;
+  async findPublished(id: number, localTime: string): Promise<DayPuzzle | undefined> {
+    const row = await this.db
+      .selectFrom('content_day_puzzles')
+      .select(['id', 'summary', 'publish_time as publishTime', 'content', 'level', 'words'])
+      .where('id', '=', id)
+      .where('publish_time', '<=', localTime)
+      .executeTakeFirst();
     return row ? { ...row, words: row.words.split(' ') } : undefined;
   }
 }

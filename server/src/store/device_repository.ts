@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './database';
 
 export interface DeviceRow {
@@ -22,42 +23,54 @@ export interface NewDevice {
   appVersion: string;
   now: number;
 }
-
-const COLUMNS = `id, sn, device_key AS deviceKey, device_id AS deviceId, brand, os, app_version AS appVersion,
-  first_seen AS firstSeen, last_seen AS lastSeen, open_count AS openCount`;
+const COLUMNS = [
+  'id',
+  'sn',
+  'device_key as deviceKey',
+  'device_id as deviceId',
+  'brand',
+  'os',
+  'app_version as appVersion',
+  'first_seen as firstSeen',
+  'last_seen as lastSeen',
+  'open_count as openCount',
+] as const;
 
 export class DeviceRepository {
-  private readonly insertStmt;
-  private readonly bySnStmt;
-  private readonly touchStmt;
-  private readonly openStmt;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.insertStmt = db.prepare(
-      `INSERT INTO devices (sn, device_key, device_id, brand, os, app_version, first_seen, last_seen)
-       VALUES (@sn, @deviceKey, @deviceId, @brand, @os, @appVersion, @now, @now)`,
-    );
-    this.bySnStmt = db.prepare(`SELECT ${COLUMNS} FROM devices WHERE sn = ?`);
-    this.touchStmt = db.prepare('UPDATE devices SET last_seen = ? WHERE sn = ?');
-    this.openStmt = db.prepare(
-      'UPDATE devices SET last_seen = ?, os = ?, app_version = ?, open_count = open_count + 1 WHERE sn = ?',
-    );
+  async create(device: NewDevice): Promise<number> {
+    const row = await this.db
+      .insertInto('devices')
+      .values({
+        sn: device.sn,
+        device_key: device.deviceKey,
+        device_id: device.deviceId,
+        brand: device.brand,
+        os: device.os,
+        app_version: device.appVersion,
+        first_seen: device.now,
+        last_seen: device.now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  create(device: NewDevice): number {
-    return Number(this.insertStmt.run(device).lastInsertRowid);
+  findBySn(sn: string): Promise<DeviceRow | undefined> {
+    return this.db.selectFrom('devices').select(COLUMNS).where('sn', '=', sn).executeTakeFirst();
   }
 
-  findBySn(sn: string): DeviceRow | undefined {
-    return this.bySnStmt.get(sn) as DeviceRow | undefined;
-  }
-
-  touch(sn: string, now: number): void {
-    this.touchStmt.run(now, sn);
+  async touch(sn: string, now: number): Promise<void> {
+    await this.db.updateTable('devices').set({ last_seen: now }).where('sn', '=', sn).execute();
   }
 
   /** Start-up report of the app. */
-  recordOpen(sn: string, os: string, appVersion: string, now: number): void {
-    this.openStmt.run(now, os, appVersion, sn);
+  async recordOpen(sn: string, os: string, appVersion: string, now: number): Promise<void> {
+    await this.db
+      .updateTable('devices')
+      .set({ last_seen: now, os, app_version: appVersion, open_count: sql<number>`open_count + 1` })
+      .where('sn', '=', sn)
+      .execute();
   }
 }

@@ -9,23 +9,23 @@ export interface FeedbackRow {
 }
 
 export class FeedbackRepository {
-  private readonly insertStmt;
-  private readonly recentStmt;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.insertStmt = db.prepare(
-      'INSERT INTO feedback (content, contact, app_version, created_at) VALUES (@content, @contact, @appVersion, @createdAt)',
-    );
-    this.recentStmt = db.prepare(
-      'SELECT id, content, contact, app_version AS appVersion, created_at AS createdAt FROM feedback ORDER BY id DESC LIMIT ?',
-    );
+  async add(row: Omit<FeedbackRow, 'id'>): Promise<number> {
+    const inserted = await this.db
+      .insertInto('feedback')
+      .values({ content: row.content, contact: row.contact, app_version: row.appVersion, created_at: row.createdAt })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return inserted.id;
   }
 
-  add(row: Omit<FeedbackRow, 'id'>): number {
-    return Number(this.insertStmt.run(row).lastInsertRowid);
-  }
-
-  recent(limit: number): FeedbackRow[] {
-    return this.recentStmt.all(limit) as FeedbackRow[];
+  recent(limit: number): Promise<FeedbackRow[]> {
+    return this.db
+      .selectFrom('feedback')
+      .select(['id', 'content', 'contact', 'app_version as appVersion', 'created_at as createdAt'])
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
   }
 }

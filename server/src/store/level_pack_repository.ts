@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { lockFor, type Db, type Dialect } from './database';
 
 export interface NewLevelPack {
   version: number;
@@ -17,53 +17,66 @@ export interface LevelPackInfo {
 
 /** The level packs (content_packs): one version sequence across all levels. */
 export class LevelPackRepository {
-  private readonly latestStmt;
-  private readonly nextStmt;
-  private readonly insertStmt;
-  private readonly bodyStmt;
-  private readonly listStmt;
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: Dialect,
+  ) {}
 
-  constructor(private readonly db: Db) {
-    this.latestStmt = db.prepare('SELECT MAX(version) AS v FROM content_packs');
-    this.nextStmt = db.prepare(
-      'SELECT version FROM content_packs WHERE level = ? AND version > ? ORDER BY version LIMIT 1',
-    );
-    this.insertStmt = db.prepare(
-      'INSERT INTO content_packs (version, level, puzzle_count, body, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.bodyStmt = db.prepare('SELECT body FROM content_packs WHERE version = ? AND level = ?');
-    this.listStmt = db.prepare(
-      'SELECT version, level, puzzle_count AS puzzleCount FROM content_packs ORDER BY version',
-    );
-  }
-
-  /** Runs fn in one write transaction, taken before its first read. */
-  immediate<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+  /**
+   * Runs fn in one write transaction that no other writer of packs (another process too) enters
+   * before it ends; fn gets the repository of that transaction and must use it alone.
+   */
+  immediate<T>(fn: (packs: LevelPackRepository) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(async (tx) => {
+      await lockFor(tx, this.dialect, 'content_packs');
+      return fn(new LevelPackRepository(tx, this.dialect));
+    });
   }
 
   /** The highest version of any level; 0 when there is no pack. */
-  latestVersion(): number {
-    const row = this.latestStmt.get() as { v: number | null };
-    return row.v ?? 0;
+  async latestVersion(): Promise<number> {
+    const row = await this.db
+      .selectFrom('content_packs')
+      .select((eb) => eb.fn.max('version').as('v'))
+      .executeTakeFirst();
+    return row?.v ?? 0;
   }
 
   /** The level's first version above `after`, or null. */
-  nextVersion(level: number, after: number): number | null {
-    const row = this.nextStmt.get(level, after) as { version: number } | undefined;
+  async nextVersion(level: number, after: number): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('content_packs')
+      .select('version')
+      .where('level', '=', level)
+      .where('version', '>', after)
+      .orderBy('version')
+      .limit(1)
+      .executeTakeFirst();
     return row ? row.version : null;
   }
 
-  insert(pack: NewLevelPack): void {
-    this.insertStmt.run(pack.version, pack.level, pack.puzzleCount, pack.body, pack.createdAt);
+  async insert(pack: NewLevelPack): Promise<void> {
+    await this.db
+      .insertInto('content_packs')
+      .values({ version: pack.version, level: pack.level, puzzle_count: pack.puzzleCount, body: pack.body, created_at: pack.createdAt })
+      .execute();
   }
 
-  body(level: number, version: number): string | null {
-    const row = this.bodyStmt.get(version, level) as { body: string } | undefined;
+  async body(level: number, version: number): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('content_packs')
+      .select('body')
+      .where('version', '=', version)
+      .where('level', '=', level)
+      .executeTakeFirst();
     return row ? row.body : null;
   }
 
-  list(): LevelPackInfo[] {
-    return this.listStmt.all() as LevelPackInfo[];
+  list(): Promise<LevelPackInfo[]> {
+    return this.db
+      .selectFrom('content_packs')
+      .select(['version', 'level', 'puzzle_count as puzzleCount'])
+      .orderBy('version')
+      .execute();
   }
 }

@@ -1,42 +1,62 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+import { lockFor, type Db, type Dialect } from './database';
 
 /** Failed sign-ins by number and device; rows older than the throttle window are purged. */
 export class LoginFailureRepository {
-  private readonly insertStmt;
-  private readonly countStmt;
-  private readonly deleteSourceStmt;
-  private readonly deleteMobileStmt;
-  private readonly deleteOldStmt;
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: Dialect,
+  ) {}
 
-  constructor(db: Db) {
-    this.insertStmt = db.prepare('INSERT INTO login_failures (mobile, device_sn, at) VALUES (?, ?, ?)');
-    this.countStmt = db.prepare(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(device_sn = ?), 0) AS fromDevice
-       FROM login_failures WHERE mobile = ? AND at > ?`,
-    );
-    this.deleteSourceStmt = db.prepare('DELETE FROM login_failures WHERE mobile = ? AND device_sn = ?');
-    this.deleteMobileStmt = db.prepare('DELETE FROM login_failures WHERE mobile = ?');
-    this.deleteOldStmt = db.prepare('DELETE FROM login_failures WHERE at <= ?');
-  }
-
-  record(mobile: string, deviceSn: string, at: number): void {
-    this.insertStmt.run(mobile, deviceSn, at);
+  async record(mobile: string, deviceSn: string, at: number): Promise<void> {
+    await this.db.insertInto('login_failures').values({ mobile, device_sn: deviceSn, at }).execute();
   }
 
   /** Failures for the number since a time: in all, and from this device. */
-  countSince(mobile: string, deviceSn: string, since: number): { total: number; fromDevice: number } {
-    return this.countStmt.get(deviceSn, mobile, since) as { total: number; fromDevice: number };
+  async countSince(mobile: string, deviceSn: string, since: number): Promise<{ total: number; fromDevice: number }> {
+    const row = await this.db
+      .selectFrom('login_failures')
+      .select([
+        sql<number>`COUNT(*)`.as('total'),
+        sql<number>`COUNT(CASE WHEN device_sn = ${deviceSn} THEN 1 END)`.as('fromDevice'),
+      ])
+      .where('mobile', '=', mobile)
+      .where('at', '>', since)
+      .executeTakeFirstOrThrow();
+    return { total: Number(row.total), fromDevice: Number(row.fromDevice) };
   }
 
-  clearDevice(mobile: string, deviceSn: string): void {
-    this.deleteSourceStmt.run(mobile, deviceSn);
+  /**
+   * Records a failure unless the counts since `since` are at a cap (total null: no number-wide cap),
+   * as one step for every process: the number is locked while it counts and writes.
+   */
+  recordUnlessOver(
+    mobile: string,
+    deviceSn: string,
+    at: number,
+    since: number,
+    caps: { fromDevice: number; total: number | null },
+  ): Promise<boolean> {
+    return this.db.transaction().execute(async (tx) => {
+      await lockFor(tx, this.dialect, `login:${mobile}`);
+      const inTx = new LoginFailureRepository(tx, this.dialect);
+      const { total, fromDevice } = await inTx.countSince(mobile, deviceSn, since);
+      if (fromDevice >= caps.fromDevice || (caps.total !== null && total >= caps.total)) return false;
+      await inTx.record(mobile, deviceSn, at);
+      return true;
+    });
   }
 
-  clearMobile(mobile: string): void {
-    this.deleteMobileStmt.run(mobile);
+  async clearDevice(mobile: string, deviceSn: string): Promise<void> {
+    await this.db.deleteFrom('login_failures').where('mobile', '=', mobile).where('device_sn', '=', deviceSn).execute();
   }
 
-  deleteBefore(at: number): number {
-    return this.deleteOldStmt.run(at).changes;
+  async clearMobile(mobile: string): Promise<void> {
+    await this.db.deleteFrom('login_failures').where('mobile', '=', mobile).execute();
+  }
+
+  async deleteBefore(at: number): Promise<number> {
+    const result = await this.db.deleteFrom('login_failures').where('at', '<=', at).executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './database';
 
 export interface PlayerSolve {
@@ -16,42 +17,49 @@ export interface PlayerStats {
 
 /** A player's finished puzzles and daily days; what each device sends is merged in, never replaced. */
 export class PlayerStatsRepository {
-  private readonly mergeSolveStmt;
-  private readonly addDayStmt;
-  private readonly solvesStmt;
-  private readonly daysStmt;
-
-  constructor(private readonly db: Db) {
-    // the earlier day and the best known time win, whichever device sends first
-    this.mergeSolveStmt = db.prepare(`
-      INSERT INTO player_solves (user_id, puzzle_key, level, day, time_ms)
-      VALUES (@userId, @key, @level, @day, @timeMs)
-      ON CONFLICT (user_id, puzzle_key) DO UPDATE SET
-        day = CASE WHEN excluded.day < player_solves.day THEN excluded.day ELSE player_solves.day END,
-        time_ms = CASE
-          WHEN excluded.time_ms > 0 AND (player_solves.time_ms = 0 OR excluded.time_ms < player_solves.time_ms)
-          THEN excluded.time_ms ELSE player_solves.time_ms END`);
-    this.addDayStmt = db.prepare(
-      'INSERT INTO player_daily_days (user_id, day) VALUES (?, ?) ON CONFLICT (user_id, day) DO NOTHING',
-    );
-    this.solvesStmt = db.prepare(
-      'SELECT puzzle_key AS key, level, day, time_ms AS timeMs FROM player_solves WHERE user_id = ? ORDER BY puzzle_key',
-    );
-    this.daysStmt = db.prepare('SELECT day FROM player_daily_days WHERE user_id = ? ORDER BY day').pluck();
-  }
+  constructor(private readonly db: Db) {}
 
   /** Merges what a device sent into the player's figures, in one transaction. */
-  merge(userId: number, sent: PlayerStats): void {
-    this.db.transaction(() => {
-      for (const s of sent.solves) this.mergeSolveStmt.run({ userId, ...s });
-      for (const day of sent.days) this.addDayStmt.run(userId, day);
-    })();
+  merge(userId: number, sent: PlayerStats): Promise<void> {
+    return this.db.transaction().execute(async (tx) => {
+      for (const s of sent.solves) {
+        // the earlier day and the best known time win, whichever device sends first
+        await tx
+          .insertInto('player_solves')
+          .values({ user_id: userId, puzzle_key: s.key, level: s.level, day: s.day, time_ms: s.timeMs })
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'puzzle_key']).doUpdateSet({
+              day: sql<string>`CASE WHEN excluded.day < player_solves.day THEN excluded.day ELSE player_solves.day END`,
+              time_ms: sql<number>`CASE
+                WHEN excluded.time_ms > 0 AND (player_solves.time_ms = 0 OR excluded.time_ms < player_solves.time_ms)
+                THEN excluded.time_ms ELSE player_solves.time_ms END`,
+            }),
+          )
+          .execute();
+      }
+      for (const day of sent.days) {
+        await tx
+          .insertInto('player_daily_days')
+          .values({ user_id: userId, day })
+          .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+          .execute();
+      }
+    });
   }
 
-  of(userId: number): PlayerStats {
-    return {
-      solves: this.solvesStmt.all(userId) as PlayerSolve[],
-      days: this.daysStmt.all(userId) as string[],
-    };
+  async of(userId: number): Promise<PlayerStats> {
+    const solves = await this.db
+      .selectFrom('player_solves')
+      .select(['puzzle_key as key', 'level', 'day', 'time_ms as timeMs'])
+      .where('user_id', '=', userId)
+      .orderBy('puzzle_key')
+      .execute();
+    const days = await this.db
+      .selectFrom('player_daily_days')
+      .select('day')
+      .where('user_id', '=', userId)
+      .orderBy('day')
+      .execute();
+    return { solves, days: days.map((d) => d.day) };
   }
 }

@@ -2,53 +2,54 @@ import type { Db } from './database';
 
 /** Sessions keyed by the SHA-256 of the token; the token itself is never stored. */
 export class SessionRepository {
-  private readonly insertStmt;
-  private readonly lookupStmt;
-  private readonly deviceStmt;
-  private readonly deleteStmt;
-  private readonly deleteUserStmt;
-  private readonly deleteExpiredStmt;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.insertStmt = db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, device_sn, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.lookupStmt = db.prepare(
-      'SELECT user_id AS userId, device_sn AS deviceSn FROM sessions WHERE token_hash = ? AND expires_at > ?',
-    );
-    this.deviceStmt = db.prepare('SELECT 1 FROM sessions WHERE user_id = ? AND device_sn = ? AND expires_at > ? LIMIT 1');
-    this.deleteStmt = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    this.deleteUserStmt = db.prepare('DELETE FROM sessions WHERE user_id = ?');
-    this.deleteExpiredStmt = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-  }
-
-  create(tokenHash: string, userId: number, deviceSn: string | null, now: number, expiresAt: number): void {
-    this.insertStmt.run(tokenHash, userId, deviceSn, now, expiresAt);
+  async create(tokenHash: string, userId: number, deviceSn: string | null, now: number, expiresAt: number): Promise<void> {
+    await this.db
+      .insertInto('sessions')
+      .values({ token_hash: tokenHash, user_id: userId, device_sn: deviceSn, created_at: now, expires_at: expiresAt })
+      .execute();
   }
 
   /** The live session of a token: its player and the device it was issued to. */
-  find(tokenHash: string, now: number): { userId: number; deviceSn: string | null } | null {
-    return (this.lookupStmt.get(tokenHash, now) as { userId: number; deviceSn: string | null } | undefined) ?? null;
+  async find(tokenHash: string, now: number): Promise<{ userId: number; deviceSn: string | null } | null> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .select(['user_id as userId', 'device_sn as deviceSn'])
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row ?? null;
   }
 
-  userIdFor(tokenHash: string, now: number): number | null {
-    return this.find(tokenHash, now)?.userId ?? null;
+  async userIdFor(tokenHash: string, now: number): Promise<number | null> {
+    return (await this.find(tokenHash, now))?.userId ?? null;
   }
 
   /** Whether the player holds a live session on this device. */
-  hasDevice(userId: number, deviceSn: string, now: number): boolean {
-    return this.deviceStmt.get(userId, deviceSn, now) !== undefined;
+  async hasDevice(userId: number, deviceSn: string, now: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('user_id', '=', userId)
+      .where('device_sn', '=', deviceSn)
+      .where('expires_at', '>', now)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  delete(tokenHash: string): void {
-    this.deleteStmt.run(tokenHash);
+  async delete(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
   }
 
-  deleteForUser(userId: number): number {
-    return this.deleteUserStmt.run(userId).changes;
+  async deleteForUser(userId: number): Promise<number> {
+    const result = await this.db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
-  deleteExpired(now: number): number {
-    return this.deleteExpiredStmt.run(now).changes;
+  async deleteExpired(now: number): Promise<number> {
+    const result = await this.db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 }

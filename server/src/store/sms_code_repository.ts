@@ -1,4 +1,5 @@
-import type { Db } from './database';
+import { sql } from 'kysely';
+import { lockFor, type Db, type Dialect } from './database';
 
 export interface SmsCodeRow {
   id: number;
@@ -13,64 +14,83 @@ export interface SmsCodeRow {
 }
 
 export class SmsCodeRepository {
-  private readonly insertStmt;
-  private readonly latestStmt;
-  private readonly lastSentStmt;
-  private readonly triesStmt;
-  private readonly usedStmt;
-  private readonly deleteStmt;
-  private readonly deleteMobileStmt;
-  private readonly deleteOldStmt;
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: Dialect,
+  ) {}
 
-  constructor(db: Db) {
-    this.insertStmt = db.prepare(
-      `INSERT INTO sms_codes (mobile, purpose, salt, code_hash, created_at, expires_at)
-       VALUES (@mobile, @purpose, @salt, @codeHash, @createdAt, @expiresAt)`,
-    );
-    this.latestStmt = db.prepare(
-      `SELECT id, mobile, purpose, salt, code_hash AS codeHash, created_at AS createdAt, expires_at AS expiresAt, tries, used
-       FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-    );
-    this.lastSentStmt = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?');
-    this.triesStmt = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ? RETURNING tries');
-    this.usedStmt = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0');
-    this.deleteStmt = db.prepare('DELETE FROM sms_codes WHERE id = ?');
-    this.deleteMobileStmt = db.prepare('DELETE FROM sms_codes WHERE mobile = ?');
-    this.deleteOldStmt = db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?');
+  async insert(row: Omit<SmsCodeRow, 'id' | 'tries' | 'used'>): Promise<number> {
+    const inserted = await this.db
+      .insertInto('sms_codes')
+      .values({
+        mobile: row.mobile,
+        purpose: row.purpose,
+        salt: row.salt,
+        code_hash: row.codeHash,
+        created_at: row.createdAt,
+        expires_at: row.expiresAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return inserted.id;
   }
 
-  insert(row: Omit<SmsCodeRow, 'id' | 'tries' | 'used'>): number {
-    return Number(this.insertStmt.run(row).lastInsertRowid);
+  latest(mobile: string, purpose: string): Promise<SmsCodeRow | undefined> {
+    return this.db
+      .selectFrom('sms_codes')
+      .select(['id', 'mobile', 'purpose', 'salt', 'code_hash as codeHash', 'created_at as createdAt', 'expires_at as expiresAt', 'tries', 'used'])
+      .where('mobile', '=', mobile)
+      .where('purpose', '=', purpose)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
   }
 
-  latest(mobile: string, purpose: string): SmsCodeRow | undefined {
-    return this.latestStmt.get(mobile, purpose) as SmsCodeRow | undefined;
+  /**
+   * Within a transaction: holds off every other check of the number's codes until it ends, so two
+   * tries at once are judged one after the other.
+   */
+  lockMobile(mobile: string): Promise<void> {
+    return lockFor(this.db, this.dialect, `sms:${mobile}`);
   }
 
-  lastSentAt(mobile: string): number | null {
-    const row = this.lastSentStmt.get(mobile) as { at: number | null };
-    return row.at;
+  async lastSentAt(mobile: string): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.max('created_at').as('at'))
+      .where('mobile', '=', mobile)
+      .executeTakeFirst();
+    return row?.at ?? null;
   }
 
   /** Counts a wrong try; yields the tries so far. */
-  addTry(id: number): number {
-    return (this.triesStmt.get(id) as { tries: number }).tries;
+  async addTry(id: number): Promise<number> {
+    const row = await this.db
+      .updateTable('sms_codes')
+      .set({ tries: sql<number>`tries + 1` })
+      .where('id', '=', id)
+      .returning('tries')
+      .executeTakeFirstOrThrow();
+    return row.tries;
   }
 
   /** Marks the code used; false when it was used already (two requests at once). */
-  markUsed(id: number): boolean {
-    return this.usedStmt.run(id).changes > 0;
+  async markUsed(id: number): Promise<boolean> {
+    const result = await this.db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
   }
 
-  delete(id: number): void {
-    this.deleteStmt.run(id);
+  async delete(id: number): Promise<void> {
+    await this.db.deleteFrom('sms_codes').where('id', '=', id).execute();
   }
 
-  deleteForMobile(mobile: string): void {
-    this.deleteMobileStmt.run(mobile);
+  async deleteForMobile(mobile: string): Promise<void> {
+    await this.db.deleteFrom('sms_codes').where('mobile', '=', mobile).execute();
   }
 
-  deleteExpired(now: number): number {
-    return this.deleteOldStmt.run(now).changes;
+  async deleteExpired(now: number): Promise<number> {
+    const result = await this.db.deleteFrom('sms_codes').where('expires_at', '<=', now).executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 }

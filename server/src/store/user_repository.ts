@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './database';
 
 export interface UserRow {
@@ -26,134 +27,164 @@ export interface PrestigeRow {
   prestige: number;
 }
 
-const COLUMNS = `id, mobile, password_hash AS passwordHash, nickname, avatar_file AS avatarFile, avatar_url AS avatarUrl,
-  wx_openid AS wxOpenid, qq_openid AS qqOpenid, qq_unionid AS qqUnionid, gold, prestige,
-  created_at AS createdAt, updated_at AS updatedAt`;
+const COLUMNS = [
+  'id',
+  'mobile',
+  'password_hash as passwordHash',
+  'nickname',
+  'avatar_file as avatarFile',
+  'avatar_url as avatarUrl',
+  'wx_openid as wxOpenid',
+  'qq_openid as qqOpenid',
+  'qq_unionid as qqUnionid',
+  'gold',
+  'prestige',
+  'created_at as createdAt',
+  'updated_at as updatedAt',
+] as const;
 
 export class UserRepository {
-  private readonly byId;
-  private readonly byMobile;
-  private readonly byWx;
-  private readonly byQq;
-  private readonly insertPhone;
-  private readonly insertWx;
-  private readonly insertQq;
-  private readonly setPassword;
-  private readonly setNickname;
-  private readonly setAvatarFile;
-  private readonly setQqProfile;
-  private readonly addPrestigeStmt;
-  private readonly addGoldStmt;
-  private readonly awardStmt;
-  private readonly deleteStmt;
-  private readonly topStmt;
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly db: Db) {
-    this.byId = db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
-    this.byMobile = db.prepare(`SELECT ${COLUMNS} FROM users WHERE mobile = ?`);
-    this.byWx = db.prepare(`SELECT ${COLUMNS} FROM users WHERE wx_openid = ?`);
-    this.byQq = db.prepare(`SELECT ${COLUMNS} FROM users WHERE qq_openid = ?`);
-    this.insertPhone = db.prepare(
-      `INSERT INTO users (mobile, password_hash, nickname, avatar_file, created_at, updated_at)
-       VALUES (@mobile, @passwordHash, @nickname, @avatarFile, @now, @now)`,
-    );
-    this.insertWx = db.prepare(
-      `INSERT INTO users (wx_openid, nickname, avatar_url, created_at, updated_at)
-       VALUES (@openid, @nickname, @avatarUrl, @now, @now)`,
-    );
-    this.insertQq = db.prepare(
-      `INSERT INTO users (qq_openid, qq_unionid, nickname, avatar_url, created_at, updated_at)
-       VALUES (@openid, @unionid, @nickname, @avatarUrl, @now, @now)`,
-    );
-    this.setPassword = db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
-    this.setNickname = db.prepare('UPDATE users SET nickname = ?, updated_at = ? WHERE id = ?');
-    this.setAvatarFile = db.prepare('UPDATE users SET avatar_file = ?, updated_at = ? WHERE id = ?');
-    this.setQqProfile = db.prepare(
-      'UPDATE users SET qq_unionid = COALESCE(?, qq_unionid), avatar_url = ?, updated_at = ? WHERE id = ?',
-    );
-    this.addPrestigeStmt = db.prepare(
-      'UPDATE users SET prestige = MAX(0, prestige + ?) WHERE id = ? RETURNING prestige',
-    );
-    this.awardStmt = db.prepare('INSERT INTO prestige_awards (award_key, at) VALUES (?, ?) ON CONFLICT DO NOTHING');
-    this.addGoldStmt = db.prepare('UPDATE users SET gold = gold + ? WHERE id = ? RETURNING gold');
-    this.deleteStmt = db.prepare('DELETE FROM users WHERE id = ?');
-    this.topStmt = db.prepare(
-      `SELECT id, nickname, avatar_file AS avatarFile, avatar_url AS avatarUrl, prestige
-       FROM users ORDER BY prestige DESC, id ASC LIMIT ? OFFSET ?`,
-    );
+  private by(column: 'id' | 'mobile' | 'wx_openid' | 'qq_openid', value: string | number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').select(COLUMNS).where(column, '=', value).executeTakeFirst();
   }
 
-  findById(id: number): UserRow | undefined {
-    return this.byId.get(id) as UserRow | undefined;
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.by('id', id);
   }
 
-  findByMobile(mobile: string): UserRow | undefined {
-    return this.byMobile.get(mobile) as UserRow | undefined;
+  findByMobile(mobile: string): Promise<UserRow | undefined> {
+    return this.by('mobile', mobile);
   }
 
-  findByWxOpenid(openid: string): UserRow | undefined {
-    return this.byWx.get(openid) as UserRow | undefined;
+  findByWxOpenid(openid: string): Promise<UserRow | undefined> {
+    return this.by('wx_openid', openid);
   }
 
-  findByQqOpenid(openid: string): UserRow | undefined {
-    return this.byQq.get(openid) as UserRow | undefined;
+  findByQqOpenid(openid: string): Promise<UserRow | undefined> {
+    return this.by('qq_openid', openid);
   }
 
-  createPhoneUser(user: { mobile: string; passwordHash: string; nickname: string; avatarFile: string | null; now: number }): number {
-    return Number(this.insertPhone.run(user).lastInsertRowid);
+  private async insert(values: {
+    mobile?: string;
+    password_hash?: string;
+    nickname: string;
+    avatar_file?: string | null;
+    avatar_url?: string | null;
+    wx_openid?: string;
+    qq_openid?: string;
+    qq_unionid?: string | null;
+    now: number;
+  }): Promise<number> {
+    const { now, ...columns } = values;
+    const row = await this.db
+      .insertInto('users')
+      .values({ ...columns, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  createWxUser(user: { openid: string; nickname: string; avatarUrl: string | null; now: number }): number {
-    return Number(this.insertWx.run(user).lastInsertRowid);
+  createPhoneUser(user: { mobile: string; passwordHash: string; nickname: string; avatarFile: string | null; now: number }): Promise<number> {
+    return this.insert({ mobile: user.mobile, password_hash: user.passwordHash, nickname: user.nickname, avatar_file: user.avatarFile, now: user.now });
   }
 
-  createQqUser(user: { openid: string; unionid: string | null; nickname: string; avatarUrl: string | null; now: number }): number {
-    return Number(this.insertQq.run(user).lastInsertRowid);
+  createWxUser(user: { openid: string; nickname: string; avatarUrl: string | null; now: number }): Promise<number> {
+    return this.insert({ wx_openid: user.openid, nickname: user.nickname, avatar_url: user.avatarUrl, now: user.now });
   }
 
-  updatePassword(id: number, passwordHash: string, now: number): void {
-    this.setPassword.run(passwordHash, now, id);
+  createQqUser(user: { openid: string; unionid: string | null; nickname: string; avatarUrl: string | null; now: number }): Promise<number> {
+    return this.insert({ qq_openid: user.openid, qq_unionid: user.unionid, nickname: user.nickname, avatar_url: user.avatarUrl, now: user.now });
   }
 
-  updateNickname(id: number, nickname: string, now: number): void {
-    this.setNickname.run(nickname, now, id);
+  async updatePassword(id: number, passwordHash: string, now: number): Promise<void> {
+    await this.db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', id).execute();
   }
 
-  updateAvatarFile(id: number, avatarFile: string | null, now: number): void {
-    this.setAvatarFile.run(avatarFile, now, id);
+  async updateNickname(id: number, nickname: string, now: number): Promise<void> {
+    await this.db.updateTable('users').set({ nickname, updated_at: now }).where('id', '=', id).execute();
   }
 
-  updateQqProfile(id: number, unionid: string | null, avatarUrl: string | null, now: number): void {
-    this.setQqProfile.run(unionid, avatarUrl, now, id);
+  async updateAvatarFile(id: number, avatarFile: string | null, now: number): Promise<void> {
+    await this.db.updateTable('users').set({ avatar_file: avatarFile, updated_at: now }).where('id', '=', id).execute();
+  }
+
+  async updateQqProfile(id: number, unionid: string | null, avatarUrl: string | null, now: number): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ qq_unionid: sql<string | null>`COALESCE(${unionid}, qq_unionid)`, avatar_url: avatarUrl, updated_at: now })
+      .where('id', '=', id)
+      .execute();
   }
 
   /** Adds a battle result to the player's prestige, which stops at 0; yields the new total, or null for an unknown player. */
-  addPrestige(id: number, delta: number): number | null {
-    const row = this.addPrestigeStmt.get(delta, id) as { prestige: number } | undefined;
+  async addPrestige(id: number, delta: number): Promise<number | null> {
+    const row = await this.db
+      .updateTable('users')
+      .set({ prestige: sql<number>`CASE WHEN prestige + ${delta} < 0 THEN 0 ELSE prestige + ${delta} END` })
+      .where('id', '=', id)
+      .returning('prestige')
+      .executeTakeFirst();
     return row ? row.prestige : null;
   }
 
-  /** Adds the changes in one transaction unless `awardKey` was paid before; yields whether it paid now. */
-  awardPrestige(changes: { userId: number; delta: number }[], awardKey: string, now: number): boolean {
-    return this.db.transaction(() => {
-      if (this.awardStmt.run(awardKey, now).changes === 0) return false;
-      for (const { userId, delta } of changes) this.addPrestige(userId, delta);
-      return true;
-    })();
+  /**
+   * Adds the changes in one transaction unless `awardKey` was paid before; yields whether it paid now.
+   * Call it on a transaction's repository (Store.transaction) so the key and the totals commit together.
+   */
+  async awardPrestige(changes: { userId: number; delta: number }[], awardKey: string, now: number): Promise<boolean> {
+    const added = await this.db
+      .insertInto('prestige_awards')
+      .values({ award_key: awardKey, at: now })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst();
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    for (const { userId, delta } of changes) await this.addPrestige(userId, delta);
+    return true;
   }
 
-  addGold(id: number, delta: number): number | null {
-    const row = this.addGoldStmt.get(delta, id) as { gold: number } | undefined;
+  async addGold(id: number, delta: number): Promise<number | null> {
+    const row = await this.db
+      .updateTable('users')
+      .set({ gold: sql<number>`gold + ${delta}` })
+      .where('id', '=', id)
+      .returning('gold')
+      .executeTakeFirst();
+    return row ? row.gold : null;
+  }
+
+  /**
+   * Takes gold if the player has enough, in one statement, so that requests on several processes
+   * cannot spend the same gold twice; yields what is left, or null (too little, or no such player).
+   */
+  async spendGold(id: number, amount: number): Promise<number | null> {
+    if (!(amount > 0)) throw new Error('a spend must be above 0');
+    const row = await this.db
+      .updateTable('users')
+      .set({ gold: sql<number>`gold - ${amount}` })
+      .where('id', '=', id)
+      .where('gold', '>=', amount)
+      .returning('gold')
+      .executeTakeFirst();
     return row ? row.gold : null;
   }
 
   /** Removes the player; sessions go with it (foreign key cascade). */
-  delete(id: number): boolean {
-    return this.deleteStmt.run(id).changes > 0;
+  async delete(id: number): Promise<boolean> {
+    const result = await this.db.deleteFrom('users').where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
   }
 
   /** Players by prestige, highest first (ties: the older account first). */
-  topByPrestige(limit: number, offset = 0): PrestigeRow[] {
-    return this.topStmt.all(limit, offset) as PrestigeRow[];
+  topByPrestige(limit: number, offset = 0): Promise<PrestigeRow[]> {
+    return this.db
+      .selectFrom('users')
+      .select(['id', 'nickname', 'avatar_file as avatarFile', 'avatar_url as avatarUrl', 'prestige'])
+      .orderBy('prestige', 'desc')
+      .orderBy('id', 'asc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
   }
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { loadConfig, type ConfigOverrides, type ServerConfig } from '../config';
 import { startServer, type ServerHandles, type StartOptions } from '../main';
 import { ProtocolClient } from './protocol_client';
+import { createTestDatabase, databaseForDir, testBackend, type TestDatabase } from './test_database';
 
 export interface TestServer {
   config: ServerConfig;
@@ -25,13 +26,19 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'lexbank-test-'));
   const ownDir = overrides.dataDir === undefined;
+  // on the PostgreSQL run each server gets a database of its own, as it gets a data directory
+  // (a directory the test keeps: the one database of that directory, for restarts)
+  const onPostgres = testBackend() === 'postgres' && overrides.databaseUrl === undefined;
+  const database: TestDatabase | null = onPostgres && ownDir ? await createTestDatabase() : null;
+  const databaseUrl = database?.url ?? (onPostgres ? (await databaseForDir(dataDir)).url : undefined);
   let handles: ServerHandles;
   let config: ServerConfig;
   try {
-    config = loadConfig({ mode: 'test', ...overrides, dataDir }, {});
+    config = loadConfig({ mode: 'test', ...(databaseUrl ? { databaseUrl } : {}), ...overrides, dataDir }, {});
     handles = await startServer(config, start);
   } catch (error) {
     if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
     throw error;
   }
   const keys = { systemKeyText: config.settings.systemKeyText, rsaPublicKeyPem: config.settings.rsaPublicKeyPem };
@@ -57,6 +64,7 @@ export async function startTestServer(
         await handles.close();
       } finally {
         if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+        await database?.drop();
       }
     },
   };

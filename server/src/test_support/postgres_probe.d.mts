@@ -1,0 +1,2 @@
+export declare const POSTGRES_MISSING: string;
+export declare function reachableTestPostgres(): Promise<string | null>;
