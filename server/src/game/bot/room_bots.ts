@@ -80,10 +80,6 @@ export class RoomBots {
     }
   }
 
-  get pendingMoves(): number {
-    return this.seats().filter((seat) => this.room.timers.has(botTimer(seat.userId))).length;
-  }
-
   private seats(): BotSeat[] {
     return this.room.state.seats.filter((seat): seat is BotSeat => seat.bot !== undefined);
   }
