@@ -7,7 +7,7 @@ import { loadConfig } from '../../config';
 const dataDir = mkdtempSync(join(tmpdir(), 'lexbank-bot-settings-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-const game = (env: Record<string, string>) => loadConfig({ mode: 'test', dataDir }, env).game;
+const game = (env: Record<string, string | undefined>) => loadConfig({ mode: 'test', dataDir }, env).game;
 
 describe('bot settings', () => {
   it.each([
