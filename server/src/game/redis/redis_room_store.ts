@@ -126,7 +126,8 @@ export class RedisRoomStore implements RoomStore {
     const state = await this.read(roomId);
     if (state) {
       this.live.set(roomId, state);
-      for (const seat of state.seats) this.userRooms.set(seat.userId, roomId);
+      // a bot's seat is never in the player→room map
+      for (const seat of state.seats) if (!seat.bot) this.userRooms.set(seat.userId, roomId);
     }
     return state;
   }

@@ -415,11 +415,12 @@ export class SharedGameHub {
       await this.leases.release(roomId);
       return 'gone';
     }
-    const present = await this.bus.present(state.seats.map((seat) => seat.userId));
+    const people = state.seats.filter((seat) => !seat.bot);
+    const present = await this.bus.present(people.map((seat) => seat.userId));
     if (!this.leases.holds(roomId)) return 'taken';
     this.engine.resumeRoom(roomId);
     // the seats as the players are now: those who came back meanwhile, and those gone with the old owner
-    for (const seat of [...state.seats]) {
+    for (const seat of people) {
       if (present.has(seat.userId)) {
         this.online.add(seat.userId);
         if (!seat.online) this.engine.connected(seat.userId);

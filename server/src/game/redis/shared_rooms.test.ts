@@ -256,7 +256,13 @@ describe.skipIf(!url)('rooms shared through Redis', () => {
         registry: sockets,
         players,
         puzzles: () => smallPuzzle(),
-        settings: { graceMs: 30_000, claimLimitMs: 30_000, matchTimeoutMs: 30_000, gameTimeLimitMs: 60_000 },
+        settings: {
+          graceMs: 30_000,
+          claimLimitMs: 30_000,
+          matchTimeoutMs: 30_000,
+          gameTimeLimitMs: 60_000,
+          botOfferMs: 100,
+        },
         onError: (err) => errors.push(err),
         times: { leaseMs: 1000, renewMs: 250, sweepMs: 200, callTimeoutMs: 500 },
       });
@@ -350,6 +356,37 @@ describe.skipIf(!url)('rooms shared through Redis', () => {
       hubs.a.handle(31, CMD.leave_room, undefined);
       hubs.b.handle(32, CMD.leave_room, undefined);
       await until('the match room to close', async () => (await hubs.a.roomSummary(roomA!.room_id)) === null);
+    });
+
+    it('takes a bot room over with its bot seated as it was', async () => {
+      const hubs = await connected();
+      hubs.a.handle(31, CMD.match_player, undefined);
+      await until('the bot offer', () => sockets.a.of(31, MSG.bot_offer).length === 1);
+      hubs.a.handle(31, CMD.match_bot, undefined);
+      await until('the match', () => sockets.a.of(31, MSG.match_finish).length === 1);
+      expect(sockets.a.of(31, MSG.match_finish)).toEqual([{ match_success: true }]);
+      const roomId = (await hubs.a.joinedRoom(31))!.room_id;
+
+      sockets.a.unplug(31);
+      await hubs.a.close();
+      await until('B runs the room', () => hubs.b.ownedRooms.includes(roomId));
+      sockets.b.plug(31);
+      hubs.b.connected(31);
+      hubs.b.handle(31, CMD.get_player_list, undefined);
+      await until('the player list', () => sockets.b.of(31, MSG.player_list).length === 1);
+      const list = sockets.b.of(31, MSG.player_list)[0] as MsgDataMap['player_list'];
+      const bot = list.player_list?.find((p) => p.id !== 31);
+      expect(bot).toMatchObject({ is_bot: true, conn_status: 'online' });
+      // the bot has no socket anywhere, and that does not make it a player gone away
+      expect(sockets.b.of(31, MSG.player_change_conn_status)).not.toContainEqual({
+        player_id: bot!.id,
+        conn_status: 'offline',
+      });
+      expect(await hubs.b.joinedRoom(bot!.id)).toBeNull();
+
+      // the bot leaves with the last person
+      hubs.b.handle(31, CMD.leave_room, undefined);
+      await until('the room to close', async () => (await hubs.b.roomSummary(roomId)) === null);
     });
 
     it('takes a room over when its owner stops, keeping seats and scores', async () => {
