@@ -180,6 +180,14 @@ export class ProcessBus {
     } catch (err) {
       return this.onError(err);
     }
+    try {
+      this.dispatch(message);
+    } catch (err) {
+      this.onError(err);
+    }
+  }
+
+  private dispatch(message: BusMessage): void {
     switch (message.t) {
       case 'deliver':
         return this.registry.send(message.u, message.m as MsgName, message.d as MsgDataMap[MsgName]);

@@ -6,7 +6,7 @@ import { dropPrefix, randomPrefix, reachableTestRedis, REDIS_MISSING } from '../
 import { smallPuzzle } from '../fixtures/small_puzzle';
 import type { PlayerDirectory } from '../game_deps';
 import type { RoomState } from '../room_state';
-import { ConnectionRegistry } from '../socket_server';
+import { CLOSE_SQUEEZED_OUT, ConnectionRegistry } from '../socket_server';
 import type { Connection } from '../socket_server';
 import { RoomLeases } from './leases';
 import { ProcessBus, SharedOutbox } from './process_bus';
@@ -35,6 +35,8 @@ const until = async (what: string, check: () => boolean | Promise<boolean>) => {
 /** A registry whose players are "connected" without sockets; it records what each would hear. */
 class Sockets extends ConnectionRegistry {
   readonly heard = new Map<number, [string, unknown][]>();
+  /** sockets closed by the server, with the close code */
+  readonly closed: [number, number | undefined][] = [];
   private readonly here = new Set<number>();
 
   plug(userId: number): void {
@@ -46,7 +48,9 @@ class Sockets extends ConnectionRegistry {
   }
 
   override get(userId: number): Connection | undefined {
-    return this.here.has(userId) ? ({ userId } as Connection) : undefined;
+    if (!this.here.has(userId)) return undefined;
+    const ws = { close: (code?: number) => this.closed.push([userId, code]) };
+    return { userId, ws } as unknown as Connection;
   }
 
   override values(): IterableIterator<Connection> {
@@ -356,6 +360,36 @@ describe.skipIf(!url)('rooms shared through Redis', () => {
       hubs.a.handle(31, CMD.leave_room, undefined);
       hubs.b.handle(32, CMD.leave_room, undefined);
       await until('the match room to close', async () => (await hubs.a.roomSummary(roomA!.room_id)) === null);
+    });
+
+    it('moves a player to another process: the old socket is squeezed out and its close changes nothing', async () => {
+      const hubs = await connected();
+      const created = await hubs.a.createRoom(31, { level: 1, playerNum: 2, wordNum: 15, difficulty: 0 });
+      if (!created.ok) throw new Error(created.error.msg);
+      expect((await hubs.b.joinRoom(32, created.room.room_id)).ok).toBe(true);
+
+      sockets.b.plug(31);
+      hubs.b.connected(31);
+      await until('the old socket to go', () => sockets.a.closed.length === 1);
+      expect(sockets.a.closed).toEqual([[31, CLOSE_SQUEEZED_OUT]]);
+      expect(sockets.a.of(31, MSG.squeeze_out)).toHaveLength(1);
+      sockets.a.unplug(31);
+      hubs.a.disconnected(31);
+
+      // the room still counts the player in, and its messages reach the new socket
+      hubs.b.handle(32, CMD.set_player_status, undefined);
+      await until('the ready on the new socket', () => sockets.b.of(31, MSG.set_player_status).length === 1);
+      hubs.b.handle(31, CMD.get_player_list, undefined);
+      await until('the player list', () => sockets.b.of(31, MSG.player_list).length === 1);
+      const list = sockets.b.of(31, MSG.player_list)[0] as MsgDataMap['player_list'];
+      expect(list.player_list?.map((p) => [p.id, p.conn_status])).toEqual([
+        [31, 'online'],
+        [32, 'online'],
+      ]);
+      expect(sockets.b.of(32, MSG.player_change_conn_status)).toEqual([]);
+      hubs.b.handle(31, CMD.leave_room, undefined);
+      hubs.b.handle(32, CMD.leave_room, undefined);
+      await until('the room to close', async () => (await hubs.b.roomSummary(created.room.room_id)) === null);
     });
 
     it('takes a bot room over with its bot seated as it was', async () => {
