@@ -89,18 +89,37 @@ describe(`the store (${testBackend()})`, () => {
     expect(await store.awardPrestige([{ userId: a, delta: 4 }], 'game-2', 2)).toBe(true);
   });
 
-  it('spends gold only while there is enough, also with many spends at once', async () => {
-    const { store } = await fresh();
+  it('spends gold only while there is enough, also with many spends at once from two servers', async () => {
+    const t = await fresh();
+    const { store } = t;
+    // a second store on the same data stands for a second server process
+    const other = await t.reopen();
     const a = await newUser(store, '13800000004');
     expect(await store.users.addGold(a, 100)).toBe(100);
     expect(await store.users.spendGold(a, 101)).toBeNull();
     expect(await store.users.spendGold(999, 1)).toBeNull();
     // 40 spends of 7 against 100: exactly 14 go through, and nothing is spent twice
-    const results = await Promise.all(Array.from({ length: 40 }, () => store.users.spendGold(a, 7)));
+    const results = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => (i % 2 ? other : store).users.spendGold(a, 7)),
+    );
     const paid = results.filter((left) => left !== null);
     expect(paid).toHaveLength(14);
     expect(new Set(paid).size).toBe(14);
     expect((await store.users.findById(a))?.gold).toBe(2);
+  });
+
+  it('pays a game handed in by two servers at once exactly once', async () => {
+    const t = await fresh();
+    // SQLite's second server would be a second process: two connections in one thread would wait
+    // for each other's write lock, as a process cannot
+    const other = t.backend === 'postgres' ? await t.reopen() : t.store;
+    const a = await newUser(t.store, '13800000006');
+    const game = [{ userId: a, delta: 5 }];
+    const paid = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => (i % 2 ? other : t.store).awardPrestige(game, 'game-4', i)),
+    );
+    expect(paid.filter(Boolean)).toHaveLength(1);
+    expect((await t.store.users.findById(a))?.prestige).toBe(5);
   });
 
   it('counts a number’s failed logins one request at a time against its caps', async () => {
