@@ -5,6 +5,7 @@ import { SharedRedis } from '../../shared_state/redis';
 import { dropPrefix, randomPrefix, reachableTestRedis, REDIS_MISSING } from '../../test_support/redis_test';
 import { smallPuzzle } from '../fixtures/small_puzzle';
 import type { PlayerDirectory } from '../game_deps';
+import type { GameSettings } from '../game_settings';
 import type { RoomState } from '../room_state';
 import { CLOSE_SQUEEZED_OUT, ConnectionRegistry } from '../socket_server';
 import type { Connection } from '../socket_server';
@@ -253,7 +254,7 @@ describe.skipIf(!url)('rooms shared through Redis', () => {
       },
     };
 
-    async function hubOn(sockets: Sockets): Promise<SharedGameHub> {
+    async function hubOn(sockets: Sockets, settings: Partial<GameSettings>): Promise<SharedGameHub> {
       const errors: unknown[] = [];
       const hub = new SharedGameHub({
         redis: redis(),
@@ -266,6 +267,7 @@ describe.skipIf(!url)('rooms shared through Redis', () => {
           matchTimeoutMs: 30_000,
           gameTimeLimitMs: 60_000,
           botOfferMs: 100,
+          ...settings,
         },
         onError: (err) => errors.push(err),
         times: { leaseMs: 1000, renewMs: 250, sweepMs: 200, callTimeoutMs: 500 },
@@ -281,9 +283,11 @@ describe.skipIf(!url)('rooms shared through Redis', () => {
     let sockets: { a: Sockets; b: Sockets };
     beforeAll(() => prestige.clear());
 
-    async function connected(): Promise<{ a: SharedGameHub; b: SharedGameHub }> {
+    async function connected(
+      settings: Partial<GameSettings> = {},
+    ): Promise<{ a: SharedGameHub; b: SharedGameHub }> {
       sockets = { a: new Sockets(), b: new Sockets() };
-      const hubs = { a: await hubOn(sockets.a), b: await hubOn(sockets.b) };
+      const hubs = { a: await hubOn(sockets.a, settings), b: await hubOn(sockets.b, settings) };
       sockets.a.plug(31);
       hubs.a.connected(31);
       sockets.b.plug(32);
@@ -390,6 +394,25 @@ describe.skipIf(!url)('rooms shared through Redis', () => {
       hubs.b.handle(31, CMD.leave_room, undefined);
       hubs.b.handle(32, CMD.leave_room, undefined);
       await until('the room to close', async () => (await hubs.b.roomSummary(created.room.room_id)) === null);
+    });
+
+    it('times a lone player out where it waits, and not once another process has paired it', async () => {
+      const hubs = await connected({ matchTimeoutMs: 300, botOfferMs: 0 });
+      hubs.a.handle(31, CMD.match_player, undefined);
+      await until('the time-out', () => sockets.a.of(31, MSG.match_finish).length === 1);
+      expect(sockets.a.of(31, MSG.match_finish)).toEqual([{ match_success: false }]);
+
+      // paired by B while A's timer for 31 still runs: one answer only
+      hubs.a.handle(31, CMD.match_player, undefined);
+      hubs.b.handle(32, CMD.match_player, undefined);
+      await until('the match', () => sockets.b.of(32, MSG.match_finish).length === 1);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(sockets.a.of(31, MSG.match_finish)).toEqual([{ match_success: false }, { match_success: true }]);
+      expect(sockets.b.of(32, MSG.match_finish)).toEqual([{ match_success: true }]);
+      const roomId = (await hubs.a.joinedRoom(31))!.room_id;
+      hubs.a.handle(31, CMD.leave_room, undefined);
+      hubs.b.handle(32, CMD.leave_room, undefined);
+      await until('the match room to close', async () => (await hubs.a.roomSummary(roomId)) === null);
     });
 
     it('takes a bot room over with its bot seated as it was', async () => {
