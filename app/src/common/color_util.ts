@@ -17,6 +17,19 @@ export const ColorsUtil = {
     return 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
   },
 
+  /** The colour a share t (0 to 1) of the way from a to b, both "#RRGGBB", as "#RRGGBB". */
+  mix(a: string, b: string, t: number): string {
+    const channels = (hex: string) => {
+      const m = /^#([0-9a-f]{6})$/i.exec(hex);
+      if (!m) throw new RangeError(`colour ${hex} is not #RRGGBB`);
+      return [0, 2, 4].map((i) => parseInt(m[1].slice(i, i + 2), 16));
+    };
+    const [from, to] = [channels(a), channels(b)];
+    const share = Math.min(1, Math.max(0, t));
+    const rgb = from.map((c, i) => Math.round(c + (to[i] - c) * share));
+    return ColorsUtil.hexColor((rgb[0] << 16) | (rgb[1] << 8) | rgb[2]);
+  },
+
   /** Contrast ratio of two opaque colours, from 1 (the same) to 21 (black on white). */
   contrastRatio(a: string, b: string): number {
     const [hi, lo] = [ColorsUtil.luminance(a), ColorsUtil.luminance(b)].sort((x, y) => y - x);

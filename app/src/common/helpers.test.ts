@@ -50,6 +50,22 @@ describe('ColorsUtil.hexColor', () => {
   });
 });
 
+describe('ColorsUtil.mix', () => {
+  it.each([
+    ['#FBAB66', '#F7418C', 0, '#FBAB66'],
+    ['#FBAB66', '#F7418C', 1, '#F7418C'],
+    ['#000000', '#FFFFFF', 0.5, '#808080'],
+    ['#FF9800', '#FF80AB', 0.25, '#FF922B'],
+    ['#000000', '#FFFFFF', 2, '#FFFFFF'],
+  ])('%s to %s at %f is %s', (a, b, t, mixed) => {
+    expect(ColorsUtil.mix(a, b, t)).toBe(mixed);
+  });
+
+  it('refuses a colour it cannot read', () => {
+    expect(() => ColorsUtil.mix('red', '#FFFFFF', 0.5)).toThrow(RangeError);
+  });
+});
+
 describe('Global', () => {
   afterEach(() => Global.clear());
 

@@ -1,4 +1,5 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { usePalette } from '../theme/use_theme';
 import type { UserModel } from '../api/user/user_info_client';
 import { doubleText } from '../common/functions';
 import { SizeConfig } from '../common/size_config';
@@ -7,7 +8,8 @@ import { SizeConfig } from '../common/size_config';
 export function PrestigeItem({ rank, user }: { rank: number; user: UserModel }) {
   const font = SizeConfig.x(16);
   const radius = SizeConfig.x(20);
-  const text = { fontSize: font, lineHeight: font * 1.4, color: '#FFFFFF' };
+  const c = usePalette();
+  const text = { fontSize: font, lineHeight: font * 1.4, color: c.leaders.text };
   return (
     <View style={styles.row} testID={`prestige-item-${rank}`}>
       <Text style={[text, styles.rank]} testID="prestige-rank">
@@ -19,7 +21,7 @@ export function PrestigeItem({ rank, user }: { rank: number; user: UserModel }) 
           width: radius * 2,
           height: radius * 2,
           borderRadius: radius,
-          backgroundColor: 'rgba(255,255,255,0.35)',
+          backgroundColor: c.leaders.avatar,
         }}
         testID="prestige-avatar"
       />

@@ -148,6 +148,8 @@ export interface Palette {
     /** the opponent not yet found: a face on a pink circle */
     opponent: string;
     opponentFace: string;
+    /** the tile of a player who has lost the connection */
+    offline: string;
     /** a player without a picture: the initial on a circle */
     avatar: string;
     onAvatar: string;
@@ -278,6 +280,7 @@ export const LIGHT: Palette = {
     wrongOnLocked: '#9A0007',
     opponent: '#F8BBD0',
     opponentFace: '#FFFFFF',
+    offline: '#BDBDBD',
     avatar: '#9E9E9E',
     onAvatar: '#FFFFFF',
     resultTop: '#FF9800',
@@ -403,6 +406,7 @@ export const DARK: Palette = {
     wrongOnLocked: '#FFBDB5',
     opponent: '#5C3245',
     opponentFace: '#F8BBD0',
+    offline: '#3A3A3A',
     avatar: '#4A4F55',
     onAvatar: '#ECECEC',
     // the warm gradient sunk to embers, so the white list and the buttons do not glare

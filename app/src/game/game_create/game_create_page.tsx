@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { Palette } from '../../theme/palette';
+import { makeStyles, usePalette, useStyles } from '../../theme/use_theme';
 import { GetJoinedRoomClient } from '../../api/room/get_joined_room_client';
 import { SizeConfig } from '../../common/size_config';
 import { replaceNamed } from '../../router/navigator';
@@ -19,6 +21,8 @@ type Entry = { loading: true } | { loading: false; forward: Forward | undefined 
 
 /** The battle start screen: quick match, or a room for friends; a seated player is sent on. */
 export function GameCreatePage() {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const [entry, setEntry] = useState<Entry>({ loading: true });
   const [settings, setSettings] = useState<FriendRoomSettings>({
     level: 1,
@@ -49,7 +53,7 @@ export function GameCreatePage() {
   if (entry.loading) {
     return (
       <View style={[styles.page, styles.center]} testID="game-create-loading">
-        <Spinner color="#FF9800" />
+        <Spinner color={c.accent} />
       </View>
     );
   }
@@ -106,7 +110,9 @@ export function GameCreatePage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  center: { alignItems: 'center', justifyContent: 'center' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.background },
+    center: { alignItems: 'center', justifyContent: 'center' },
+  }),
+);

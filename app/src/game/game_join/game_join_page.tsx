@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { usePalette } from '../../theme/use_theme';
 import { JoinRoomClient } from '../../api/room/join_room_client';
 import { replaceNamed } from '../../router/navigator';
 import { toast } from '../../service/toast_service';
@@ -8,6 +9,7 @@ import { navigatorContext } from '../widgets/navigator_context';
 
 /** Takes a seat in the given room, then the waiting room; a refusal goes home with its reason. */
 export function GameJoinPage({ roomId }: { roomId?: unknown }) {
+  const c = usePalette();
   useEffect(() => {
     let shown = true;
     new JoinRoomClient(typeof roomId === 'string' ? roomId : String(roomId ?? ''))
@@ -28,12 +30,12 @@ export function GameJoinPage({ roomId }: { roomId?: unknown }) {
     };
   }, [roomId]);
   return (
-    <View style={styles.page} testID="game-join-page">
-      <Spinner color="#FF9800" />
+    <View style={[styles.page, { backgroundColor: c.background }]} testID="game-join-page">
+      <Spinner color={c.accent} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F5F5' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { usePalette } from '../../theme/use_theme';
 import { replaceNamed } from '../../router/navigator';
 import { useBloc } from '../../widgets/use_bloc';
 import { useBlocState } from '../../widgets/use_bloc_state';
@@ -18,6 +19,7 @@ export function matchLevelOf(level: unknown): number {
 
 /** Quick match: waits for the server to pair this player, then the waiting room. */
 export function GameMatchPage({ level }: { level?: unknown }) {
+  const c = usePalette();
   useBloc(() => new GameCommonBloc());
   const match = useBloc(() => new PlayerMatchBloc(matchLevelOf(level)));
   const matchSuccess = useBlocState(match, (state) => state.matchSuccess);
@@ -29,10 +31,11 @@ export function GameMatchPage({ level }: { level?: unknown }) {
       navigatorContext.afterFrame(() => replaceNamed('/game/wait', { from: 'match' }));
   }, [matchSuccess]);
 
-  if (matchSuccess === true) return <View style={styles.page} />;
+  const page = [styles.page, { backgroundColor: c.background }];
+  if (matchSuccess === true) return <View style={page} />;
   const user = signedInUser();
   return (
-    <View style={styles.page} testID="game-match-page">
+    <View style={page} testID="game-match-page">
       <BattleTitle />
       <MatchingView
         failed={matchSuccess === false}
@@ -46,5 +49,5 @@ export function GameMatchPage({ level }: { level?: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1 },
 });

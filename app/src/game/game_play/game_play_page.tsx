@@ -12,6 +12,8 @@ import {
 } from 'react-native';
 import { SizeConfig } from '../../common/size_config';
 import { replaceNamed } from '../../router/navigator';
+import type { Palette } from '../../theme/palette';
+import { makeStyles, useStyles } from '../../theme/use_theme';
 import { DialogFrame } from '../../widgets/dialog_frame';
 import { useBloc } from '../../widgets/use_bloc';
 import { useBlocState } from '../../widgets/use_bloc_state';
@@ -35,6 +37,7 @@ export function GamePlayPage({ room }: { room?: unknown }) {
 
 /** Without a room there is no game to show: home. */
 function MissingRoom() {
+  const styles = useStyles(themed);
   useEffect(() => navigatorContext.afterFrame(() => replaceNamed('/')), []);
   return <View style={styles.page} />;
 }
@@ -52,6 +55,7 @@ function PlayScreen({ room }: { room: Room }) {
     [],
   );
   const [asking, setAsking] = useState(false);
+  const styles = useStyles(themed);
   useRefusedBack();
 
   const actions = useMemo<BattlePlayActions>(
@@ -84,7 +88,7 @@ function PlayScreen({ room }: { room: Room }) {
             onPress={() => setAsking(true)}
             style={styles.leave}
           >
-            <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#FFFFFF' }}>离开</Text>
+            <Text style={[styles.leaveText, { fontSize, lineHeight: fontSize * 1.5 }]}>离开</Text>
           </Pressable>
         </View>
         <PuzzleWidget bloc={play} actions={actions} />
@@ -133,9 +137,12 @@ function useRefusedBack() {
   }, [navigation]);
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#607D8B' },
-  column: { flexGrow: 1 },
-  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 48 },
-  leave: { paddingHorizontal: 12, paddingVertical: 8 },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.battle.page },
+    column: { flexGrow: 1 },
+    top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 48 },
+    leave: { paddingHorizontal: 12, paddingVertical: 8 },
+    leaveText: { color: c.battle.onPage },
+  }),
+);

@@ -1,4 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Palette } from '../../theme/palette';
+import { makeStyles, usePalette, useStyles } from '../../theme/use_theme';
+import { GradientBands } from '../../widgets/gradient_bands';
 import { SizeConfig } from '../../common/size_config';
 import { pushNamed, replaceNamed } from '../../router/navigator';
 import { PlayerList } from '../model/player_list';
@@ -9,26 +12,17 @@ const LEADERBOARD = require('../../../assets/img/leaderboard.png');
 
 // orange at the top to pink at the bottom, in bands (no gradient view ships with the app)
 const BANDS = 40;
-const FROM = [0xff, 0x98, 0x00];
-const TO = [0xff, 0x80, 0xab];
-const band = (i: number) => {
-  const t = i / (BANDS - 1);
-  const [r, g, b] = FROM.map((c, k) => Math.round(c + (TO[k] - c) * t));
-  return `rgb(${r},${g},${b})`;
-};
 
 /** The ranking of the game just played, with the ways on: the leaderboard, another game, home. */
 export function GameResultPage({ playerList, room }: { playerList?: unknown; room?: unknown }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const players = playerList instanceof PlayerList ? playerList : new PlayerList();
   const fontSize = SizeConfig.x(15);
   const text = { fontSize, lineHeight: fontSize * 1.5 };
   return (
     <View style={styles.page} testID="game-result-page">
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        {Array.from({ length: BANDS }, (_, i) => (
-          <View key={i} style={{ flex: 1, backgroundColor: band(i) }} />
-        ))}
-      </View>
+      <GradientBands top={c.battle.resultTop} bottom={c.battle.resultBottom} bands={BANDS} />
       <ScrollView contentContainerStyle={styles.content}>
         <Image
           source={LEADERBOARD}
@@ -76,6 +70,7 @@ function ResultButton({
   primary?: boolean;
   testID: string;
 }) {
+  const styles = useStyles(themed);
   const fontSize = SizeConfig.x(16);
   return (
     <Pressable
@@ -89,12 +84,10 @@ function ResultButton({
       ]}
     >
       <Text
-        style={{
-          fontSize,
-          lineHeight: fontSize * 1.4,
-          color: primary ? '#FFFFFF' : '#E65100',
-          fontWeight: 'bold',
-        }}
+        style={[
+          primary ? styles.primaryText : styles.plainText,
+          { fontSize, lineHeight: fontSize * 1.4, fontWeight: 'bold' },
+        ]}
       >
         {text}
       </Text>
@@ -102,26 +95,30 @@ function ResultButton({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  picture: { width: '100%' },
-  total: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 4 },
-  totalText: { color: '#FFFFFF', textDecorationLine: 'underline' },
-  // a dark veil under the white text keeps it readable on every band
-  note: {
-    color: '#FFFFFF',
-    textAlign: 'center',
-    marginTop: 12,
-    alignSelf: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    borderRadius: 12,
-    overflow: 'hidden',
-    backgroundColor: 'rgba(0,0,0,0.45)',
-  },
-  buttons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 24 },
-  button: { alignItems: 'center', justifyContent: 'center', borderRadius: 22, paddingHorizontal: 20 },
-  plain: { backgroundColor: '#FFFFFF' },
-  primary: { backgroundColor: '#E65100' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1 },
+    content: { padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+    picture: { width: '100%' },
+    total: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 4 },
+    totalText: { color: c.battle.onResult, textDecorationLine: 'underline' },
+    // a dark veil under the light text keeps it readable on every band
+    note: {
+      color: c.battle.onResult,
+      textAlign: 'center',
+      marginTop: 12,
+      alignSelf: 'center',
+      paddingHorizontal: 12,
+      paddingVertical: 4,
+      borderRadius: 12,
+      overflow: 'hidden',
+      backgroundColor: c.battle.resultVeil,
+    },
+    buttons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 24 },
+    button: { alignItems: 'center', justifyContent: 'center', borderRadius: 22, paddingHorizontal: 20 },
+    plain: { backgroundColor: c.battle.resultButtonPlain },
+    primary: { backgroundColor: c.battle.resultButton },
+    plainText: { color: c.battle.onResultButtonPlain },
+    primaryText: { color: c.battle.onResultButton },
+  }),
+);

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Palette } from '../../theme/palette';
+import { makeStyles, usePalette, useStyles } from '../../theme/use_theme';
 import { GetShareCardClient, type GetShareCardResp } from '../../api/room/get_share_card_client';
 import { appConfig } from '../../common/config';
 import { SizeConfig } from '../../common/size_config';
@@ -32,6 +34,7 @@ interface WaitControllers {
 
 /** The waiting room: the room's settings, its players and their readiness, until the game starts. */
 export function GameWaitePage() {
+  const styles = useStyles(themed);
   useBloc(() => new GameCommonBloc());
   const room = useBloc(() => new RoomBloc(navigatorContext, true));
   const players = useBloc(() => new PlayerListBloc());
@@ -70,6 +73,8 @@ function StartWatcher({ controllers }: { controllers: WaitControllers }) {
 }
 
 function RoomView({ controllers }: { controllers: WaitControllers }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const resp = useBlocState(controllers.room, (state) => state.getJoinedRoomResp);
   const room = resp?.isSuccess ? resp.room : undefined;
   useEffect(() => {
@@ -79,7 +84,7 @@ function RoomView({ controllers }: { controllers: WaitControllers }) {
   if (!room) {
     return (
       <View style={styles.spinner} testID="room-loading">
-        <Spinner color="#FF9800" />
+        <Spinner color={c.accent} />
       </View>
     );
   }
@@ -87,6 +92,7 @@ function RoomView({ controllers }: { controllers: WaitControllers }) {
 }
 
 function PlayerView({ controllers }: { controllers: WaitControllers }) {
+  const styles = useStyles(themed);
   const state = useBlocState(controllers.players);
   const shareCard = useRef<GetShareCardResp | undefined>(undefined);
   const fontSize = SizeConfig.x(15);
@@ -94,7 +100,7 @@ function PlayerView({ controllers }: { controllers: WaitControllers }) {
   if (!state.players) {
     return (
       <View style={styles.loading}>
-        <Text style={[text, { color: '#757575' }]}>loadding...</Text>
+        <Text style={[text, styles.loadingText]}>loadding...</Text>
       </View>
     );
   }
@@ -165,25 +171,33 @@ function Invitation({ room, card }: { room: Room; card: { current: GetShareCardR
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  content: { paddingHorizontal: 16, paddingBottom: 24, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  spinner: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
-  loading: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-  panel: {
-    marginTop: 16,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 8,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-  },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6 },
-  heading: { fontWeight: 'bold', color: '#212121' },
-  leave: { color: '#1976D2', paddingHorizontal: 8 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginVertical: 4 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 6 },
-  buttons: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
-  spread: { justifyContent: 'space-around' },
-  single: { justifyContent: 'center' },
-  waiting: { marginTop: 24, textAlign: 'center', color: '#9E9E9E' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.background },
+    content: { paddingHorizontal: 16, paddingBottom: 24, width: '100%', maxWidth: 720, alignSelf: 'center' },
+    spinner: { alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
+    loading: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+    panel: {
+      marginTop: 16,
+      backgroundColor: c.surface,
+      borderRadius: 8,
+      paddingVertical: 8,
+      paddingHorizontal: 12,
+    },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingVertical: 6,
+    },
+    heading: { fontWeight: 'bold', color: c.text },
+    leave: { color: c.link, paddingHorizontal: 8 },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.border, marginVertical: 4 },
+    grid: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 6 },
+    buttons: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
+    spread: { justifyContent: 'space-around' },
+    single: { justifyContent: 'center' },
+    waiting: { marginTop: 24, textAlign: 'center', color: c.textTertiary },
+    loadingText: { color: c.textSecondary },
+  }),
+);

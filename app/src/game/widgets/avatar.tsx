@@ -1,4 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
+import type { Palette } from '../../theme/palette';
+import { makeStyles, useStyles } from '../../theme/use_theme';
 
 /**
  * A player's round picture; without an address, a grey circle with `fallback` (the first
@@ -15,6 +17,7 @@ export function Avatar({
   fallback: string;
   testID?: string;
 }) {
+  const styles = useStyles(themed);
   const round = { width: size, height: size, borderRadius: size / 2 };
   if (uri) {
     return (
@@ -24,7 +27,7 @@ export function Avatar({
   const fontSize = fallback.length > 1 ? size * 0.3 : size * 0.45;
   return (
     <View style={[styles.circle, round]} testID={testID}>
-      <Text style={{ color: '#FFFFFF', fontSize, lineHeight: fontSize * 1.2 }}>{fallback}</Text>
+      <Text style={[styles.initial, { fontSize, lineHeight: fontSize * 1.2 }]}>{fallback}</Text>
     </View>
   );
 }
@@ -34,7 +37,10 @@ export function initialOf(nickname: string): string {
   return Array.from(nickname)[0] ?? '?';
 }
 
-const styles = StyleSheet.create({
-  picture: { backgroundColor: '#E0E0E0' },
-  circle: { backgroundColor: '#9E9E9E', alignItems: 'center', justifyContent: 'center' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    picture: { backgroundColor: c.border },
+    circle: { backgroundColor: c.battle.avatar, alignItems: 'center', justifyContent: 'center' },
+    initial: { color: c.battle.onAvatar },
+  }),
+);

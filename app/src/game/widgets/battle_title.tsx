@@ -1,14 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { usePalette } from '../../theme/use_theme';
 import { SizeConfig } from '../../common/size_config';
 
-/** The battle screens' title: a large black "V" and a smaller grey "s". */
+/** The battle screens' title: a large "V" in the text colour and a smaller grey "s". */
 export function BattleTitle() {
+  const c = usePalette();
   const big = SizeConfig.x(50);
   const small = big * 0.6;
   return (
     <View style={styles.row} accessibilityRole="header" testID="battle-title">
-      <Text style={{ fontSize: big, lineHeight: big * 1.15, fontWeight: 'bold', color: '#000000' }}>V</Text>
-      <Text style={{ fontSize: small, lineHeight: small * 1.2, fontWeight: 'bold', color: '#9E9E9E' }}>
+      <Text style={{ fontSize: big, lineHeight: big * 1.15, fontWeight: 'bold', color: c.text }}>V</Text>
+      <Text style={{ fontSize: small, lineHeight: small * 1.2, fontWeight: 'bold', color: c.textTertiary }}>
         s
       </Text>
     </View>

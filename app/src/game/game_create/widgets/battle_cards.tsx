@@ -1,4 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Palette } from '../../../theme/palette';
+import { makeStyles, useStyles } from '../../../theme/use_theme';
 import { SizeConfig } from '../../../common/size_config';
 import { Room } from '../../model/room';
 import { DropDown, type DropDownChoice } from './drop_down';
@@ -18,6 +20,7 @@ const byName = (names: Map<number, string>): DropDownChoice[] =>
   [...names].map(([value, label]) => ({ value, label }));
 
 function CardButton({ text, onPress, testID }: { text: string; onPress: () => void; testID: string }) {
+  const styles = useStyles(themed);
   const fontSize = SizeConfig.x(16);
   return (
     <Pressable
@@ -29,9 +32,7 @@ function CardButton({ text, onPress, testID }: { text: string; onPress: () => vo
         { width: SizeConfig.screenWidth * 0.8, maxWidth: '100%', minHeight: SizeConfig.x(44) },
       ]}
     >
-      <Text style={{ fontSize, lineHeight: fontSize * 1.4, color: '#FFFFFF', fontWeight: 'bold' }}>
-        {text}
-      </Text>
+      <Text style={[styles.buttonText, { fontSize, lineHeight: fontSize * 1.4 }]}>{text}</Text>
     </Pressable>
   );
 }
@@ -46,6 +47,7 @@ export function QuickMatchCard({
   onLevel: (level: number) => void;
   onMatch: () => void;
 }) {
+  const styles = useStyles(themed);
   const fontSize = SizeConfig.x(16);
   const mark = SizeConfig.x(20);
   return (
@@ -68,17 +70,15 @@ export function QuickMatchCard({
               {code === level ? (
                 <View
                   style={{
+                    ...styles.dot,
                     width: mark / 2,
                     height: mark / 2,
                     borderRadius: mark / 4,
-                    backgroundColor: '#FF9800',
                   }}
                 />
               ) : null}
             </View>
-            <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#212121', marginLeft: 12 }}>
-              {name}
-            </Text>
+            <Text style={[styles.levelName, { fontSize, lineHeight: fontSize * 1.5 }]}>{name}</Text>
           </Pressable>
         ))}
       </View>
@@ -97,6 +97,7 @@ export function FriendRoomCard({
   onChange: (settings: FriendRoomSettings) => void;
   onCreate: () => void;
 }) {
+  const styles = useStyles(themed);
   const fontSize = SizeConfig.x(15);
   const rows: { label: string; key: keyof FriendRoomSettings; choices: DropDownChoice[] }[] = [
     {
@@ -113,7 +114,9 @@ export function FriendRoomCard({
       <View style={styles.panel}>
         {rows.map((row) => (
           <View key={row.key} style={styles.settingRow}>
-            <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#616161', width: SizeConfig.x(56) }}>
+            <Text
+              style={[styles.settingLabel, { fontSize, lineHeight: fontSize * 1.5, width: SizeConfig.x(56) }]}
+            >
               {row.label}
             </Text>
             <DropDown
@@ -130,23 +133,29 @@ export function FriendRoomCard({
   );
 }
 
-const styles = StyleSheet.create({
-  card: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
-  panel: {
-    alignSelf: 'stretch',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 20,
-    marginBottom: 24,
-    elevation: 2,
-    shadowColor: '#000000',
-    shadowOpacity: 0.1,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  levelRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  radio: { borderWidth: 2, borderColor: '#FF9800', alignItems: 'center', justifyContent: 'center' },
-  settingRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  button: { alignItems: 'center', justifyContent: 'center', borderRadius: 24, backgroundColor: '#FF9800' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    card: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+    panel: {
+      alignSelf: 'stretch',
+      backgroundColor: c.surface,
+      borderRadius: 12,
+      paddingVertical: 12,
+      paddingHorizontal: 20,
+      marginBottom: 24,
+      elevation: 2,
+      shadowColor: c.shadow,
+      shadowOpacity: 0.1,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: 2 },
+    },
+    levelRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+    radio: { borderWidth: 2, borderColor: c.accent, alignItems: 'center', justifyContent: 'center' },
+    settingRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+    button: { alignItems: 'center', justifyContent: 'center', borderRadius: 24, backgroundColor: c.accent },
+    buttonText: { color: c.onAccent, fontWeight: 'bold' },
+    dot: { backgroundColor: c.accent },
+    levelName: { color: c.text, marginLeft: 12 },
+    settingLabel: { color: c.textSecondary },
+  }),
+);

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Palette } from '../../../theme/palette';
+import { makeStyles, useStyles } from '../../../theme/use_theme';
 import { SizeConfig } from '../../../common/size_config';
 
 export interface DropDownChoice {
@@ -20,8 +22,9 @@ export function DropDown({
   testID: string;
 }) {
   const [open, setOpen] = useState(false);
+  const styles = useStyles(themed);
   const fontSize = SizeConfig.x(15);
-  const text = { fontSize, lineHeight: fontSize * 1.5, color: '#212121' };
+  const text = [styles.text, { fontSize, lineHeight: fontSize * 1.5 }];
   const current = choices.find((c) => c.value === value);
   return (
     <>
@@ -31,8 +34,8 @@ export function DropDown({
         onPress={() => setOpen(true)}
         style={styles.field}
       >
-        <Text style={[text, styles.current]}>{current?.label ?? ''}</Text>
-        <Text style={[text, { color: '#757575' }]}>▾</Text>
+        <Text style={[...text, styles.current]}>{current?.label ?? ''}</Text>
+        <Text style={[text, styles.marker]}>▾</Text>
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.barrier} onPress={() => setOpen(false)}>
@@ -58,19 +61,23 @@ export function DropDown({
   );
 }
 
-const styles = StyleSheet.create({
-  field: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 6,
-    paddingHorizontal: 10,
-    borderBottomWidth: 1,
-    borderBottomColor: '#BDBDBD',
-  },
-  current: { flex: 1 },
-  barrier: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.3)' },
-  menu: { borderRadius: 6, paddingVertical: 4, backgroundColor: '#FFFFFF', elevation: 6 },
-  item: { paddingHorizontal: 20, paddingVertical: 12 },
-  chosen: { backgroundColor: '#FFF3E0' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    field: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: 6,
+      paddingHorizontal: 10,
+      borderBottomWidth: 1,
+      borderBottomColor: c.borderStrong,
+    },
+    current: { flex: 1 },
+    barrier: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.barrier },
+    menu: { borderRadius: 6, paddingVertical: 4, backgroundColor: c.surfaceRaised, elevation: 6 },
+    item: { paddingHorizontal: 20, paddingVertical: 12 },
+    chosen: { backgroundColor: c.accentSoft },
+    text: { color: c.text },
+    marker: { color: c.textSecondary },
+  }),
+);

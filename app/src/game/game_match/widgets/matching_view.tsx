@@ -32,10 +32,15 @@ export function MatchingView({
     <View style={styles.column} testID="matching-view">
       <Countdown
         seconds={60}
-        style={{ color: '#9E9E9E', fontSize: countSize, lineHeight: countSize * 1.3 }}
+        style={{ color: palette.textTertiary, fontSize: countSize, lineHeight: countSize * 1.3 }}
       />
       <Text
-        style={{ fontSize: statusSize, lineHeight: statusSize * 1.5, color: '#212121', marginVertical: 16 }}
+        style={{
+          fontSize: statusSize,
+          lineHeight: statusSize * 1.5,
+          color: palette.text,
+          marginVertical: 16,
+        }}
         testID="match-status"
       >
         {failed ? '匹配失败' : '正在匹配'}
@@ -68,9 +73,12 @@ export function MatchingView({
           testID="rematch"
           accessibilityRole="button"
           onPress={onRematch}
-          style={[styles.button, { minHeight: SizeConfig.x(44), minWidth: SizeConfig.x(160) }]}
+          style={[
+            styles.button,
+            { backgroundColor: palette.accent, minHeight: SizeConfig.x(44), minWidth: SizeConfig.x(160) },
+          ]}
         >
-          <Text style={{ fontSize: statusSize, lineHeight: statusSize * 1.4, color: '#FFFFFF' }}>
+          <Text style={{ fontSize: statusSize, lineHeight: statusSize * 1.4, color: palette.onAccent }}>
             重新匹配
           </Text>
         </Pressable>
@@ -81,6 +89,7 @@ export function MatchingView({
 
 /** Three dots that rise and fall one after another. */
 function BouncingDots({ size }: { size: number }) {
+  const c = usePalette();
   const clock = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -110,7 +119,7 @@ function BouncingDots({ size }: { size: number }) {
               height: size,
               borderRadius: size / 2,
               marginHorizontal: size / 3,
-              backgroundColor: '#FF9800',
+              backgroundColor: c.accent,
               transform: [{ translateY }],
             }}
           />
@@ -122,6 +131,7 @@ function BouncingDots({ size }: { size: number }) {
 
 /** An opponent not yet known: a face on a pink circle. */
 function OpponentPlaceholder({ size }: { size: number }) {
+  const c = usePalette();
   const eye = size * 0.1;
   return (
     <View
@@ -130,7 +140,7 @@ function OpponentPlaceholder({ size }: { size: number }) {
         width: size,
         height: size,
         borderRadius: size / 2,
-        backgroundColor: '#F8BBD0',
+        backgroundColor: c.battle.opponent,
         alignItems: 'center',
         justifyContent: 'center',
       }}
@@ -141,7 +151,7 @@ function OpponentPlaceholder({ size }: { size: number }) {
             width: eye,
             height: eye,
             borderRadius: eye / 2,
-            backgroundColor: '#FFFFFF',
+            backgroundColor: c.battle.opponentFace,
             marginHorizontal: size * 0.1,
           }}
         />
@@ -150,7 +160,7 @@ function OpponentPlaceholder({ size }: { size: number }) {
             width: eye,
             height: eye,
             borderRadius: eye / 2,
-            backgroundColor: '#FFFFFF',
+            backgroundColor: c.battle.opponentFace,
             marginHorizontal: size * 0.1,
           }}
         />
@@ -163,7 +173,7 @@ function OpponentPlaceholder({ size }: { size: number }) {
           borderBottomRightRadius: size * 0.18,
           borderWidth: Math.max(2, size * 0.04),
           borderTopWidth: 0,
-          borderColor: '#FFFFFF',
+          borderColor: c.battle.opponentFace,
         }}
       />
     </View>
@@ -180,7 +190,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 22,
     paddingHorizontal: 20,
-    backgroundColor: '#FF9800',
   },
   disabled: { opacity: 0.5 },
 });

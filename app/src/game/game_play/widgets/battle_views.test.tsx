@@ -10,6 +10,8 @@ import { Cell, Puzzle } from '../../model/puzzle';
 import { Ranking } from '../../game_result/widgets/ranking';
 import { scoreText } from '../../widgets/score_text';
 import { withAlpha } from '../../../widgets/tip_text';
+import { SettingService } from '../../../service/setting_service';
+import { DARK } from '../../../theme/palette';
 import {
   BATTLE_COLORS,
   battleCellLook,
@@ -86,12 +88,13 @@ describe('square colours', () => {
   it.each([
     // what, cell, status, background, character
     ['a locked square to fill', { is_input: true, letter: '' }, CellWidgetStatus.locked, '#FFCC99', RED],
+    // black, not the given squares' white, which would not read on the light orange
     [
       'a locked given square',
       { is_input: false, letter: '天' },
       CellWidgetStatus.locked,
       '#FFCC99',
-      '#FFFFFF',
+      '#000000',
     ],
     ['a given square', { is_input: false, letter: '天' }, CellWidgetStatus.normal, '#666666', '#FFFFFF'],
     [
@@ -140,6 +143,82 @@ describe('square colours', () => {
   ])('%s', (_what, json, status, background, textColor) => {
     expect(battleCellLook(cell({ ids: [1], ...json }), status)).toEqual({ background, textColor });
   });
+
+  const d = DARK.board;
+  const w = DARK.battle;
+  it.each([
+    [
+      'a locked square to fill',
+      { is_input: true, letter: '' },
+      CellWidgetStatus.locked,
+      w.locked,
+      w.wrongOnLocked,
+    ],
+    [
+      'a locked right square',
+      { is_input: true, letter: '好', is_right: true },
+      CellWidgetStatus.locked,
+      w.locked,
+      w.lockedText,
+    ],
+    [
+      'a locked given square',
+      { is_input: false, letter: '天' },
+      CellWidgetStatus.locked,
+      w.locked,
+      w.lockedText,
+    ],
+    ['a given square', { is_input: false, letter: '天' }, CellWidgetStatus.normal, d.given, d.givenText],
+    [
+      'an active given square',
+      { is_input: false, letter: '天' },
+      CellWidgetStatus.active,
+      d.active,
+      d.activeText,
+    ],
+    [
+      'an active wrong square',
+      { is_input: true, letter: '错', is_right: false },
+      CellWidgetStatus.active,
+      d.active,
+      d.wrongTextOnActive,
+    ],
+    [
+      'a crossing empty square',
+      { is_input: true, letter: '' },
+      CellWidgetStatus.viceActive,
+      d.viceActive,
+      d.wrongText,
+    ],
+    [
+      'a crossing right square',
+      { is_input: true, letter: '好', is_right: true },
+      CellWidgetStatus.viceActive,
+      d.viceActive,
+      d.viceActiveText,
+    ],
+    ['a wrong square', { is_input: true, letter: '字' }, CellWidgetStatus.normal, d.hidden, d.wrongText],
+    [
+      'a right square',
+      { is_input: true, letter: '字', is_right: true },
+      CellWidgetStatus.normal,
+      d.hidden,
+      d.hiddenText,
+    ],
+  ])('%s, on the dark board', (_what, json, status, background, textColor) => {
+    expect(battleCellLook(cell({ ids: [1], ...json }), status, DARK)).toEqual({ background, textColor });
+  });
+
+  it('draws each state of the dark board in a fill of its own', () => {
+    const fills = [
+      battleCellLook(cell({ ids: [1], is_input: true, letter: '' }), CellWidgetStatus.locked, DARK),
+      battleCellLook(cell({ ids: [1], is_input: false, letter: '天' }), CellWidgetStatus.normal, DARK),
+      battleCellLook(cell({ ids: [1], is_input: true, letter: '' }), CellWidgetStatus.active, DARK),
+      battleCellLook(cell({ ids: [1], is_input: true, letter: '' }), CellWidgetStatus.viceActive, DARK),
+      battleCellLook(cell({ ids: [1], is_input: true, letter: '' }), CellWidgetStatus.normal, DARK),
+    ].map((look) => look.background);
+    expect(new Set(fills).size).toBe(fills.length);
+  });
 });
 
 describe('board geometry', () => {
@@ -184,6 +263,11 @@ describe('score tips and score texts', () => {
     expect(scoreTip(change)).toEqual(tip);
   });
 
+  it('floats in the dark board colours on the dark plate', () => {
+    expect(scoreTip(5, DARK.board).color).toBe(DARK.board.wrongText);
+    expect(scoreTip(-1, DARK.board).color).toBe(DARK.board.hiddenText);
+  });
+
   it.each([
     [25, '25.0'],
     [0, '0.0'],
@@ -217,6 +301,26 @@ describe('the battle board', () => {
     expect(letterColor('0-2')).toBe('#FFFFFF');
     // three columns share 360 as (360 − 4 × 5) ÷ 3, lowered to 45
     expect(styleOf('cell-0-0')).toMatchObject({ width: 45, height: 45, borderRadius: 8 });
+  });
+
+  it('draws the dark look on a plain plate when the player chose it, and the light one again after', () => {
+    void SettingService.instance().setThemeMode('dark');
+    try {
+      renderBoard(view({ selectedIds: [3, 7], lockedIds: [9] }));
+      expect(styleOf('battle-board').backgroundColor).toBe(DARK.board.plate);
+      expect(styleOf('cell-0-0').backgroundColor).toBe(DARK.board.active);
+      expect(styleOf('cell-2-0').backgroundColor).toBe(DARK.battle.locked);
+      expect(styleOf('cell-0-1').backgroundColor).toBe(DARK.board.viceActive);
+      expect(styleOf('cell-0-2').backgroundColor).toBe(DARK.board.given);
+      expect(styleOf('cell-1-1').backgroundColor).toBe(DARK.board.empty);
+      expect(letterColor('0-1')).toBe(DARK.board.wrongText);
+      expect(letterColor('2-0')).toBe(DARK.battle.lockedText);
+      act(() => void SettingService.instance().setThemeMode('light'));
+      expect(styleOf('cell-2-0').backgroundColor).toBe('#FFCC99');
+      expect(styleOf('battle-board').backgroundColor).toBeUndefined();
+    } finally {
+      void SettingService.instance().setThemeMode('system');
+    }
   });
 
   it('follows new states: locks of others, and judged squares written into the shared puzzle', () => {

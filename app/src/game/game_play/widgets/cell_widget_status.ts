@@ -1,4 +1,5 @@
 import { CELL_COLORS, CellWidgetStatus } from '../../../widgets/cell_status';
+import { LIGHT, type BoardColors, type Palette } from '../../../theme/palette';
 import type { Cell } from '../../model/puzzle';
 
 /** The play state's parts that decide how a square of the battle board is drawn. */
@@ -15,12 +16,13 @@ export function battleCellStatus(cell: Cell, { selectedIds, lockedIds }: BattleS
   return CellWidgetStatus.normal;
 }
 
+/** The light board's colours, as the tests and the drawing of a light square know them. */
 export const BATTLE_COLORS = {
-  locked: '#FFCC99',
+  locked: LIGHT.battle.locked,
   given: CELL_COLORS.given,
   active: CELL_COLORS.active,
   viceActive: CELL_COLORS.viceActive,
-  blank: '#FFFFFF',
+  blank: CELL_COLORS.hidden,
   wrongText: CELL_COLORS.wrongText,
   darkText: CELL_COLORS.darkText,
   lightText: CELL_COLORS.lightText,
@@ -31,21 +33,26 @@ export interface BattleCellLook {
   textColor: string;
 }
 
-/** Background and character colour of a square in its status. */
-export function battleCellLook(cell: Cell, status: CellWidgetStatus): BattleCellLook {
-  const active = status === CellWidgetStatus.active;
-  let background: string;
-  if (status === CellWidgetStatus.locked) background = BATTLE_COLORS.locked;
-  else if (!cell.isInput && !active) background = BATTLE_COLORS.given;
-  else if (active) background = BATTLE_COLORS.active;
-  else if (status === CellWidgetStatus.viceActive) background = BATTLE_COLORS.viceActive;
-  else background = BATTLE_COLORS.blank;
-
-  let textColor: string;
-  if (cell.isInput && cell.isRight !== true) textColor = BATTLE_COLORS.wrongText;
-  else if (cell.isInput || active) textColor = BATTLE_COLORS.darkText;
-  else textColor = BATTLE_COLORS.lightText;
-  return { background, textColor };
+/**
+ * Background and character colour of a square in its status, from a palette. A square to fill
+ * that is not right shows its character (or the caret's place) in the wrong colour of its
+ * background; a claimed square writes every other character in its own text colour, so a
+ * given character stays readable on it.
+ */
+export function battleCellLook(cell: Cell, status: CellWidgetStatus, c: Palette = LIGHT): BattleCellLook {
+  const b = c.board;
+  const wrong = cell.isInput && cell.isRight !== true;
+  if (status === CellWidgetStatus.locked) {
+    return { background: c.battle.locked, textColor: wrong ? c.battle.wrongOnLocked : c.battle.lockedText };
+  }
+  if (status === CellWidgetStatus.active) {
+    return { background: b.active, textColor: wrong ? b.wrongTextOnActive : b.activeText };
+  }
+  if (!cell.isInput) return { background: b.given, textColor: b.givenText };
+  if (status === CellWidgetStatus.viceActive) {
+    return { background: b.viceActive, textColor: wrong ? b.wrongText : b.viceActiveText };
+  }
+  return { background: b.hidden, textColor: wrong ? b.wrongText : b.hiddenText };
 }
 
 /**
@@ -58,10 +65,13 @@ export function battleSquareSize(screenWidth: number, col: number, x: (v: number
   return Math.min(x(45), Math.max(x(35), share));
 }
 
-/** The floating points of the last move: "+25" in red rising, or "-3" in black falling. */
-export function scoreTip(getScore: number): { text: string; color: string; rising: boolean } {
+/** The floating points of the last move: "+25" in the wrong red rising, or "-3" in the text colour falling. */
+export function scoreTip(
+  getScore: number,
+  board: BoardColors = LIGHT.board,
+): { text: string; color: string; rising: boolean } {
   const whole = Math.floor(getScore);
   return getScore > 0
-    ? { text: `+${whole}`, color: BATTLE_COLORS.wrongText, rising: true }
-    : { text: String(whole), color: BATTLE_COLORS.darkText, rising: false };
+    ? { text: `+${whole}`, color: board.wrongText, rising: true }
+    : { text: String(whole), color: board.hiddenText, rising: false };
 }

@@ -1,5 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SizeConfig } from '../../../common/size_config';
+import type { Palette } from '../../../theme/palette';
+import { makeStyles, useStyles } from '../../../theme/use_theme';
 import type { PlayerList } from '../../model/player_list';
 import { Avatar, initialOf } from '../../widgets/avatar';
 import { BotTag } from '../../widgets/bot_tag';
@@ -17,6 +19,7 @@ export function PlayerListWidget({
   players: PlayerList | undefined;
   userId: string | undefined;
 }) {
+  const styles = useStyles(themed);
   const user = players && userId !== undefined ? players.get(userId) : undefined;
   if (!players || !user) return <View style={styles.strip} testID="player-strip" />;
   const size = SizeConfig.x(36);
@@ -45,9 +48,11 @@ export function PlayerListWidget({
   );
 }
 
-const styles = StyleSheet.create({
-  strip: { flexGrow: 1, flexShrink: 1 },
-  tile: { flexDirection: 'row', alignItems: 'center', marginRight: 12, paddingVertical: 6 },
-  score: { marginLeft: 6, color: '#FFEB3B', fontWeight: 'bold' },
-  name: { marginLeft: 6, color: '#FFFFFF', maxWidth: 96 },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    strip: { flexGrow: 1, flexShrink: 1 },
+    tile: { flexDirection: 'row', alignItems: 'center', marginRight: 12, paddingVertical: 6 },
+    score: { marginLeft: 6, color: c.battle.score, fontWeight: 'bold' },
+    name: { marginLeft: 6, color: c.battle.onPage, maxWidth: 96 },
+  }),
+);

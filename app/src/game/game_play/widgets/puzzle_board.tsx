@@ -1,7 +1,17 @@
 import { cellKey as keyOf } from '@lexbank/protocol';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ImageBackground, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ImageBackground,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { SizeConfig } from '../../../common/size_config';
+import { usePalette } from '../../../theme/use_theme';
 import type { PuzzleInputModel } from '../../../models/puzzle_input_model';
 import { AudioService } from '../../../service/audio_service';
 import { cellAccessibility, CellWidgetStatus, wrongEntryAnnouncement } from '../../../widgets/cell_status';
@@ -85,17 +95,13 @@ export function PuzzleBoard({
     (state) => (state.getScore === undefined ? undefined : state),
     (shown, next) => next === undefined || shown === next,
   );
+  const c = usePalette();
   const tip = useMemo(
-    () => (scored?.getScore === undefined ? undefined : scoreTip(scored.getScore)),
-    [scored],
+    () => (scored?.getScore === undefined ? undefined : scoreTip(scored.getScore, c.board)),
+    [scored, c],
   );
   return (
-    <ImageBackground
-      source={BOARD}
-      resizeMode="stretch"
-      style={{ width: geometry.width, height: geometry.height }}
-      testID="battle-board"
-    >
+    <BoardPlate style={{ width: geometry.width, height: geometry.height }} testID="battle-board">
       <DragScrollArea
         width={geometry.width}
         height={geometry.height}
@@ -116,6 +122,31 @@ export function PuzzleBoard({
           <TipText {...tip} />
         </View>
       ) : null}
+    </BoardPlate>
+  );
+}
+
+/** The board's picture in the light scheme; in the dark a plain plate, which does not glare. */
+export function BoardPlate({
+  style,
+  testID,
+  children,
+}: {
+  style: StyleProp<ViewStyle>;
+  testID: string;
+  children: ReactNode;
+}) {
+  const c = usePalette();
+  if (c.scheme === 'dark') {
+    return (
+      <View style={[style, { backgroundColor: c.board.plate }]} testID={testID}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <ImageBackground source={BOARD} resizeMode="stretch" style={style} testID={testID}>
+      {children}
     </ImageBackground>
   );
 }
@@ -162,7 +193,8 @@ const WEB = Platform.OS === 'web';
 function wrongKeys(state: BattlePlayView, puzzle: Puzzle): string {
   if (state.puzzle !== puzzle) return '';
   const keys: string[] = [];
-  for (const [key, cell] of puzzle.cells) if (cell.isInput && cell.isRight === false && cell.letter.trim()) keys.push(key);
+  for (const [key, cell] of puzzle.cells)
+    if (cell.isInput && cell.isRight === false && cell.letter.trim()) keys.push(key);
   return keys.join(' ');
 }
 
@@ -178,7 +210,12 @@ function WrongEntryAnnouncer({ bloc, puzzle }: { bloc: BattlePlaySource; puzzle:
     if (fresh) setMessage(wrongEntryAnnouncement(fresh, puzzle.cells.get(fresh)?.letter.trim() ?? ''));
   }, [wrong, puzzle]);
   return (
-    <Text testID="board-announcement" accessibilityLiveRegion="polite" aria-live="polite" style={styles.offscreen}>
+    <Text
+      testID="board-announcement"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      style={styles.offscreen}
+    >
       {message}
     </Text>
   );
@@ -203,7 +240,7 @@ export const CellWidget = memo(function CellWidget({
     (state) => ({ status: battleCellStatus(cell, state), letter: cell.letter, isRight: cell.isRight }),
     shallowEqual,
   );
-  const look = battleCellLook(cell, view.status);
+  const look = battleCellLook(cell, view.status, usePalette());
   const spoken = cellAccessibility(
     { key: cell.xy, isShow: !cell.isInput, letter: view.letter.trim() },
     view.status,
@@ -259,6 +296,7 @@ export const EmptyCellWidget = memo(function EmptyCellWidget({
   spacing: number;
   actions: BattlePlayActions;
 }) {
+  const c = usePalette();
   return (
     <Pressable
       testID={`cell-${cellKey}`}
@@ -272,8 +310,13 @@ export const EmptyCellWidget = memo(function EmptyCellWidget({
       }}
       style={[
         styles.square,
-        styles.empty,
-        { width: w, height: w, marginRight: spacing, borderRadius: SizeConfig.x(8) },
+        {
+          backgroundColor: c.board.empty,
+          width: w,
+          height: w,
+          marginRight: spacing,
+          borderRadius: SizeConfig.x(8),
+        },
       ]}
     />
   );
@@ -282,7 +325,6 @@ export const EmptyCellWidget = memo(function EmptyCellWidget({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   square: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  empty: { backgroundColor: 'rgba(255,255,255,0.24)' },
   wrongMark: { position: 'absolute', left: '20%', right: '20%', bottom: '12%', height: 2, borderRadius: 1 },
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0, left: 0, top: 0 },
   // the tip's 100 from the top of this band stands near the middle of the board

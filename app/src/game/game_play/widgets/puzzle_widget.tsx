@@ -2,12 +2,15 @@ import { memo } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PLACEHOLDER } from '../../../common/masked_text';
 import { SizeConfig } from '../../../common/size_config';
+import type { Palette } from '../../../theme/palette';
+import { makeStyles, usePalette, useStyles } from '../../../theme/use_theme';
 import type { PuzzleInputModel } from '../../../models/puzzle_input_model';
 import { Countdown } from '../../../widgets/countdown';
 import { MaskedTextField } from '../../../widgets/puzzle_input';
 import { Spinner } from '../../../widgets/spinner';
 import { useBlocState } from '../../../widgets/use_bloc_state';
 import {
+  BoardPlate,
   PuzzleBoard,
   type BattlePlayActions,
   type BattlePlaySource,
@@ -15,7 +18,6 @@ import {
 } from './puzzle_board';
 
 const FILL = { width: '100%', height: '100%' } as const;
-const BOARD = require('../../../../assets/img/board_bd.jpg');
 const TIP_BD = require('../../../../assets/img/tip_bd3.png');
 
 /** The board, then the clue and the answer; a spinner over the board picture until the puzzle arrives. */
@@ -23,25 +25,39 @@ export function PuzzleWidget({ bloc, actions }: { bloc: BattlePlaySource; action
   // drawn anew only when a puzzle arrives; the parts below follow the states themselves
   const puzzle = useBlocState(bloc, (state) => state.puzzle);
   const width = SizeConfig.screenWidth;
+  const c = usePalette();
+  const styles = useStyles(themed);
   if (!puzzle) {
     return (
-      <ImageBackground
-        source={BOARD}
-        resizeMode="stretch"
-        style={[styles.center, { width, height: width }]}
-        testID="battle-board-loading"
-      >
-        <Spinner color="#000000" size={SizeConfig.x(50)} />
-      </ImageBackground>
+      <BoardPlate style={[styles.center, { width, height: width }]} testID="battle-board-loading">
+        <Spinner color={c.board.hiddenText} size={SizeConfig.x(50)} />
+      </BoardPlate>
     );
   }
+  const lines = (
+    <>
+      <ClueLine bloc={bloc} actions={actions} />
+      <AnswerField bloc={bloc} actions={actions} />
+    </>
+  );
   return (
     <View>
       <PuzzleBoard bloc={bloc} actions={actions} puzzle={puzzle} />
-      <ImageBackground imageStyle={FILL} source={TIP_BD} resizeMode="stretch" style={styles.panel}>
-        <ClueLine bloc={bloc} actions={actions} />
-        <AnswerField bloc={bloc} actions={actions} />
-      </ImageBackground>
+      {c.scheme === 'dark' ? (
+        <View style={[styles.panel, styles.plainPanel]} testID="answer-panel">
+          {lines}
+        </View>
+      ) : (
+        <ImageBackground
+          imageStyle={FILL}
+          source={TIP_BD}
+          resizeMode="stretch"
+          style={styles.panel}
+          testID="answer-panel"
+        >
+          {lines}
+        </ImageBackground>
+      )}
     </View>
   );
 }
@@ -56,12 +72,13 @@ export function ClueLine({ bloc, actions }: { bloc: BattlePlaySource; actions: B
     },
     (a, b) => a.id === b.id && a.clue === b.clue,
   );
+  const styles = useStyles(themed);
   const minHeight = SizeConfig.x(80);
   if (id === undefined) return <View style={{ minHeight }} testID="clue-line" />;
   const fontSize = SizeConfig.x(15);
   return (
     <Pressable testID="clue-line" onPress={() => actions.selectWord(id)} style={[styles.clue, { minHeight }]}>
-      <Text style={{ color: '#FFFFFF', fontSize, lineHeight: fontSize * 1.5 }}>{clue ?? ''}</Text>
+      <Text style={[styles.onPanel, { fontSize, lineHeight: fontSize * 1.5 }]}>{clue ?? ''}</Text>
     </Pressable>
   );
 }
@@ -95,6 +112,8 @@ const AnswerFieldView = memo(function AnswerFieldView({
   input: PuzzleInputModel | undefined;
   actions: BattlePlayActions;
 }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const size = SizeConfig.x(20);
   const spacing = SizeConfig.x(10);
   if (!input) {
@@ -116,19 +135,19 @@ const AnswerFieldView = memo(function AnswerFieldView({
         <MaskedTextField
           model={input}
           style={{
-            color: '#FFFFFF',
+            color: c.battle.onPage,
             fontSize: size,
             letterSpacing: spacing,
             textAlign: 'center',
             alignSelf: 'stretch',
           }}
-          cursorColor="#FFFFFF"
+          cursorColor={c.battle.onPage}
           onSubmit={(text) => actions.confirm(text)}
         />
         <View pointerEvents="none" style={styles.count}>
           <Countdown
             seconds={60}
-            style={{ color: '#FFFFFF', fontSize: countSize, lineHeight: countSize * 1.3 }}
+            style={{ color: c.battle.onPage, fontSize: countSize, lineHeight: countSize * 1.3 }}
           />
         </View>
       </View>
@@ -138,6 +157,7 @@ const AnswerFieldView = memo(function AnswerFieldView({
 });
 
 function ConfirmButton({ disabled, onPress }: { disabled?: boolean; onPress: () => void }) {
+  const styles = useStyles(themed);
   const fontSize = SizeConfig.x(14);
   return (
     <Pressable
@@ -148,27 +168,32 @@ function ConfirmButton({ disabled, onPress }: { disabled?: boolean; onPress: () 
       onPress={onPress}
       style={[styles.confirm, disabled && styles.off]}
     >
-      <Text style={{ fontSize, lineHeight: fontSize * 1.5, color: '#000000' }}>确定</Text>
+      <Text style={[styles.confirmLabel, { fontSize, lineHeight: fontSize * 1.5 }]}>确定</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  center: { alignItems: 'center', justifyContent: 'center' },
-  panel: { alignSelf: 'stretch', paddingHorizontal: 12, paddingBottom: 12 },
-  clue: { justifyContent: 'center', paddingVertical: 8 },
-  // a wide window keeps the answer at a hand's width, not stretched across the screen
-  answer: { alignSelf: 'center', width: '100%', maxWidth: 600, alignItems: 'center', paddingVertical: 8 },
-  fieldRow: { alignSelf: 'stretch', justifyContent: 'center' },
-  count: { position: 'absolute', right: 0, top: 0 },
-  placeholder: { color: '#9E9E9E', fontWeight: 'bold' },
-  confirm: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 8,
-    minHeight: 40,
-    backgroundColor: '#FFFF99',
-  },
-  off: { opacity: 0.5 },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    center: { alignItems: 'center', justifyContent: 'center' },
+    panel: { alignSelf: 'stretch', paddingHorizontal: 12, paddingBottom: 12 },
+    clue: { justifyContent: 'center', paddingVertical: 8 },
+    // a wide window keeps the answer at a hand's width, not stretched across the screen
+    answer: { alignSelf: 'center', width: '100%', maxWidth: 600, alignItems: 'center', paddingVertical: 8 },
+    fieldRow: { alignSelf: 'stretch', justifyContent: 'center' },
+    count: { position: 'absolute', right: 0, top: 0 },
+    placeholder: { color: c.battle.placeholder, fontWeight: 'bold' },
+    confirm: {
+      alignSelf: 'stretch',
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginTop: 8,
+      minHeight: 40,
+      backgroundColor: c.battle.confirm,
+    },
+    off: { opacity: 0.5 },
+    plainPanel: { backgroundColor: c.battle.panel },
+    onPanel: { color: c.battle.onPage },
+    confirmLabel: { color: c.battle.onConfirm },
+  }),
+);

@@ -1,4 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
+import type { Palette } from '../../../theme/palette';
+import { makeStyles, useStyles } from '../../../theme/use_theme';
 import { SizeConfig } from '../../../common/size_config';
 import type { PlayerList } from '../../model/player_list';
 import { Avatar, initialOf } from '../../widgets/avatar';
@@ -7,6 +9,7 @@ import { scoreText } from '../../widgets/score_text';
 
 /** One row per player in the list's order (sorted by the play controller), place counted from 1. */
 export function Ranking({ players }: { players: PlayerList }) {
+  const styles = useStyles(themed);
   const place = SizeConfig.x(28);
   const name = SizeConfig.x(16);
   const size = SizeConfig.x(40);
@@ -29,7 +32,7 @@ export function Ranking({ players }: { players: PlayerList }) {
             {p.isBot ? <BotTag fontSize={SizeConfig.x(11)} testID={`rank-bot-${i + 1}`} /> : null}
           </View>
           <Text
-            style={{ fontSize: name, lineHeight: name * 1.4, color: '#212121' }}
+            style={[styles.score, { fontSize: name, lineHeight: name * 1.4 }]}
             testID={`rank-score-${i + 1}`}
           >
             {scoreText(p.score)}
@@ -40,11 +43,14 @@ export function Ranking({ players }: { players: PlayerList }) {
   );
 }
 
-const styles = StyleSheet.create({
-  list: { backgroundColor: '#FFFFFF', borderRadius: 8, paddingHorizontal: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#BDBDBD' },
-  place: { color: '#FFCC00', fontWeight: 'bold', textAlign: 'center', marginRight: 10 },
-  who: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 10, marginRight: 8 },
-  name: { flexShrink: 1, fontWeight: 'bold', color: '#212121' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    list: { backgroundColor: c.surface, borderRadius: 8, paddingHorizontal: 12 },
+    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+    divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.border },
+    place: { color: c.battle.place, fontWeight: 'bold', textAlign: 'center', marginRight: 10 },
+    who: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 10, marginRight: 8 },
+    name: { flexShrink: 1, fontWeight: 'bold', color: c.text },
+    score: { color: c.text },
+  }),
+);

@@ -1,4 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Palette } from '../../../theme/palette';
+import { makeStyles, useStyles } from '../../../theme/use_theme';
 import { SizeConfig } from '../../../common/size_config';
 import { PlayerConnStatus, PlayerStatus, type Player } from '../../model/player';
 import { Avatar, initialOf } from '../../widgets/avatar';
@@ -10,6 +12,7 @@ export function tileSize(): number {
 
 /** A player's picture, name and readiness; greyed while the player is offline. */
 export function PlayerTile({ player }: { player: Player }) {
+  const styles = useStyles(themed);
   const size = tileSize();
   const online = player.connStatus === PlayerConnStatus.online;
   const fontSize = SizeConfig.x(12);
@@ -34,6 +37,7 @@ export function PlayerTile({ player }: { player: Player }) {
 
 /** A free seat: a large grey "+", which invites a friend. */
 export function InviteTile({ onPress }: { onPress: () => void }) {
+  const styles = useStyles(themed);
   const size = tileSize();
   const plus = size * 0.6;
   return (
@@ -44,25 +48,28 @@ export function InviteTile({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={[styles.tile, styles.online, styles.invite, { width: size, minHeight: size * 1.2 }]}
     >
-      <Text style={{ fontSize: plus, lineHeight: plus * 1.1, color: '#BDBDBD' }}>+</Text>
+      <Text style={[styles.plus, { fontSize: plus, lineHeight: plus * 1.1 }]}>+</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  tile: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 8,
-    margin: 6,
-    padding: 6,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E0E0E0',
-  },
-  online: { backgroundColor: '#FFFFFF' },
-  offline: { backgroundColor: '#BDBDBD', opacity: 0.6 },
-  invite: { borderStyle: 'dashed', borderColor: '#BDBDBD' },
-  name: { marginTop: 4, color: '#212121', maxWidth: '100%' },
-  ready: { color: '#4CAF50' },
-  preparing: { color: '#9E9E9E' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    tile: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 8,
+      margin: 6,
+      padding: 6,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: c.border,
+    },
+    online: { backgroundColor: c.surface },
+    offline: { backgroundColor: c.battle.offline, opacity: 0.6 },
+    invite: { borderStyle: 'dashed', borderColor: c.borderStrong },
+    name: { marginTop: 4, color: c.text, maxWidth: '100%' },
+    ready: { color: c.success },
+    preparing: { color: c.textTertiary },
+    plus: { color: c.borderStrong },
+  }),
+);

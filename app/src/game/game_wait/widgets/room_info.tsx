@@ -1,4 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
+import type { Palette } from '../../../theme/palette';
+import { makeStyles, useStyles } from '../../../theme/use_theme';
 import { SizeConfig } from '../../../common/size_config';
 import { Room } from '../../model/room';
 
@@ -8,6 +10,7 @@ export function RoomInfoTable({ room }: { room: Room }) {
     ['人数：', `${room.playerNum}人`, '词量：', `${room.wordNum}条`],
     ['等级：', Room.getLevelName(room.level) ?? '', '难度：', Room.getDifficultyName(room.difficulty) ?? ''],
   ];
+  const styles = useStyles(themed);
   const fontSize = SizeConfig.x(15);
   const text = { fontSize, lineHeight: fontSize * 1.6 };
   return (
@@ -24,9 +27,11 @@ export function RoomInfoTable({ room }: { room: Room }) {
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { backgroundColor: '#FAFAFA', borderRadius: 8, paddingVertical: 10, paddingHorizontal: 16 },
-  row: { flexDirection: 'row' },
-  label: { flex: 1, color: '#757575', textAlign: 'right' },
-  value: { flex: 1, color: '#212121' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    panel: { backgroundColor: c.surfaceMuted, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 16 },
+    row: { flexDirection: 'row' },
+    label: { flex: 1, color: c.textSecondary, textAlign: 'right' },
+    value: { flex: 1, color: c.text },
+  }),
+);

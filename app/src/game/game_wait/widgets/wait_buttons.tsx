@@ -1,4 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+import type { Palette } from '../../../theme/palette';
+import { makeStyles, useStyles } from '../../../theme/use_theme';
 import { SizeConfig } from '../../../common/size_config';
 
 /** A filled button of the waiting room. */
@@ -15,6 +17,7 @@ export function WaitButton({
   testID?: string;
   minWidth?: number;
 }) {
+  const styles = useStyles(themed);
   const fontSize = SizeConfig.x(15);
   return (
     <Pressable
@@ -29,7 +32,7 @@ export function WaitButton({
         disabled && styles.off,
       ]}
     >
-      <Text style={{ fontSize, lineHeight: fontSize * 1.4, color: disabled ? '#757575' : '#FFFFFF' }}>
+      <Text style={[disabled ? styles.offText : styles.text, { fontSize, lineHeight: fontSize * 1.4 }]}>
         {text}
       </Text>
     </Pressable>
@@ -41,13 +44,17 @@ export function ReadyButton({ ready, onPress }: { ready: boolean; onPress: () =>
   return <WaitButton testID="ready" text={ready ? '已准备' : '准 备'} disabled={ready} onPress={onPress} />;
 }
 
-const styles = StyleSheet.create({
-  button: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderRadius: 20,
-    backgroundColor: '#FF9800',
-  },
-  off: { backgroundColor: '#E0E0E0' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    button: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 16,
+      borderRadius: 20,
+      backgroundColor: c.accent,
+    },
+    off: { backgroundColor: c.border },
+    text: { color: c.onAccent },
+    offText: { color: c.textSecondary },
+  }),
+);
