@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CMD, MSG, readGameResult, readPuzzleData } from '@lexbank/protocol';
@@ -12,6 +13,8 @@ import { outboxCode } from '../../../reliability/lib/net';
 import { startServerProcess, THIS_SERVER_DIR } from '../../../reliability/lib/server';
 import type { ServerProcess } from '../../../reliability/lib/server';
 import { ProtocolClient } from '../../test_support/protocol_client';
+import { createTestDatabase, testBackend } from '../../test_support/test_database';
+import type { TestDatabase } from '../../test_support/test_database';
 import { dropPrefix, randomPrefix, reachableTestRedis, REDIS_MISSING } from '../../test_support/redis_test';
 import { BattleBoard } from '../battle_board';
 import type { RoomState } from '../room_state';
@@ -132,7 +135,21 @@ async function startedRoom(owner: Player, guest: Player): Promise<string> {
   return room.room_id;
 }
 
-function prestigeOf(ids: number[]): number[] {
+/** The players' prestige as the database has it. */
+async function prestigeOf(ids: number[]): Promise<number[]> {
+  if (postgres) {
+    const client = new pg.Client({ connectionString: postgres.url });
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ id: number; prestige: number }>(
+        'SELECT id, prestige FROM users WHERE id = ANY($1)',
+        [ids],
+      );
+      return ids.map((id) => Number(rows.find((row) => Number(row.id) === id)?.prestige));
+    } finally {
+      await client.end();
+    }
+  }
   const db = new Database(first.dbFile, { readonly: true });
   try {
     return ids.map(
@@ -144,7 +161,11 @@ function prestigeOf(ids: number[]): number[] {
   }
 }
 
+// on the PostgreSQL run both processes share a database of their own; else the first's SQLite file
+let postgres: TestDatabase | null = null;
+
 const env = () => ({
+  ...(postgres ? { LEXBANK_DATABASE_URL: postgres.url } : {}),
   LEXBANK_REDIS_URL: url!,
   LEXBANK_REDIS_PREFIX: prefix,
   LEXBANK_DICTIONARY: DICTIONARY,
@@ -153,6 +174,7 @@ const env = () => ({
 describe.skipIf(!url)('two server processes on one database and one Redis', () => {
   beforeAll(async () => {
     redis = new Redis(url!);
+    if (testBackend() === 'postgres') postgres = await createTestDatabase();
     first = await startServerProcess({ env: env() });
     // the second shares the first's data directory: its SQLite file and keys
     second = await startServerProcess({ dataDir: first.dataDir, env: env() });
@@ -163,6 +185,7 @@ describe.skipIf(!url)('two server processes on one database and one Redis', () =
     await second?.stop();
     await first?.stop();
     redis?.disconnect();
+    await postgres?.drop();
     await dropPrefix(url!, prefix);
   });
 
@@ -198,7 +221,9 @@ describe.skipIf(!url)('two server processes on one database and one Redis', () =
         expect(new Map(result.sorted_players.map((r) => [r.id, r.score]))).toEqual(scores);
       }
       for (const [id, score] of scores) pay(id, score);
-      await expect.poll(() => prestigeOf([alice.id, bob.id])).toEqual([paid.get(alice.id), paid.get(bob.id)]);
+      await expect
+        .poll(async () => prestigeOf([alice.id, bob.id]))
+        .toEqual([paid.get(alice.id), paid.get(bob.id)]);
 
       alice.socket.send(CMD.leave_room);
       bob.socket.send(CMD.leave_room);
@@ -289,10 +314,12 @@ describe.skipIf(!url)('two server processes on one database and one Redis', () =
       expect(new Map(result.sorted_players.map((r) => [r.id, r.score]))).toEqual(scores);
     }
     for (const [id, score] of scores) pay(id, score);
-    await expect.poll(() => prestigeOf([alice.id, bob.id])).toEqual([paid.get(alice.id), paid.get(bob.id)]);
+    await expect
+      .poll(async () => prestigeOf([alice.id, bob.id]))
+      .toEqual([paid.get(alice.id), paid.get(bob.id)]);
     // nothing more arrives later (a second payment of the same game)
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(prestigeOf([alice.id, bob.id])).toEqual([paid.get(alice.id), paid.get(bob.id)]);
+    expect(await prestigeOf([alice.id, bob.id])).toEqual([paid.get(alice.id), paid.get(bob.id)]);
   }, 60_000);
 });
 
