@@ -11,7 +11,11 @@ import { newestMtime } from '../scripts/web_build.mjs';
 export const SERVER_DIR = dirname(fileURLToPath(import.meta.url));
 export const DIST_DIR = join(SERVER_DIR, 'dist');
 export const ENTRY = join(SERVER_DIR, 'src', 'serve.ts');
-const INPUTS = [join(SERVER_DIR, 'src'), join(SERVER_DIR, '..', 'protocol', 'src'), join(SERVER_DIR, 'package.json')];
+const INPUTS = [
+  join(SERVER_DIR, 'src'),
+  join(SERVER_DIR, '..', 'protocol', 'src'),
+  join(SERVER_DIR, 'package.json'),
+];
 
 /** True when the bundle in outdir is missing or older than a source file or this script. */
 export function buildIsStale(outdir = DIST_DIR) {
@@ -37,7 +41,10 @@ const sourceUrls = (outdir) => ({
       if (args.path === ENTRY || !text.includes('import.meta.url')) return { contents: text, loader };
       const from = relative(outdir, args.path).split(sep).join('/');
       return {
-        contents: text.replaceAll('import.meta.url', `new URL(${JSON.stringify(from)}, import.meta.url).href`),
+        contents: text.replaceAll(
+          'import.meta.url',
+          `new URL(${JSON.stringify(from)}, import.meta.url).href`,
+        ),
         loader,
       };
     });

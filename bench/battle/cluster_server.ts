@@ -6,7 +6,14 @@ import cluster from 'node:cluster';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runPrimary, type WorkerMessage } from '@lexbank/server/src/serve';
-import { benchGameConfig, puzzlePool, seatRooms, seedPlayers, startBenchGame, type Players } from './game_server';
+import {
+  benchGameConfig,
+  puzzlePool,
+  seatRooms,
+  seedPlayers,
+  startBenchGame,
+  type Players,
+} from './game_server';
 
 const workers = Number(process.env.BENCH_WORKERS);
 const rooms = Number(process.env.BENCH_ROOMS);
@@ -28,7 +35,11 @@ async function startWorker(): Promise<void> {
   let players: Players;
   if (slot === 0) {
     players = await seedPlayers(handles, users);
-    const file: PlayersFile = { ...players, puzzles: pool.label, publicKeyPem: config.settings.rsaPublicKeyPem };
+    const file: PlayersFile = {
+      ...players,
+      puzzles: pool.label,
+      publicKeyPem: config.settings.rsaPublicKeyPem,
+    };
     writeFileSync(join(dataDir, PLAYERS_FILE), JSON.stringify(file));
   } else {
     players = JSON.parse(readFileSync(join(dataDir, PLAYERS_FILE), 'utf8')) as Players;

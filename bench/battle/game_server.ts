@@ -13,7 +13,10 @@ import { benchPuzzle } from './bench_puzzle';
  * dealt out in turn (each room still builds its own board). Without a dictionary, or at a
  * size battles do not have, a plain list of words that do not cross.
  */
-export function puzzlePool(words: number, dictionaryDir = defaultDataDir()): { contents: PuzzleContent[]; label: string } {
+export function puzzlePool(
+  words: number,
+  dictionaryDir = defaultDataDir(),
+): { contents: PuzzleContent[]; label: string } {
   if (BATTLE_WORD_NUMS.includes(words)) {
     try {
       const dictionary = ensureDictionary(dictionaryDir);
@@ -37,7 +40,11 @@ export function puzzlePool(words: number, dictionaryDir = defaultDataDir()): { c
 }
 
 /** Test-mode settings in dataDir whose timers never end a game within a run; env adds Redis and the like. */
-export function benchGameConfig(dataDir: string, users: number, env: Record<string, string | undefined> = {}): ServerConfig {
+export function benchGameConfig(
+  dataDir: string,
+  users: number,
+  env: Record<string, string | undefined> = {},
+): ServerConfig {
   return loadConfig(
     {
       mode: 'test',
@@ -56,7 +63,10 @@ export function benchGameConfig(dataDir: string, users: number, env: Record<stri
   );
 }
 
-export async function startBenchGame(config: ServerConfig, pool: { contents: PuzzleContent[] }): Promise<ServerHandles> {
+export async function startBenchGame(
+  config: ServerConfig,
+  pool: { contents: PuzzleContent[] },
+): Promise<ServerHandles> {
   let dealt = 0;
   return startServer(config, {
     game: {

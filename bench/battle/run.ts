@@ -240,7 +240,9 @@ async function main(): Promise<void> {
 }
 
 /** Flat-out moves with the game server as `workers` cluster workers, every room in a game. */
-async function clusterRun(workers: number): Promise<{ figures: PhaseFigures; label: string; puzzles: string }> {
+async function clusterRun(
+  workers: number,
+): Promise<{ figures: PhaseFigures; label: string; puzzles: string }> {
   const services = await benchServices();
   const clients = Array.from(
     { length: CLIENTS },
@@ -303,7 +305,9 @@ async function scaling(counts: number[]): Promise<void> {
   console.log(`on ${runs[0].label}; game grids: ${runs[0].puzzles}`);
   const one = runs.find((r) => r.workers === 1) ?? runs[0];
   const pad = (text: string, n: number) => text.padStart(n);
-  console.log(`${'processes'.padEnd(12)}${pad('moves/s', 10)}${pad('÷ 1 process', 14)}${pad('frames/s', 11)}${pad('input p50 ms', 15)}${pad('input p99 ms', 15)}`);
+  console.log(
+    `${'processes'.padEnd(12)}${pad('moves/s', 10)}${pad('÷ 1 process', 14)}${pad('frames/s', 11)}${pad('input p50 ms', 15)}${pad('input p99 ms', 15)}`,
+  );
   for (const { workers, figures } of runs) {
     console.log(
       `${String(workers).padEnd(12)}${pad(figures.movesPerSecond.toFixed(0), 10)}` +

@@ -10,7 +10,13 @@ import { loadConfig } from '@lexbank/server/src/config';
 import { AesKey } from '@lexbank/server/src/envelope/cipher';
 import { ConnectionKeyDecoder } from '@lexbank/server/src/game/connection_key';
 import { decodeServerFrame, encodeServerFrame } from '@lexbank/server/src/game/socket_server';
-import { benchGameConfig, puzzlePool, seatRooms as seatBenchRooms, seedPlayers, startBenchGame } from './game_server';
+import {
+  benchGameConfig,
+  puzzlePool,
+  seatRooms as seatBenchRooms,
+  seedPlayers,
+  startBenchGame,
+} from './game_server';
 
 export type ChildRequest =
   | { cmd: 'start'; mode: 'game' | 'echo'; users: number; words: number }

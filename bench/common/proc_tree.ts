@@ -22,7 +22,7 @@ export function processTree(root: number): number[] {
     }
   }
   const tree = new Set([root]);
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const [pid, ppid] of parents)
       if (tree.has(ppid) && !tree.has(pid)) {

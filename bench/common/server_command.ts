@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildIsStale, buildServer, DIST_DIR, SERVER_DIR } from '@lexbank/server/build.mjs';
+import { loadConfig } from '@lexbank/server/src/config';
 import { dropPrefix, reachableTestRedis } from '@lexbank/server/src/test_support/redis_test';
 import { ensureDevSettings } from '../../scripts/settings.mjs';
 
@@ -59,7 +60,15 @@ export async function benchServices(): Promise<BenchServices> {
   } else labels.push('no Redis (LEXBANK_TEST_REDIS_URL unset or not answering)');
 
   const pgUrl = process.env.LEXBANK_TEST_DATABASE_URL;
-  if (pgUrl) {
+  // the label says what the servers run on, so only when their settings take the address
+  const takesUrl = pgUrl
+    ? Boolean(
+        (loadConfig({ mode: 'test', dataDir }, { LEXBANK_DATABASE_URL: pgUrl }) as { databaseUrl?: unknown })
+          .databaseUrl,
+      )
+    : false;
+  if (pgUrl && !takesUrl) labels.push('SQLite (this server has no PostgreSQL store)');
+  else if (pgUrl) {
     const name = `lexbank_bench_${randomBytes(6).toString('hex')}`;
     const admin = await pgAdmin(pgUrl);
     await admin.query(`CREATE DATABASE ${name}`);

@@ -136,7 +136,10 @@ async function checkAnswer(target: Target): Promise<void> {
 }
 
 /** The two enciphered routes of a server with one enrolled device. */
-function envelopedTargets(device: { base: string; sn: string; key: string }, cpu: () => Promise<number>): Target[] {
+function envelopedTargets(
+  device: { base: string; sn: string; key: string },
+  cpu: () => Promise<number>,
+): Target[] {
   const headers = {
     'content-type': 'application/json; charset=utf-8',
     ...buildRequestHeaders({ version: APP_VERSION, sn: device.sn, token: '' }),
@@ -152,7 +155,10 @@ function envelopedTargets(device: { base: string; sn: string; key: string }, cpu
       body: encryptAES(buildRequestJson(params, 'android', APP_VERSION), device.key),
     },
   });
-  return [enveloped('/app/device/check-version', { version: APP_VERSION }), enveloped('/app/device/open-log', {})];
+  return [
+    enveloped('/app/device/check-version', { version: APP_VERSION }),
+    enveloped('/app/device/open-log', {}),
+  ];
 }
 
 function printTable(header: string[], rows: string[][]): void {
@@ -192,11 +198,16 @@ async function scaling(counts: number[]): Promise<void> {
         try {
           const device = new ProtocolClient({
             apiBase: server.addresses.api,
-            keys: { systemKeyText: services.settings.systemKeyText, rsaPublicKeyPem: services.settings.rsaPublicKeyPem },
+            keys: {
+              systemKeyText: services.settings.systemKeyText,
+              rsaPublicKeyPem: services.settings.rsaPublicKeyPem,
+            },
           });
           const { sn, key } = await device.activate();
           const pid = server.child.pid!;
-          const targets = envelopedTargets({ base: server.addresses.api, sn, key }, async () => treeCpuMicros(pid));
+          const targets = envelopedTargets({ base: server.addresses.api, sn, key }, async () =>
+            treeCpuMicros(pid),
+          );
           for (const target of targets) await checkAnswer(target);
           // a fresh server runs unoptimised code at first: warm every process up, unmeasured
           for (const target of targets) await measure(target, clients, SCALING_CONNECTIONS[0]);
@@ -211,7 +222,17 @@ async function scaling(counts: number[]): Promise<void> {
         }
       }
     }
-    const header = ['route', 'connections', 'processes', 'requests/s', '÷ 1 process', 'p50 ms', 'p99 ms', 'server CPU µs/req', 'failed'];
+    const header = [
+      'route',
+      'connections',
+      'processes',
+      'requests/s',
+      '÷ 1 process',
+      'p50 ms',
+      'p99 ms',
+      'server CPU µs/req',
+      'failed',
+    ];
     const rows: string[][] = [];
     const base = counts.includes(1) ? 1 : counts[0];
     for (const name of ['check-version', 'open-log']) {

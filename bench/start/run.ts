@@ -34,8 +34,18 @@ interface Variant {
 }
 
 const VARIANTS: Variant[] = [
-  { name: 'tsx src/main.ts (npm start)', command: join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), args: ['src/main.ts'], env: {} },
-  { name: 'node --import tsx src/main.ts', command: process.execPath, args: ['--import', 'tsx', 'src/main.ts'], env: {} },
+  {
+    name: 'tsx src/main.ts (npm start)',
+    command: join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
+    args: ['src/main.ts'],
+    env: {},
+  },
+  {
+    name: 'node --import tsx src/main.ts',
+    command: process.execPath,
+    args: ['--import', 'tsx', 'src/main.ts'],
+    env: {},
+  },
   {
     name: 'node dist/serve.js (compiled)',
     command: process.execPath,
@@ -140,7 +150,16 @@ async function main(): Promise<void> {
     }
   }
   const compiled = samples.get(VARIANTS[2].name)!;
-  const header = ['start', 'to listening ms', 'min ms', 'RSS started MB', 'RSS after load MB', 'requests/s', 'ms ÷ compiled', 'RSS ÷ compiled'];
+  const header = [
+    'start',
+    'to listening ms',
+    'min ms',
+    'RSS started MB',
+    'RSS after load MB',
+    'requests/s',
+    'ms ÷ compiled',
+    'RSS ÷ compiled',
+  ];
   const rows = VARIANTS.map((v) => {
     const s = samples.get(v.name)!;
     const startMs = median(s.map((x) => x.startMs));
@@ -161,7 +180,9 @@ async function main(): Promise<void> {
     cells.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('');
   console.log(line(header));
   for (const row of rows) console.log(line(row));
-  console.log('medians over the starts; RSS: the whole process tree (the tsx command runs the server in a child process).');
+  console.log(
+    'medians over the starts; RSS: the whole process tree (the tsx command runs the server in a child process).',
+  );
 }
 
 main().then(

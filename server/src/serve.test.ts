@@ -143,12 +143,15 @@ describe('the server command', () => {
     expect(workersFromArgs(args)).toBe(workers);
   });
 
-  it.each([[['--workers', '0']], [['--workers', 'two']], [['--workers']], [['--workers', '65']], [['--port', '1']]])(
-    'refuses %j',
-    (args) => {
-      expect(() => workersFromArgs(args)).toThrow();
-    },
-  );
+  it.each([
+    [['--workers', '0']],
+    [['--workers', 'two']],
+    [['--workers']],
+    [['--workers', '65']],
+    [['--port', '1']],
+  ])('refuses %j', (args) => {
+    expect(() => workersFromArgs(args)).toThrow();
+  });
 
   it('needs Redis for more than one process, and says why', () => {
     expect(workersRefusal(1, {})).toBeNull();

@@ -41,7 +41,7 @@ export function workersRefusal(workers: number, env: Env): string | null {
   return (
     `--workers ${workers} needs LEXBANK_REDIS_URL. Without Redis each process keeps its own rooms, ` +
     'quick-match queue, socket tickets and rate limits: players connected to different processes ' +
-    'would not find each other\'s rooms, and a socket ticket issued by one process would be refused ' +
+    "would not find each other's rooms, and a socket ticket issued by one process would be refused " +
     'by the others. Set LEXBANK_REDIS_URL, or run one process (--workers 1).'
   );
 }
@@ -147,7 +147,9 @@ export function runPrimary(workers: number): void {
 
 export async function serve(args: string[], env: Env = process.env): Promise<void> {
   if (cluster.isWorker) {
-    await runAsProcess((addresses) => process.send!({ kind: 'listening', addresses } satisfies WorkerMessage));
+    await runAsProcess((addresses) =>
+      process.send!({ kind: 'listening', addresses } satisfies WorkerMessage),
+    );
     return;
   }
   const workers = workersFromArgs(args);
@@ -162,7 +164,9 @@ export async function serve(args: string[], env: Env = process.env): Promise<voi
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   serve(process.argv.slice(2)).catch((error: unknown) => {
-    process.stderr.write(`server failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(
+      `server failed to start: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
     process.exit(1);
   });
 }
