@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { Palette } from './theme/palette';
+import { makeStyles, useStyles } from './theme/use_theme';
 import { DeviceLoginBloc, RegisterDeviceEvent } from './login_page_bloc';
 import { replaceNamed } from './router/navigator';
 import { useBloc } from './widgets/use_bloc';
@@ -7,6 +9,7 @@ import { useBlocState } from './widgets/use_bloc_state';
 
 /** The enrolment screen: its message until the server has given this installation a serial. */
 export function DeviceLoginPage() {
+  const styles = useStyles(themed);
   const bloc = useBloc(() => new DeviceLoginBloc());
   const { done, message } = useBlocState(bloc);
 
@@ -28,7 +31,9 @@ export function DeviceLoginPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  message: { fontSize: 16, color: '#212121', textAlign: 'center', paddingHorizontal: 24 },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.surface },
+    message: { fontSize: 16, color: c.text, textAlign: 'center', paddingHorizontal: 24 },
+  }),
+);

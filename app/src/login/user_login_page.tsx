@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import type { Palette } from '../theme/palette';
+import { makeStyles, usePalette, useStyles } from '../theme/use_theme';
 import { SizeConfig } from '../common/size_config';
 import { pushNamed, replaceNamed } from '../router/navigator';
 import { Spinner } from '../widgets/spinner';
@@ -7,13 +9,15 @@ import { useBloc } from '../widgets/use_bloc';
 import { useBlocState } from '../widgets/use_bloc_state';
 import { QQTapEvent, ThirdPartyLoginBloc, WeChatTapEvent } from './third_party_login_bloc';
 import { PhoneLoginEvent, UserLoginBloc } from './user_login_bloc';
-import { ACCENT, AccountButton, AccountField, AccountPage, Logo, MobileField } from './views/account_views';
+import { AccountButton, AccountField, AccountPage, Logo, MobileField } from './views/account_views';
 
 const WX_LOGO = require('../../assets/img/wx_logo.png');
 const QQ_LOGO = require('../../assets/img/qq_logo.png');
 
 /** Sign-in: phone number and password, or the chat app or QQ when installed. */
 export function UserLoginPage() {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const phone = useBloc(() => new UserLoginBloc());
   const social = useBloc(() => new ThirdPartyLoginBloc());
   const { done } = useBlocState(phone);
@@ -44,7 +48,7 @@ export function UserLoginPage() {
   const font = SizeConfig.x(14);
   const overlay = loading ? (
     <View pointerEvents="none" style={styles.overlay}>
-      <Spinner color="#9E9E9E" size={SizeConfig.x(50)} />
+      <Spinner color={c.spinner} size={SizeConfig.x(50)} />
     </View>
   ) : null;
 
@@ -124,21 +128,23 @@ function SdkLoginIcon({
   );
 }
 
-const styles = StyleSheet.create({
-  signedIn: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  signedInText: { fontSize: 16, color: '#212121' },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  links: { flexDirection: 'row', justifyContent: 'space-between' },
-  link: { color: ACCENT, paddingVertical: 4 },
-  third: { alignItems: 'center' },
-  caption: { color: '#9E9E9E' },
-  icons: { flexDirection: 'row', justifyContent: 'center' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    signedIn: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.surface },
+    signedInText: { fontSize: 16, color: c.text },
+    overlay: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    links: { flexDirection: 'row', justifyContent: 'space-between' },
+    link: { color: c.link, paddingVertical: 4 },
+    third: { alignItems: 'center' },
+    caption: { color: c.textTertiary },
+    icons: { flexDirection: 'row', justifyContent: 'center' },
+  }),
+);

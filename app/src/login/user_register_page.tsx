@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Palette } from '../theme/palette';
+import { makeStyles, useStyles } from '../theme/use_theme';
 import { appConfig } from '../common/config';
 import { SizeConfig } from '../common/size_config';
 import { pushWebPage, replaceNamed } from '../router/navigator';
 import { useBloc } from '../widgets/use_bloc';
 import { useBlocState } from '../widgets/use_bloc_state';
 import { PickAvatarEvent, SetAgreedEvent, SubmitRegisterEvent, UserRegisterBloc } from './user_register_bloc';
-import { ACCENT, AccountButton, AccountField, AccountPage, MobileCodeFields } from './views/account_views';
+import { AccountButton, AccountField, AccountPage, MobileCodeFields } from './views/account_views';
 
 /** Registration: avatar, nickname, phone number with its SMS code, password and the agreement. */
 export function UserRegisterPage() {
@@ -21,6 +23,7 @@ export function UserRegisterPage() {
     if (done) replaceNamed('/setting');
   }, [done]);
 
+  const styles = useStyles(themed);
   const radius = SizeConfig.x(50);
   const font = SizeConfig.x(14);
   const api = appConfig().apiBase;
@@ -102,22 +105,29 @@ export function UserRegisterPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'center' },
-  avatar: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFAAAA', overflow: 'hidden' },
-  avatarText: { color: '#FFFFFF' },
-  nickname: { flex: 1, minWidth: 0, paddingTop: 12 },
-  agreement: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  box: {
-    borderWidth: 1.5,
-    borderColor: '#9E9E9E',
-    borderRadius: 3,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 8,
-  },
-  boxOn: { backgroundColor: ACCENT, borderColor: ACCENT },
-  tick: { color: '#FFFFFF', fontWeight: 'bold', lineHeight: 16 },
-  agreementText: { flexShrink: 1, color: '#616161' },
-  link: { color: ACCENT },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    head: { flexDirection: 'row', alignItems: 'center' },
+    avatar: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.account.avatar,
+      overflow: 'hidden',
+    },
+    avatarText: { color: c.account.onAvatar },
+    nickname: { flex: 1, minWidth: 0, paddingTop: 12 },
+    agreement: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+    box: {
+      borderWidth: 1.5,
+      borderColor: c.borderStrong,
+      borderRadius: 3,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginRight: 8,
+    },
+    boxOn: { backgroundColor: c.primary, borderColor: c.primary },
+    tick: { color: c.onPrimary, fontWeight: 'bold', lineHeight: 16 },
+    agreementText: { flexShrink: 1, color: c.textSecondary },
+    link: { color: c.link },
+  }),
+);

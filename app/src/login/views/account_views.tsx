@@ -11,12 +11,12 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
+import type { Palette } from '../../theme/palette';
+import { makeStyles, usePalette, useStyles } from '../../theme/use_theme';
 import type { BusyType } from '../../api/user/send_code_client';
 import { SizeConfig } from '../../common/size_config';
 import { TitleBar } from '../../setting/widgets/title_bar';
 import { SendCodeBtn } from '../../widgets/send_code_btn';
-
-export const ACCENT = '#1E88E5';
 
 // the underline shows the focus; a browser's own outline would box the field in (the web's
 // style names reach the page as they are, the native types do not know this value)
@@ -35,6 +35,7 @@ export function AccountPage({
   children: ReactNode;
   overlay?: ReactNode;
 }) {
+  const styles = useStyles(themed);
   return (
     <View style={styles.page} testID={testID}>
       <TitleBar title={title} titleTestID="account-page-title" />
@@ -75,6 +76,8 @@ export function AccountField({
   trailing,
   testID,
 }: AccountFieldProps) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const font = SizeConfig.x(16);
   const [focused, setFocused] = useState(false);
   return (
@@ -88,7 +91,7 @@ export function AccountField({
       <TextInput
         accessibilityLabel={hint}
         placeholder={hint}
-        placeholderTextColor="#9E9E9E"
+        placeholderTextColor={c.textTertiary}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={secret}
@@ -166,6 +169,7 @@ export function MobileCodeFields({
 
 /** The full-width button of a form. */
 export function AccountButton({ text, onPress, testID }: { text: string; onPress(): void; testID?: string }) {
+  const styles = useStyles(themed);
   const font = SizeConfig.x(16);
   return (
     <Pressable
@@ -185,6 +189,7 @@ export function AccountButton({ text, onPress, testID }: { text: string; onPress
 
 /** The app logo above a form. */
 export function Logo() {
+  const styles = useStyles(themed);
   const side = SizeConfig.x(80);
   return (
     <View style={[styles.logo, { marginVertical: SizeConfig.x(24) }]}>
@@ -193,27 +198,30 @@ export function Logo() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  scroll: { flexGrow: 1 },
-  form: { flexGrow: 1, width: '100%', maxWidth: 720, alignSelf: 'center', paddingBottom: 32 },
-  logo: { alignItems: 'center' },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: 1,
-    borderBottomColor: '#E0E0E0',
-  },
-  focused: { borderBottomColor: ACCENT },
-  input: { flex: 1, minWidth: 0, color: '#212121', paddingVertical: 8 },
-  trailing: { marginLeft: 8 },
-  button: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 6,
-    backgroundColor: ACCENT,
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: '#FFFFFF', fontWeight: '500' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.surface },
+    scroll: { flexGrow: 1 },
+    form: { flexGrow: 1, width: '100%', maxWidth: 720, alignSelf: 'center', paddingBottom: 32 },
+    logo: { alignItems: 'center' },
+    field: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderBottomWidth: 1,
+      // a field's line must be seen on either surface
+      borderBottomColor: c.borderStrong,
+    },
+    focused: { borderBottomColor: c.link },
+    input: { flex: 1, minWidth: 0, color: c.text, paddingVertical: 8 },
+    trailing: { marginLeft: 8 },
+    button: {
+      alignSelf: 'stretch',
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: 6,
+      backgroundColor: c.primary,
+    },
+    pressed: { opacity: 0.8 },
+    buttonText: { color: c.onPrimary, fontWeight: '500' },
+  }),
+);
