@@ -7,8 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildIsStale, buildServer, DIST_DIR, SERVER_DIR } from '@lexbank/server/build.mjs';
-import { loadConfig } from '@lexbank/server/src/config';
 import { dropPrefix, reachableTestRedis } from '@lexbank/server/src/test_support/redis_test';
+import { createTestDatabase, reachableTestPostgres } from '@lexbank/server/src/test_support/test_database';
 import { ensureDevSettings } from '../../scripts/settings.mjs';
 
 export interface Addresses {
@@ -25,21 +25,6 @@ export interface BenchServices {
   settings: ReturnType<typeof ensureDevSettings>;
   redisUrl: string | null;
   close(): Promise<void>;
-}
-
-type PgClient = {
-  connect(): Promise<void>;
-  query(sql: string): Promise<unknown>;
-  end(): Promise<void>;
-};
-
-async function pgAdmin(url: string): Promise<PgClient> {
-  const { default: pg } = (await import('pg')) as unknown as {
-    default: { Client: new (o: { connectionString: string }) => PgClient };
-  };
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  return client;
 }
 
 /** A fresh data directory, Redis prefix and PostgreSQL database for one run; removed by close(). */
@@ -59,30 +44,12 @@ export async function benchServices(): Promise<BenchServices> {
     closers.push(() => dropPrefix(redisUrl, prefix));
   } else labels.push('no Redis (LEXBANK_TEST_REDIS_URL unset or not answering)');
 
-  const pgUrl = process.env.LEXBANK_TEST_DATABASE_URL;
-  // the label says what the servers run on, so only when their settings take the address
-  const takesUrl = pgUrl
-    ? Boolean(
-        (loadConfig({ mode: 'test', dataDir }, { LEXBANK_DATABASE_URL: pgUrl }) as { databaseUrl?: unknown })
-          .databaseUrl,
-      )
-    : false;
-  if (pgUrl && !takesUrl) labels.push('SQLite (this server has no PostgreSQL store)');
-  else if (pgUrl) {
-    const name = `lexbank_bench_${randomBytes(6).toString('hex')}`;
-    const admin = await pgAdmin(pgUrl);
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const url = new URL(pgUrl);
-    url.pathname = `/${name}`;
-    env.LEXBANK_DATABASE_URL = url.href;
-    labels.push(`PostgreSQL ${url.host}`);
-    closers.push(async () => {
-      const a = await pgAdmin(pgUrl);
-      await a.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await a.end();
-    });
-  } else labels.push('SQLite (LEXBANK_TEST_DATABASE_URL unset)');
+  if (process.env.LEXBANK_TEST_DATABASE_URL && (await reachableTestPostgres())) {
+    const database = await createTestDatabase();
+    env.LEXBANK_DATABASE_URL = database.url;
+    labels.push(`PostgreSQL ${new URL(database.url).host}`);
+    closers.push(() => database.drop());
+  } else labels.push('SQLite (LEXBANK_TEST_DATABASE_URL unset or not answering)');
 
   return {
     label: labels.join(', '),

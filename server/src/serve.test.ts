@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,7 @@ import { ensureDevSettings, REPO_ROOT } from './settings.mjs';
 import { workersFromArgs, workersRefusal } from './serve';
 import { ProtocolClient } from './test_support/protocol_client';
 import { dropPrefix, randomPrefix, reachableTestRedis, REDIS_MISSING } from './test_support/redis_test';
+import { createTestDatabase, testBackend, type TestDatabase } from './test_support/test_database';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const redisUrl = await reachableTestRedis();
@@ -72,8 +73,14 @@ class Command {
   }
 }
 
-function settingsEnv(dataDir: string): Record<string, string> {
+const databases: TestDatabase[] = [];
+
+/** Listeners on free ports, data in dataDir; on the PostgreSQL run, a database of its own. */
+async function settingsEnv(dataDir: string): Promise<Record<string, string>> {
+  const database = testBackend() === 'postgres' ? await createTestDatabase() : null;
+  if (database) databases.push(database);
   return {
+    ...(database ? { LEXBANK_DATABASE_URL: database.url } : {}),
     LEXBANK_DATA_DIR: dataDir,
     LEXBANK_API_PORT: '0',
     LEXBANK_ROOM_PORT: '0',
@@ -132,6 +139,7 @@ afterAll(async () => {
     await c.exit;
   }
   for (const dir of [buildDir, ...dataDirs]) if (dir) rmSync(dir, { recursive: true, force: true });
+  for (const database of databases.splice(0)) await database.drop();
 });
 
 describe('the server command', () => {
@@ -162,7 +170,7 @@ describe('the server command', () => {
   it('refuses two processes without Redis before it starts any', async () => {
     const dir = dataDir();
     const c = command(['--import', 'tsx', 'src/serve.ts', '--workers', '2'], {
-      ...settingsEnv(dir),
+      ...(await settingsEnv(dir)),
       LEXBANK_MODE: 'test',
     });
     const { code } = await c.exit;
@@ -177,7 +185,7 @@ describe('the compiled server', () => {
     const dir = dataDir();
     ensureDevSettings(dir);
     const c = command([bundle], {
-      ...settingsEnv(dir),
+      ...(await settingsEnv(dir)),
       NODE_ENV: 'production',
       LEXBANK_MODE: 'production',
       // production refuses the SMS outbox; nothing is sent in this test
@@ -203,7 +211,7 @@ describe.skipIf(!redisUrl)(redisUrl ? 'two compiled server processes' : REDIS_MI
   it('share the listeners, replace a worker that dies and stop together', async () => {
     const dir = dataDir();
     const c = command([bundle, '--workers', '2'], {
-      ...settingsEnv(dir),
+      ...(await settingsEnv(dir)),
       LEXBANK_MODE: 'test',
       LEXBANK_REDIS_URL: redisUrl!,
       LEXBANK_REDIS_PREFIX: prefix,
@@ -225,5 +233,7 @@ describe.skipIf(!redisUrl)(redisUrl ? 'two compiled server processes' : REDIS_MI
 
     expect(await c.stop()).toEqual({ code: 0, signal: null });
     expect([pids[1], replacement].filter(alive)).toEqual([]);
+    // the workers kept their data where the run's settings said
+    expect(existsSync(join(dir, 'lexbank.sqlite'))).toBe(testBackend() === 'sqlite');
   });
 });
