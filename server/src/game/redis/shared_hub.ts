@@ -11,6 +11,7 @@ import { GameHub } from '../game_hub';
 import type { RoomResult } from '../game_hub';
 import type { Outbox, PlayerDirectory, PuzzleSource } from '../game_deps';
 import type { GameSettings, RoomOptions } from '../game_settings';
+import { GAME_NOTICES } from '../notices';
 import { roomJson, roomSummary } from '../room_state';
 import type { RoomState, RoomSummary } from '../room_state';
 import { CLOSE_SQUEEZED_OUT } from '../socket_server';
@@ -133,6 +134,7 @@ export class SharedGameHub {
   private readonly bus: ProcessBus;
   private readonly ids: RoomIds;
   private readonly registry: ConnectionRegistry;
+  private readonly outbox: Outbox;
   private readonly redis: SharedRedis;
   /** players counted as connected by the rooms here: local sockets and remote players of these rooms */
   private readonly online = new Set<number>();
@@ -159,6 +161,7 @@ export class SharedGameHub {
     this.bus = new ProcessBus(deps.redis, this.processId, deps.registry, onError, this.times);
     this.ids = new RoomIds(this.store, this.leases, onError);
     const outbox: Outbox = new SharedOutbox(deps.registry, this.bus);
+    this.outbox = outbox;
     this.engine = new GameHub({
       store: this.store,
       players: deps.players,
@@ -243,7 +246,7 @@ export class SharedGameHub {
   // ---- HTTP side ----
 
   async createRoom(userId: number, options: RoomOptions): Promise<RoomResult> {
-    await this.store.fetchRoomOf(userId);
+    if (await this.seatedElsewhere(userId)) return { ok: false, error: ERR.already_in_room };
     if (await this.isConnected(userId)) this.online.add(userId);
     await this.ids.ready();
     return this.engine.createRoom(userId, options);
@@ -308,7 +311,12 @@ export class SharedGameHub {
     this.track(userId, async () => {
       if (command.cmd === CMD.match_player || command.cmd === CMD.match_bot) {
         // matching runs where the player is; the room it opens runs here
-        await this.store.fetchRoomOf(userId);
+        if (await this.seatedElsewhere(userId)) {
+          this.outbox.send(userId, MSG.notice_msg, { code: 0, msg: GAME_NOTICES.matchInRoom });
+          if (command.cmd === CMD.match_player)
+            this.outbox.send(userId, MSG.match_finish, { match_success: false });
+          return;
+        }
         await this.ids.ready();
         return this.engine.dispatch(userId, command);
       }
@@ -388,6 +396,7 @@ export class SharedGameHub {
         this.engine.removePlayer(op.u);
         return { result: null };
       case 'join':
+        if (await this.seatedElsewhere(op.u)) return { result: { ok: false, error: ERR.in_other_room } };
         if (op.online) this.online.add(op.u);
         return { result: await this.engine.joinRoom(op.u, roomId) };
     }
@@ -457,6 +466,19 @@ export class SharedGameHub {
       const roomId = this.store.roomIdOf(userId);
       if (roomId !== undefined && this.engine.hasLiveRoom(roomId)) this.engine.disconnected(userId);
     }
+  }
+
+  /**
+   * Whether the player sits in a room another process runs (the rooms here answer for
+   * themselves). A map entry whose room no longer seats the player is dropped.
+   */
+  private async seatedElsewhere(userId: number): Promise<boolean> {
+    const roomId = await this.store.fetchRoomOf(userId);
+    if (roomId === undefined || this.engine.hasLiveRoom(roomId)) return false;
+    const state = await this.store.read(roomId);
+    if (state?.seats.some((seat) => seat.userId === userId)) return true;
+    this.store.setRoomOf(userId, undefined);
+    return false;
   }
 
   /** The state of a room: the live copy here, else as its owner last wrote it. */

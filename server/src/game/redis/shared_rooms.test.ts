@@ -4,7 +4,9 @@ import type { MsgDataMap, MsgName } from '@lexbank/protocol';
 import { SharedRedis } from '../../shared_state/redis';
 import { dropPrefix, randomPrefix, reachableTestRedis, REDIS_MISSING } from '../../test_support/redis_test';
 import { smallPuzzle } from '../fixtures/small_puzzle';
+import { ERR } from '../../errors';
 import type { PlayerDirectory } from '../game_deps';
+import { GAME_NOTICES } from '../notices';
 import type { GameSettings } from '../game_settings';
 import type { RoomState } from '../room_state';
 import { CLOSE_SQUEEZED_OUT, ConnectionRegistry } from '../socket_server';
@@ -394,6 +396,40 @@ describe.skipIf(!url)('rooms shared through Redis', () => {
       hubs.b.handle(31, CMD.leave_room, undefined);
       hubs.b.handle(32, CMD.leave_room, undefined);
       await until('the room to close', async () => (await hubs.b.roomSummary(created.room.room_id)) === null);
+    });
+
+    it('gives no second room to a player seated in a room another process runs; a stale map entry holds nobody', async () => {
+      const hubs = await connected();
+      const options = { level: 1, playerNum: 2, wordNum: 15, difficulty: 0 };
+      const first = await hubs.a.createRoom(31, options);
+      const other = await hubs.b.createRoom(32, options);
+      if (!first.ok || !other.ok) throw new Error('rooms refused');
+
+      expect(await hubs.b.createRoom(31, options)).toEqual({ ok: false, error: ERR.already_in_room });
+      expect(await hubs.b.joinRoom(31, other.room.room_id)).toEqual({ ok: false, error: ERR.in_other_room });
+      sockets.b.plug(31);
+      hubs.b.connected(31);
+      hubs.b.handle(31, CMD.match_player, undefined);
+      await until('the refusal', () => sockets.b.of(31, MSG.match_finish).length === 1);
+      expect(sockets.b.of(31, MSG.match_finish)).toEqual([{ match_success: false }]);
+      expect(sockets.b.of(31, MSG.notice_msg)).toContainEqual({ code: 0, msg: GAME_NOTICES.matchInRoom });
+      expect(await hubs.b.joinedRoom(31)).toMatchObject({ room_id: first.room.room_id });
+
+      // a map entry left by a room that is gone
+      await opened[0].command.hset(`${prefix}player-rooms`, 33, '999999');
+      const fresh = await hubs.b.createRoom(33, options);
+      expect(fresh.ok).toBe(true);
+      for (const [hub, userId] of [
+        [hubs.a, 31],
+        [hubs.b, 32],
+        [hubs.b, 33],
+      ] as const) {
+        hub.removePlayer(userId);
+      }
+      await until(
+        'the rooms to close',
+        async () => (await hubs.a.joinedRoom(33)) === null && (await hubs.a.joinedRoom(31)) === null,
+      );
     });
 
     it('times a lone player out where it waits, and not once another process has paired it', async () => {
