@@ -24,7 +24,9 @@ function failedTests(report) {
     for (const test of file.assertionResults ?? []) {
       if (test.status !== 'failed') continue;
       const message = String(test.failureMessages?.[0] ?? '').split('\n').find((l) => l.trim()) ?? '';
-      lines.push(`${relative(REPO_ROOT, file.name)} > ${test.fullName ?? test.title}\n    ${message.trim().slice(0, 300)}`);
+      // the server suite runs once per storage back end
+      const backend = test.meta?.backend ? ` [${test.meta.backend}]` : '';
+      lines.push(`${relative(REPO_ROOT, file.name)}${backend} > ${test.fullName ?? test.title}\n    ${message.trim().slice(0, 300)}`);
     }
   }
   return lines;

@@ -20,6 +20,7 @@ export default defineConfig(async () => {
             name: 'sqlite',
             include: ['src/**/*.test.ts'],
             exclude: ['src/test_support/postgres_missing.test.ts'],
+            setupFiles: ['src/test_support/backend_setup.ts'],
           },
         },
         postgres
@@ -30,7 +31,7 @@ export default defineConfig(async () => {
                 include: ['src/**/*.test.ts'],
                 exclude: ['src/test_support/postgres_missing.test.ts'],
                 env: { LEXBANK_TEST_BACKEND: 'postgres' },
-                setupFiles: ['src/test_support/postgres_setup.ts'],
+                setupFiles: ['src/test_support/backend_setup.ts', 'src/test_support/postgres_setup.ts'],
               },
             }
           : {
