@@ -43,6 +43,7 @@ type CallAnswer = { retry: true } | { result: unknown };
 const GONE = Symbol('gone');
 
 const ROOM_IDS_AHEAD = 4;
+const RETRY_PAUSE_MS = 20;
 
 export interface SharedTimes extends LeaseTimes, PresenceTimes {
   /** how often rooms without a live owner are looked for */
@@ -368,6 +369,8 @@ export class SharedGameHub {
         }
       }
       if (this.closed) throw new Error('the battle side is closing');
+      // an owner taking the room over just now answers "again": give it a moment
+      await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE_MS));
       if (Date.now() > giveUpAt) throw new Error(`room ${roomId} has no owner that answers`);
     }
   }
