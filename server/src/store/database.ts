@@ -249,6 +249,11 @@ async function migratePostgres(pool: pg.Pool, extra: ExtraMigration[]): Promise<
   }
 }
 
+/** Runs fn in a transaction of its own, or in the one `db` is already part of. */
+export function inTransaction<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+}
+
 // ---- what the two back ends spell differently ----
 
 /**

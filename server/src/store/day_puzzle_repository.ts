@@ -1,4 +1,4 @@
-import { lockFor, type Db, type Dialect } from './database';
+import { inTransaction, lockFor, type Db, type Dialect } from './database';
 
 export interface DayPuzzleSummary {
   id: number;
@@ -31,7 +31,7 @@ export class DayPuzzleRepository {
    * enters before it ends; fn gets the repository of that transaction and must use it alone.
    */
   immediate<T>(fn: (days: DayPuzzleRepository) => Promise<T>): Promise<T> {
-    return this.db.transaction().execute(async (tx) => {
+    return inTransaction(this.db, async (tx) => {
       await lockFor(tx, this.dialect, 'content_day_puzzles');
       return fn(new DayPuzzleRepository(tx, this.dialect));
     });

@@ -13,6 +13,7 @@ import { SmsCodeRepository } from './sms_code_repository';
 import { UserRepository } from './user_repository';
 
 export {
+  inTransaction,
   lockFor,
   migrateSqlite,
   openDatabase,
@@ -57,7 +58,6 @@ export class Store {
     readonly db: Db,
     readonly dialect: Dialect,
     private readonly closer: (() => Promise<void>) | null = null,
-    private readonly inTransaction = false,
   ) {
     this.devices = new DeviceRepository(db);
     this.users = new UserRepository(db);
@@ -74,13 +74,13 @@ export class Store {
    * Within a transaction this runs fn in it.
    */
   transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T> {
-    if (this.inTransaction) return fn(this);
-    return this.db.transaction().execute((trx) => fn(new Store(trx, this.dialect, null, true)));
+    if (this.db.isTransaction) return fn(this);
+    return this.db.transaction().execute((trx) => fn(new Store(trx, this.dialect)));
   }
 
   /** Pays a finished game's prestige once per key, the key and the totals in one transaction. */
   awardPrestige(changes: { userId: number; delta: number }[], awardKey: string, now: number): Promise<boolean> {
-    return this.transaction((tx) => tx.users.awardPrestige(changes, awardKey, now));
+    return this.users.awardPrestige(changes, awardKey, now);
   }
 
   private closed = false;

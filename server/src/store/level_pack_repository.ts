@@ -1,4 +1,4 @@
-import { lockFor, type Db, type Dialect } from './database';
+import { inTransaction, lockFor, type Db, type Dialect } from './database';
 
 export interface NewLevelPack {
   version: number;
@@ -27,7 +27,7 @@ export class LevelPackRepository {
    * before it ends; fn gets the repository of that transaction and must use it alone.
    */
   immediate<T>(fn: (packs: LevelPackRepository) => Promise<T>): Promise<T> {
-    return this.db.transaction().execute(async (tx) => {
+    return inTransaction(this.db, async (tx) => {
       await lockFor(tx, this.dialect, 'content_packs');
       return fn(new LevelPackRepository(tx, this.dialect));
     });

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { lockFor, type Db, type Dialect } from './database';
+import { inTransaction, lockFor, type Db, type Dialect } from './database';
 
 /** Failed sign-ins by number and device; rows older than the throttle window are purged. */
 export class LoginFailureRepository {
@@ -37,7 +37,7 @@ export class LoginFailureRepository {
     since: number,
     caps: { fromDevice: number; total: number | null },
   ): Promise<boolean> {
-    return this.db.transaction().execute(async (tx) => {
+    return inTransaction(this.db, async (tx) => {
       await lockFor(tx, this.dialect, `login:${mobile}`);
       const inTx = new LoginFailureRepository(tx, this.dialect);
       const { total, fromDevice } = await inTx.countSince(mobile, deviceSn, since);

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './database';
+import { inTransaction, type Db } from './database';
 
 export interface PlayerSolve {
   key: string;
@@ -21,7 +21,7 @@ export class PlayerStatsRepository {
 
   /** Merges what a device sent into the player's figures, in one transaction. */
   merge(userId: number, sent: PlayerStats): Promise<void> {
-    return this.db.transaction().execute(async (tx) => {
+    return inTransaction(this.db, async (tx) => {
       for (const s of sent.solves) {
         // the earlier day and the best known time win, whichever device sends first
         await tx

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './database';
+import { inTransaction, type Db } from './database';
 
 export interface UserRow {
   id: number;
@@ -129,19 +129,19 @@ export class UserRepository {
     return row ? row.prestige : null;
   }
 
-  /**
-   * Adds the changes in one transaction unless `awardKey` was paid before; yields whether it paid now.
-   * Call it on a transaction's repository (Store.transaction) so the key and the totals commit together.
-   */
-  async awardPrestige(changes: { userId: number; delta: number }[], awardKey: string, now: number): Promise<boolean> {
-    const added = await this.db
-      .insertInto('prestige_awards')
-      .values({ award_key: awardKey, at: now })
-      .onConflict((oc) => oc.doNothing())
-      .executeTakeFirst();
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-    for (const { userId, delta } of changes) await this.addPrestige(userId, delta);
-    return true;
+  /** Adds the changes in one transaction unless `awardKey` was paid before; yields whether it paid now. */
+  awardPrestige(changes: { userId: number; delta: number }[], awardKey: string, now: number): Promise<boolean> {
+    return inTransaction(this.db, async (tx) => {
+      const added = await tx
+        .insertInto('prestige_awards')
+        .values({ award_key: awardKey, at: now })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      const users = new UserRepository(tx);
+      for (const { userId, delta } of changes) await users.addPrestige(userId, delta);
+      return true;
+    });
   }
 
   async addGold(id: number, delta: number): Promise<number | null> {
