@@ -74,6 +74,10 @@ describe.each([360, 1280])('a bot game at %i px', (width) => {
       await match.getByTestId('countdown').waitFor();
       await expectNoSidewaysOverflow(page);
       await shot(page, `bot-offer-${width}`);
+      // the same screen in the system's dark look
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await shot(page, `bot-offer-${width}-dark`);
+      await page.emulateMedia({ colorScheme: 'light' });
 
       // taking it: the waiting room with the bot, ready and marked
       await offer.click();
@@ -133,6 +137,8 @@ describe.each([360, 1280])('a bot game at %i px', (width) => {
       await result.getByText('和机器人对战不计威望', { exact: true }).waitFor();
       await expectNoSidewaysOverflow(page);
       await shot(page, `bot-result-${width}`);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await shot(page, `bot-result-${width}-dark`);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
