@@ -40,7 +40,13 @@ describe(`the store (${testBackend()})`, () => {
   it('takes hostile text as data, not as SQL', async () => {
     const { store } = await fresh();
     const nickname = "x'); DROP TABLE users; --";
-    const id = await store.users.createPhoneUser({ mobile: "1' OR '1'='1", passwordHash: 'h', nickname, avatarFile: null, now: 1 });
+    const id = await store.users.createPhoneUser({
+      mobile: "1' OR '1'='1",
+      passwordHash: 'h',
+      nickname,
+      avatarFile: null,
+      now: 1,
+    });
     expect((await store.users.findByMobile("1' OR '1'='1"))?.id).toBe(id);
     expect(await store.users.findByMobile("' OR 1=1 --")).toBeUndefined();
     expect((await store.users.findById(id))?.nickname).toBe(nickname);
@@ -49,7 +55,13 @@ describe(`the store (${testBackend()})`, () => {
   it('gives times, counts and ids back as numbers', async () => {
     const { store } = await fresh();
     const late = Date.UTC(2030, 0, 1);
-    const id = await store.users.createPhoneUser({ mobile: '13800000009', passwordHash: 'h', nickname: 'n', avatarFile: null, now: late });
+    const id = await store.users.createPhoneUser({
+      mobile: '13800000009',
+      passwordHash: 'h',
+      nickname: 'n',
+      avatarFile: null,
+      now: late,
+    });
     await store.loginFailures.record('13800000009', 'sn', late);
     const user = await store.users.findById(id);
     expect([typeof id, user?.createdAt, user?.prestige, user?.gold]).toEqual(['number', late, 0, 0]);
@@ -69,9 +81,17 @@ describe(`the store (${testBackend()})`, () => {
     expect(totals).toEqual([0, 3, 1.75]);
     expect((await store.users.topByPrestige(10)).map((r) => r.id)).toEqual([b, a]);
     // a game's result is paid once, however often it is handed in
-    const game = [{ userId: a, delta: 2 }, { userId: b, delta: 1 }];
-    expect([await store.awardPrestige(game, 'game-1', 5), await store.awardPrestige(game, 'game-1', 6)]).toEqual([true, false]);
-    expect([(await store.users.findById(a))?.prestige, (await store.users.findById(b))?.prestige]).toEqual([3.75, 3.5]);
+    const game = [
+      { userId: a, delta: 2 },
+      { userId: b, delta: 1 },
+    ];
+    expect([
+      await store.awardPrestige(game, 'game-1', 5),
+      await store.awardPrestige(game, 'game-1', 6),
+    ]).toEqual([true, false]);
+    expect([(await store.users.findById(a))?.prestige, (await store.users.findById(b))?.prestige]).toEqual([
+      3.75, 3.5,
+    ]);
     expect(await store.users.delete(a)).toBe(true);
     expect(await store.sessions.userIdFor('hash-a', 2)).toBeNull();
   });
@@ -126,11 +146,15 @@ describe(`the store (${testBackend()})`, () => {
     const { store } = await fresh();
     const caps = { fromDevice: 3, total: 5 };
     const tries = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => store.loginFailures.recordUnlessOver('13800000005', `sn${i % 2}`, 10, 0, caps)),
+      Array.from({ length: 12 }, (_, i) =>
+        store.loginFailures.recordUnlessOver('13800000005', `sn${i % 2}`, 10, 0, caps),
+      ),
     );
     expect(tries.filter(Boolean)).toHaveLength(5);
     expect(await store.loginFailures.countSince('13800000005', 'sn0', 0)).toMatchObject({ total: 5 });
-    expect(await store.loginFailures.recordUnlessOver('13800000005', 'sn9', 10, 0, { fromDevice: 3, total: null })).toBe(true);
+    expect(
+      await store.loginFailures.recordUnlessOver('13800000005', 'sn9', 10, 0, { fromDevice: 3, total: null }),
+    ).toBe(true);
   });
 });
 
@@ -185,7 +209,10 @@ describe('SQLite files', () => {
       expect(await store.users.findById(7)).toMatchObject({ nickname: '老玩家', prestige: 12.5 });
       await store.loginFailures.record('13900000000', 'sn', 5);
       expect(await store.awardPrestige([{ userId: 7, delta: 1 }], 'game-3', 5)).toBe(true);
-      await store.playerStats.merge(7, { solves: [{ key: 'k', level: 1, day: '2026-01-01', timeMs: 5 }], days: [] });
+      await store.playerStats.merge(7, {
+        solves: [{ key: 'k', level: 1, day: '2026-01-01', timeMs: 5 }],
+        days: [],
+      });
     } finally {
       await store.close();
     }

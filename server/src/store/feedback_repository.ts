@@ -14,7 +14,12 @@ export class FeedbackRepository {
   async add(row: Omit<FeedbackRow, 'id'>): Promise<number> {
     const inserted = await this.db
       .insertInto('feedback')
-      .values({ content: row.content, contact: row.contact, app_version: row.appVersion, created_at: row.createdAt })
+      .values({
+        content: row.content,
+        contact: row.contact,
+        app_version: row.appVersion,
+        created_at: row.createdAt,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return inserted.id;

@@ -79,7 +79,11 @@ export class Store {
   }
 
   /** Pays a finished game's prestige once per key, the key and the totals in one transaction. */
-  awardPrestige(changes: { userId: number; delta: number }[], awardKey: string, now: number): Promise<boolean> {
+  awardPrestige(
+    changes: { userId: number; delta: number }[],
+    awardKey: string,
+    now: number,
+  ): Promise<boolean> {
     return this.users.awardPrestige(changes, awardKey, now);
   }
 

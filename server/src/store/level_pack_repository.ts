@@ -58,7 +58,13 @@ export class LevelPackRepository {
   async insert(pack: NewLevelPack): Promise<void> {
     await this.db
       .insertInto('content_packs')
-      .values({ version: pack.version, level: pack.level, puzzle_count: pack.puzzleCount, body: pack.body, created_at: pack.createdAt })
+      .values({
+        version: pack.version,
+        level: pack.level,
+        puzzle_count: pack.puzzleCount,
+        body: pack.body,
+        created_at: pack.createdAt,
+      })
       .execute();
   }
 

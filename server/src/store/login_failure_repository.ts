@@ -13,7 +13,11 @@ export class LoginFailureRepository {
   }
 
   /** Failures for the number since a time: in all, and from this device. */
-  async countSince(mobile: string, deviceSn: string, since: number): Promise<{ total: number; fromDevice: number }> {
+  async countSince(
+    mobile: string,
+    deviceSn: string,
+    since: number,
+  ): Promise<{ total: number; fromDevice: number }> {
     const row = await this.db
       .selectFrom('login_failures')
       .select([
@@ -48,7 +52,11 @@ export class LoginFailureRepository {
   }
 
   async clearDevice(mobile: string, deviceSn: string): Promise<void> {
-    await this.db.deleteFrom('login_failures').where('mobile', '=', mobile).where('device_sn', '=', deviceSn).execute();
+    await this.db
+      .deleteFrom('login_failures')
+      .where('mobile', '=', mobile)
+      .where('device_sn', '=', deviceSn)
+      .execute();
   }
 
   async clearMobile(mobile: string): Promise<void> {

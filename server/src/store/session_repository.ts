@@ -4,10 +4,22 @@ import type { Db } from './database';
 export class SessionRepository {
   constructor(private readonly db: Db) {}
 
-  async create(tokenHash: string, userId: number, deviceSn: string | null, now: number, expiresAt: number): Promise<void> {
+  async create(
+    tokenHash: string,
+    userId: number,
+    deviceSn: string | null,
+    now: number,
+    expiresAt: number,
+  ): Promise<void> {
     await this.db
       .insertInto('sessions')
-      .values({ token_hash: tokenHash, user_id: userId, device_sn: deviceSn, created_at: now, expires_at: expiresAt })
+      .values({
+        token_hash: tokenHash,
+        user_id: userId,
+        device_sn: deviceSn,
+        created_at: now,
+        expires_at: expiresAt,
+      })
       .execute();
   }
 

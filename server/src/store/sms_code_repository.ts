@@ -38,7 +38,17 @@ export class SmsCodeRepository {
   latest(mobile: string, purpose: string): Promise<SmsCodeRow | undefined> {
     return this.db
       .selectFrom('sms_codes')
-      .select(['id', 'mobile', 'purpose', 'salt', 'code_hash as codeHash', 'created_at as createdAt', 'expires_at as expiresAt', 'tries', 'used'])
+      .select([
+        'id',
+        'mobile',
+        'purpose',
+        'salt',
+        'code_hash as codeHash',
+        'created_at as createdAt',
+        'expires_at as expiresAt',
+        'tries',
+        'used',
+      ])
       .where('mobile', '=', mobile)
       .where('purpose', '=', purpose)
       .orderBy('created_at', 'desc')
@@ -77,7 +87,12 @@ export class SmsCodeRepository {
 
   /** Marks the code used; false when it was used already (two requests at once). */
   async markUsed(id: number): Promise<boolean> {
-    const result = await this.db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
+    const result = await this.db
+      .updateTable('sms_codes')
+      .set({ used: 1 })
+      .where('id', '=', id)
+      .where('used', '=', 0)
+      .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
   }
 

@@ -46,7 +46,10 @@ const COLUMNS = [
 export class UserRepository {
   constructor(private readonly db: Db) {}
 
-  private by(column: 'id' | 'mobile' | 'wx_openid' | 'qq_openid', value: string | number): Promise<UserRow | undefined> {
+  private by(
+    column: 'id' | 'mobile' | 'wx_openid' | 'qq_openid',
+    value: string | number,
+  ): Promise<UserRow | undefined> {
     return this.db.selectFrom('users').select(COLUMNS).where(column, '=', value).executeTakeFirst();
   }
 
@@ -86,20 +89,58 @@ export class UserRepository {
     return row.id;
   }
 
-  createPhoneUser(user: { mobile: string; passwordHash: string; nickname: string; avatarFile: string | null; now: number }): Promise<number> {
-    return this.insert({ mobile: user.mobile, password_hash: user.passwordHash, nickname: user.nickname, avatar_file: user.avatarFile, now: user.now });
+  createPhoneUser(user: {
+    mobile: string;
+    passwordHash: string;
+    nickname: string;
+    avatarFile: string | null;
+    now: number;
+  }): Promise<number> {
+    return this.insert({
+      mobile: user.mobile,
+      password_hash: user.passwordHash,
+      nickname: user.nickname,
+      avatar_file: user.avatarFile,
+      now: user.now,
+    });
   }
 
-  createWxUser(user: { openid: string; nickname: string; avatarUrl: string | null; now: number }): Promise<number> {
-    return this.insert({ wx_openid: user.openid, nickname: user.nickname, avatar_url: user.avatarUrl, now: user.now });
+  createWxUser(user: {
+    openid: string;
+    nickname: string;
+    avatarUrl: string | null;
+    now: number;
+  }): Promise<number> {
+    return this.insert({
+      wx_openid: user.openid,
+      nickname: user.nickname,
+      avatar_url: user.avatarUrl,
+      now: user.now,
+    });
   }
 
-  createQqUser(user: { openid: string; unionid: string | null; nickname: string; avatarUrl: string | null; now: number }): Promise<number> {
-    return this.insert({ qq_openid: user.openid, qq_unionid: user.unionid, nickname: user.nickname, avatar_url: user.avatarUrl, now: user.now });
+  createQqUser(user: {
+    openid: string;
+    unionid: string | null;
+    nickname: string;
+    avatarUrl: string | null;
+    now: number;
+  }): Promise<number> {
+    return this.insert({
+      qq_openid: user.openid,
+      qq_unionid: user.unionid,
+      nickname: user.nickname,
+      avatar_url: user.avatarUrl,
+      now: user.now,
+    });
   }
 
   async updatePassword(id: number, passwordHash: string, now: number): Promise<void> {
-    await this.db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', id).execute();
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: now })
+      .where('id', '=', id)
+      .execute();
   }
 
   async updateNickname(id: number, nickname: string, now: number): Promise<void> {
@@ -107,13 +148,26 @@ export class UserRepository {
   }
 
   async updateAvatarFile(id: number, avatarFile: string | null, now: number): Promise<void> {
-    await this.db.updateTable('users').set({ avatar_file: avatarFile, updated_at: now }).where('id', '=', id).execute();
-  }
-
-  async updateQqProfile(id: number, unionid: string | null, avatarUrl: string | null, now: number): Promise<void> {
     await this.db
       .updateTable('users')
-      .set({ qq_unionid: sql<string | null>`COALESCE(${unionid}, qq_unionid)`, avatar_url: avatarUrl, updated_at: now })
+      .set({ avatar_file: avatarFile, updated_at: now })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async updateQqProfile(
+    id: number,
+    unionid: string | null,
+    avatarUrl: string | null,
+    now: number,
+  ): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({
+        qq_unionid: sql<string | null>`COALESCE(${unionid}, qq_unionid)`,
+        avatar_url: avatarUrl,
+        updated_at: now,
+      })
       .where('id', '=', id)
       .execute();
   }
@@ -130,7 +184,11 @@ export class UserRepository {
   }
 
   /** Adds the changes in one transaction unless `awardKey` was paid before; yields whether it paid now. */
-  awardPrestige(changes: { userId: number; delta: number }[], awardKey: string, now: number): Promise<boolean> {
+  awardPrestige(
+    changes: { userId: number; delta: number }[],
+    awardKey: string,
+    now: number,
+  ): Promise<boolean> {
     return inTransaction(this.db, async (tx) => {
       const added = await tx
         .insertInto('prestige_awards')
