@@ -52,7 +52,11 @@ describe.each([360, 1280])('a bot game at %i px', (width) => {
     const { context, page, errors } = await freshPhone(browser, width);
     try {
       await enrolAndAgree(page, server.handles.addresses.api);
-      const avatar = { name: 'a.png', bytes: readFileSync(join(REPO_ROOT, 'app/assets/img/gold.png')), type: 'image/png' };
+      const avatar = {
+        name: 'a.png',
+        bytes: readFileSync(join(REPO_ROOT, 'app/assets/img/gold.png')),
+        type: 'image/png',
+      };
       const account = await registerAccount(server, width < 600 ? '小单' : '老单', avatar);
       await page.getByTestId('nav-2').filter({ visible: true }).click();
       await signIn(page, account.mobile, account.password);
@@ -92,7 +96,9 @@ describe.each([360, 1280])('a bot game at %i px', (width) => {
       await shot(page, `bot-wait-${width}`);
 
       // the player's id is in its tile's test id; the room is found from it on the server
-      const tileIds = await wait.getByTestId(/^player-tile-/).evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
+      const tileIds = await wait
+        .getByTestId(/^player-tile-/)
+        .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
       const userId = Number(tileIds.find((id) => id !== 'player-tile--1')!.replace('player-tile-', ''));
       const room = server.handles.game.store.roomIdOf(userId);
       if (!room) throw new Error('no room with a bot on the server');

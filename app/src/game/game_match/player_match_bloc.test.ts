@@ -48,7 +48,12 @@ describe('quick match with a bot offer', () => {
     const match = keep(new PlayerMatchBloc(2));
     expect(match.state.canTakeBot).toBe(false);
     await until(() => match.state.botLevel !== undefined, 'bot_offer');
-    expect(match.state).toMatchObject({ matchSuccess: undefined, botLevel: 2, botAccepted: false, canTakeBot: true });
+    expect(match.state).toMatchObject({
+      matchSuccess: undefined,
+      botLevel: 2,
+      botAccepted: false,
+      canTakeBot: true,
+    });
 
     match.add(new AcceptBotEvent());
     await match.idle();

@@ -10,7 +10,15 @@ import { PlayerList } from '../model/player_list';
 beforeEach(() => SizeConfig.init({ width: 360, height: 640 }));
 
 const PERSON = { id: 8, avatar: '', nickname: '小明', score: 20, conn_status: 'online', status: 'ready' };
-const BOT = { id: -1, avatar: '', nickname: '机器人·初级', score: 35, conn_status: 'online', status: 'ready', is_bot: true };
+const BOT = {
+  id: -1,
+  avatar: '',
+  nickname: '机器人·初级',
+  score: 35,
+  conn_status: 'online',
+  status: 'ready',
+  is_bot: true,
+};
 
 describe('a bot among the players', () => {
   it('is tagged in the ranking, and the result says that nobody earns prestige', () => {
@@ -43,7 +51,9 @@ describe('the bot offer on the match screen', () => {
     { name: 'once taken', bot: { enabled: false }, shown: true, taps: 0 },
   ])('$name', ({ bot, shown, taps }) => {
     const onBot = jest.fn();
-    render(<MatchingView failed={false} avatar={undefined} onRematch={() => undefined} bot={bot} onBot={onBot} />);
+    render(
+      <MatchingView failed={false} avatar={undefined} onRematch={() => undefined} bot={bot} onBot={onBot} />,
+    );
     expect(screen.getByTestId('match-status')).toHaveTextContent('正在匹配');
     if (!shown) {
       expect(screen.queryByText('和机器人对战')).toBeNull();

@@ -23,7 +23,13 @@ export const BOT_LEVELS: readonly BotLevel[] = [
   { name: '初级', thinkMs: [4_000, 10_000], typeMsPerSquare: 900, wrongChance: 0.35, crossingChance: 0.5 },
   { name: '中等', thinkMs: [3_500, 8_000], typeMsPerSquare: 700, wrongChance: 0.22, crossingChance: 0.65 },
   { name: '高级', thinkMs: [3_000, 6_500], typeMsPerSquare: 550, wrongChance: 0.12, crossingChance: 0.8 },
-  { name: '专家', thinkMs: [BOT_THINK_FLOOR_MS, 5_000], typeMsPerSquare: 400, wrongChance: 0.06, crossingChance: 0.9 },
+  {
+    name: '专家',
+    thinkMs: [BOT_THINK_FLOOR_MS, 5_000],
+    typeMsPerSquare: 400,
+    wrongChance: 0.06,
+    crossingChance: 0.9,
+  },
 ];
 
 /** The figures of a level; an unknown level plays as the lowest. */

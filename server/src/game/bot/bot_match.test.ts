@@ -52,7 +52,9 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 /** `count` four-character words across, one per row, no square given; word n on row n − 1. */
 function rowsPuzzle(count: number): PuzzleContent {
-  const pool = Array.from('天地玄黄宇宙洪荒日月盈昃辰宿列张寒来暑往秋收冬藏闰余成岁律吕调阳云腾致雨露结为霜金生丽水玉出昆冈');
+  const pool = Array.from(
+    '天地玄黄宇宙洪荒日月盈昃辰宿列张寒来暑往秋收冬藏闰余成岁律吕调阳云腾致雨露结为霜金生丽水玉出昆冈',
+  );
   const tips: PuzzleContent['tips'] = [];
   const cells: PuzzleContent['cells'] = [];
   for (let w = 0; w < count; w++) {
@@ -78,7 +80,8 @@ function makeHub(settings: Partial<GameSettings> = SETTINGS): GameHub {
   return new GameHub({
     store,
     players: {
-      profile: async (id) => (id > 0 && id < 100 ? { nickname: `玩家${id}`, avatar: `http://a/${id}.png` } : undefined),
+      profile: async (id) =>
+        id > 0 && id < 100 ? { nickname: `玩家${id}`, avatar: `http://a/${id}.png` } : undefined,
       addPrestige: async (changes, awardKey) => {
         awardKeys.push(awardKey);
         for (const { userId, delta } of changes) prestige.set(userId, (prestige.get(userId) ?? 0) + delta);
@@ -147,7 +150,12 @@ function watchBot(roomId: string): BotMove[] {
       held.add(lock_id);
       moves.push({ at, kind: 'claim', wordId: lock_id });
     } else if (!lock_id && held.delete(unlock_id)) {
-      moves.push({ at, kind: 'answer', wordId: unlock_id, right: new BattleBoard(game.board).wordSolved(unlock_id) });
+      moves.push({
+        at,
+        kind: 'answer',
+        wordId: unlock_id,
+        right: new BattleBoard(game.board).wordSolved(unlock_id),
+      });
     }
   };
   return moves;
@@ -252,8 +260,23 @@ describe('a match with a bot', () => {
     expect(list).toEqual({
       user_id: A,
       player_list: [
-        { id: A, avatar: 'http://a/1.png', nickname: '玩家1', score: 0, conn_status: 'online', status: 'preparing' },
-        { id: -1, avatar: '', nickname: '机器人·高级', score: 0, conn_status: 'online', status: 'ready', is_bot: true },
+        {
+          id: A,
+          avatar: 'http://a/1.png',
+          nickname: '玩家1',
+          score: 0,
+          conn_status: 'online',
+          status: 'preparing',
+        },
+        {
+          id: -1,
+          avatar: '',
+          nickname: '机器人·高级',
+          score: 0,
+          conn_status: 'online',
+          status: 'ready',
+          is_bot: true,
+        },
       ],
     });
     // the bot is in no player→room map and hears nothing
@@ -349,7 +372,10 @@ describe('the bot leaves with the people', () => {
 
 describe('the bot’s pace and mistakes', () => {
   /** Plays seeded games in which only the bot moves; its moves per game. */
-  async function botGames(level: number, seeds: number[]): Promise<{ startedAt: number; moves: BotMove[] }[]> {
+  async function botGames(
+    level: number,
+    seeds: number[],
+  ): Promise<{ startedAt: number; moves: BotMove[] }[]> {
     puzzle = () => rowsPuzzle(8);
     const games = [];
     for (const s of seeds) {
@@ -392,7 +418,9 @@ describe('the bot’s pace and mistakes', () => {
   it('answers wrong now and then at the lowest level, and less often the higher the level', async () => {
     const wrongShare: number[] = [];
     for (const level of [0, 1, 2, 3]) {
-      const answers = (await botGames(level, SEEDS)).flatMap((g) => g.moves.filter((m) => m.kind === 'answer'));
+      const answers = (await botGames(level, SEEDS)).flatMap((g) =>
+        g.moves.filter((m) => m.kind === 'answer'),
+      );
       wrongShare.push(answers.filter((m) => !m.right).length / answers.length);
     }
     expect(wrongShare[0]).toBeGreaterThan(0.2);

@@ -3,8 +3,7 @@
 
 /** The bot's next move and when it is due. */
 export type BotPlan =
-  | { step: 'claim'; at: number }
-  | { step: 'answer'; at: number; wordId: number; text: string };
+  { step: 'claim'; at: number } | { step: 'answer'; at: number; wordId: number; text: string };
 
 export interface BotState {
   /** the level it plays at, 0 to 3 */

@@ -118,7 +118,11 @@ export class RoomBots {
     this.room.command(seat.userId, { cmd: CMD.select_word, data: { id: wordId } });
     if (this.claimOf(seat.userId) === wordId) {
       const text = this.answerText(seat.bot, wordId, board, random);
-      this.plan(seat, { step: 'answer', at: now + this.typingMs(seat.bot, wordId, board, random), wordId, text }, random);
+      this.plan(
+        seat,
+        { step: 'answer', at: now + this.typingMs(seat.bot, wordId, board, random), wordId, text },
+        random,
+      );
     } else {
       this.plan(seat, { step: 'claim', at: now + this.scaled(BOT_RETRY_MS) }, random);
     }
