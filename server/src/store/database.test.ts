@@ -142,6 +142,26 @@ describe(`the store (${testBackend()})`, () => {
     expect((await t.store.users.findById(a))?.prestige).toBe(5);
   });
 
+  it('merges what two devices send at once, in whatever order their rows come', async () => {
+    const t = await fresh();
+    const other = t.backend === 'postgres' ? await t.reopen() : t.store;
+    const a = await newUser(t.store, '13800000007');
+    const keys = Array.from({ length: 30 }, (_, i) => `k${String(i).padStart(2, '0')}`);
+    const solve = (key: string, timeMs: number) => ({ key, level: 1, day: '2026-01-02', timeMs });
+    await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        (i % 2 ? other : t.store).playerStats.merge(a, {
+          solves: (i % 2 ? [...keys].reverse() : keys).map((key) => solve(key, 100 - i)),
+          days: i % 2 ? ['2026-01-02', '2026-01-01'] : ['2026-01-01', '2026-01-02'],
+        }),
+      ),
+    );
+    const stats = await t.store.playerStats.of(a);
+    expect(stats.days).toEqual(['2026-01-01', '2026-01-02']);
+    expect(stats.solves.map((s) => s.key)).toEqual(keys);
+    expect(new Set(stats.solves.map((s) => s.timeMs))).toEqual(new Set([95]));
+  });
+
   it('counts a number’s failed logins one request at a time against its caps', async () => {
     const { store } = await fresh();
     const caps = { fromDevice: 3, total: 5 };

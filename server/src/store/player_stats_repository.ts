@@ -21,8 +21,12 @@ export class PlayerStatsRepository {
 
   /** Merges what a device sent into the player's figures, in one transaction. */
   merge(userId: number, sent: PlayerStats): Promise<void> {
+    // rows in key order: two merges of one player at once (two devices, two processes) lock
+    // them in the same order and cannot deadlock
+    const solves = [...sent.solves].sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0));
+    const days = [...sent.days].sort();
     return inTransaction(this.db, async (tx) => {
-      for (const s of sent.solves) {
+      for (const s of solves) {
         // the earlier day and the best known time win, whichever device sends first
         await tx
           .insertInto('player_solves')
@@ -37,7 +41,7 @@ export class PlayerStatsRepository {
           )
           .execute();
       }
-      for (const day of sent.days) {
+      for (const day of days) {
         await tx
           .insertInto('player_daily_days')
           .values({ user_id: userId, day })
