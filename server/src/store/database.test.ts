@@ -140,6 +140,29 @@ describe(`the store (${testBackend()})`, () => {
     );
     expect(paid.filter(Boolean)).toHaveLength(1);
     expect((await t.store.users.findById(a))?.prestige).toBe(5);
+    // games of the same two players, their seats in either order, paid at once
+    const b = await newUser(t.store, '13800000008');
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        (i % 2 ? other : t.store).awardPrestige(
+          i % 2
+            ? [
+                { userId: b, delta: 1 },
+                { userId: a, delta: 1 },
+              ]
+            : [
+                { userId: a, delta: 1 },
+                { userId: b, delta: 1 },
+              ],
+          `game-5-${i}`,
+          i,
+        ),
+      ),
+    );
+    expect([
+      (await t.store.users.findById(a))?.prestige,
+      (await t.store.users.findById(b))?.prestige,
+    ]).toEqual([15, 10]);
   });
 
   it('merges what two devices send at once, in whatever order their rows come', async () => {

@@ -197,7 +197,9 @@ export class UserRepository {
         .executeTakeFirst();
       if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return false;
       const users = new UserRepository(tx);
-      for (const { userId, delta } of changes) await users.addPrestige(userId, delta);
+      // players in id order: two games of the same players paid at once cannot deadlock
+      const ordered = [...changes].sort((x, y) => x.userId - y.userId);
+      for (const { userId, delta } of ordered) await users.addPrestige(userId, delta);
       return true;
     });
   }
