@@ -166,7 +166,7 @@ export function SettingPage() {
                   key={mode}
                   testID={`theme-${mode}`}
                   accessibilityRole="radio"
-                  accessibilityState={{ checked: chosen }}
+                  aria-checked={chosen}
                   onPress={() => bloc.add(new ThemeModeEvent(mode))}
                   style={[styles.mode, chosen && styles.modeChosen]}
                 >
