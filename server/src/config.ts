@@ -75,6 +75,8 @@ export interface ServerConfig {
   dbFile: string;
   /** PostgreSQL (`postgres://…`) instead of the SQLite file dbFile; null: the file. */
   databaseUrl: string | null;
+  /** PostgreSQL connections of one process at most (each worker has its own). */
+  databasePool: number;
   settings: Settings;
   api: ListenAddress;
   room: ListenAddress;
@@ -287,6 +289,7 @@ export function loadConfig(overrides: ConfigOverrides = {}, env: Env = process.e
       botPace: paceFrom(env, 'LEXBANK_BOT_PACE', DEFAULT_GAME_SETTINGS.botPace),
     },
     databaseUrl: databaseUrlFrom(env),
+    databasePool: Math.max(1, intFrom(env, 'LEXBANK_DATABASE_POOL', 10)),
     redis: { url: env.LEXBANK_REDIS_URL || null, prefix: env.LEXBANK_REDIS_PREFIX ?? 'lexbank:' },
     ...overrides,
   };

@@ -149,7 +149,10 @@ export async function startServer(config: ServerConfig, options: StartOptions = 
     ? pino(loggerOptions('lexbank', config.logLevel), options.logStream)
     : pino(loggerOptions('lexbank', config.logLevel));
   ensurePrivateDir(config.dataDir);
-  const store = await openStore(config.databaseUrl ? { url: config.databaseUrl } : config.dbFile, [migrateContentTables]);
+  const store = await openStore(
+    config.databaseUrl ? { url: config.databaseUrl, poolSize: config.databasePool } : config.dbFile,
+    [migrateContentTables],
+  );
   const closers: (() => Promise<void> | void)[] = [() => store.close()];
   try {
     const redis = config.redis.url ? await openRedis({ url: config.redis.url, prefix: config.redis.prefix }) : null;

@@ -21,7 +21,7 @@ export type Db = Kysely<Tables>;
 export type Dialect = 'sqlite' | 'postgres';
 
 /** Where the data lives: a SQLite file (or ':memory:'), or a PostgreSQL address. */
-export type StoreTarget = { file: string } | { url: string };
+export type StoreTarget = { file: string } | { url: string; poolSize?: number };
 
 /** The column types that differ between the back ends; everything else is plain SQL of both. */
 export interface ColumnTypes {
@@ -149,7 +149,9 @@ export interface Database {
 }
 
 export async function openDatabase(target: StoreTarget, extra: ExtraMigration[] = []): Promise<Database> {
-  return 'url' in target ? openPostgres(target.url, extra) : openSqlite(target.file, extra);
+  return 'url' in target
+    ? openPostgres(target.url, target.poolSize ?? 10, extra)
+    : openSqlite(target.file, extra);
 }
 
 function tooNew(current: number): Error {
@@ -223,8 +225,8 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-async function openPostgres(url: string, extra: ExtraMigration[]): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
+async function openPostgres(url: string, poolSize: number, extra: ExtraMigration[]): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: poolSize });
   // an idle client that loses its server must not take the process down
   pool.on('error', () => undefined);
   try {
