@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { Palette } from './theme/palette';
-import { makeStyles, useStyles } from './theme/use_theme';
 import { DeviceLoginBloc, RegisterDeviceEvent } from './login_page_bloc';
 import { replaceNamed } from './router/navigator';
+import type { Palette } from './theme/palette';
+import { makeStyles, useStyles } from './theme/use_theme';
 import { useBloc } from './widgets/use_bloc';
 import { useBlocState } from './widgets/use_bloc_state';
 

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import type { Palette } from '../theme/palette';
-import { makeStyles, usePalette, useStyles } from '../theme/use_theme';
 import { SizeConfig } from '../common/size_config';
 import { pushNamed, replaceNamed } from '../router/navigator';
+import type { Palette } from '../theme/palette';
+import { makeStyles, usePalette, useStyles } from '../theme/use_theme';
 import { Spinner } from '../widgets/spinner';
 import { useBloc } from '../widgets/use_bloc';
 import { useBlocState } from '../widgets/use_bloc_state';

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Palette } from '../theme/palette';
-import { makeStyles, useStyles } from '../theme/use_theme';
 import { appConfig } from '../common/config';
 import { SizeConfig } from '../common/size_config';
 import { pushWebPage, replaceNamed } from '../router/navigator';
+import type { Palette } from '../theme/palette';
+import { makeStyles, useStyles } from '../theme/use_theme';
 import { useBloc } from '../widgets/use_bloc';
 import { useBlocState } from '../widgets/use_bloc_state';
 import { PickAvatarEvent, SetAgreedEvent, SubmitRegisterEvent, UserRegisterBloc } from './user_register_bloc';

@@ -1,8 +1,8 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { usePalette } from '../theme/use_theme';
 import type { UserModel } from '../api/user/user_info_client';
 import { doubleText } from '../common/functions';
 import { SizeConfig } from '../common/size_config';
+import { usePalette } from '../theme/use_theme';
 
 /** One row of the board: rank, avatar, nickname and score, spread across the width. */
 export function PrestigeItem({ rank, user }: { rank: number; user: UserModel }) {

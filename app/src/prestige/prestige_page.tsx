@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { LIGHT, type Palette } from '../theme/palette';
-import { usePalette } from '../theme/use_theme';
-import { GradientBands } from '../widgets/gradient_bands';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SizeConfig } from '../common/size_config';
 import { WebBackButton } from '../setting/widgets/web_back_button';
+import { LIGHT, type Palette } from '../theme/palette';
+import { usePalette } from '../theme/use_theme';
+import { GradientBands } from '../widgets/gradient_bands';
 import { Spinner } from '../widgets/spinner';
 import { useBloc } from '../widgets/use_bloc';
 import { useBlocState } from '../widgets/use_bloc_state';

@@ -109,6 +109,8 @@ export interface Palette {
     onButton: string;
     /** the frame of the clue and the keys */
     tipFrame: string;
+    /** behind the board's squares (a picture in the light scheme) */
+    plate: string;
     menuCurrent: string;
   };
   /** the daily play screen */
@@ -221,6 +223,8 @@ export const LIGHT: Palette = {
     button: '#FFD740',
     onButton: '#212121',
     tipFrame: '#0A3654',
+    // the mean shade of the board picture
+    plate: '#D1A66B',
     menuCurrent: '#E3F2FD',
   },
   daily: {
@@ -349,6 +353,7 @@ export const DARK: Palette = {
     button: '#E0B43A',
     onButton: '#1A1400',
     tipFrame: '#1B2A36',
+    plate: '#0E1C28',
     menuCurrent: '#1D3A52',
   },
   daily: {
@@ -402,9 +407,9 @@ export const DARK: Palette = {
     confirm: '#4A4420',
     onConfirm: '#FFF5C2',
     // the board's claimed colour: told apart from every other square state
-    locked: '#3A5563',
+    locked: '#34657C',
     lockedText: '#E3EEF2',
-    wrongOnLocked: '#FFBDB5',
+    wrongOnLocked: '#FFD4CF',
     opponent: '#5C3245',
     opponentFace: '#F8BBD0',
     offline: '#3A3A3A',

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { Palette } from '../../theme/palette';
-import { makeStyles, usePalette, useStyles } from '../../theme/use_theme';
 import { GetJoinedRoomClient } from '../../api/room/get_joined_room_client';
 import { SizeConfig } from '../../common/size_config';
 import { replaceNamed } from '../../router/navigator';
+import type { Palette } from '../../theme/palette';
+import { makeStyles, usePalette, useStyles } from '../../theme/use_theme';
 import { Spinner } from '../../widgets/spinner';
 import { BattleTitle } from '../widgets/battle_title';
 import { navigatorContext } from '../widgets/navigator_context';

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { usePalette } from '../../theme/use_theme';
 import { JoinRoomClient } from '../../api/room/join_room_client';
 import { replaceNamed } from '../../router/navigator';
 import { toast } from '../../service/toast_service';
+import { usePalette } from '../../theme/use_theme';
 import { Spinner } from '../../widgets/spinner';
 import { navigatorContext } from '../widgets/navigator_context';
 

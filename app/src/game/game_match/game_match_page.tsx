@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { usePalette } from '../../theme/use_theme';
 import { replaceNamed } from '../../router/navigator';
+import { usePalette } from '../../theme/use_theme';
 import { useBloc } from '../../widgets/use_bloc';
 import { useBlocState } from '../../widgets/use_bloc_state';
 import { GameCommonBloc } from '../game_common_bloc';

@@ -1,9 +1,9 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SizeConfig } from '../../common/size_config';
+import { pushNamed, replaceNamed } from '../../router/navigator';
 import type { Palette } from '../../theme/palette';
 import { makeStyles, usePalette, useStyles } from '../../theme/use_theme';
 import { GradientBands } from '../../widgets/gradient_bands';
-import { SizeConfig } from '../../common/size_config';
-import { pushNamed, replaceNamed } from '../../router/navigator';
 import { PlayerList } from '../model/player_list';
 import { Room } from '../model/room';
 import { Ranking } from './widgets/ranking';

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Palette } from '../../theme/palette';
-import { makeStyles, usePalette, useStyles } from '../../theme/use_theme';
 import { GetShareCardClient, type GetShareCardResp } from '../../api/room/get_share_card_client';
 import { appConfig } from '../../common/config';
 import { SizeConfig } from '../../common/size_config';
 import { platform } from '../../platform/platform';
 import { replaceNamed } from '../../router/navigator';
+import type { Palette } from '../../theme/palette';
+import { makeStyles, usePalette, useStyles } from '../../theme/use_theme';
 import { Spinner } from '../../widgets/spinner';
 import { useBloc } from '../../widgets/use_bloc';
 import { useBlocState } from '../../widgets/use_bloc_state';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { usePalette } from '../../theme/use_theme';
 import { SizeConfig } from '../../common/size_config';
+import { usePalette } from '../../theme/use_theme';
 
 /** The battle screens' title: a large "V" in the text colour and a smaller grey "s". */
 export function BattleTitle() {

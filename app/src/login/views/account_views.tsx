@@ -11,11 +11,11 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
-import type { Palette } from '../../theme/palette';
-import { makeStyles, usePalette, useStyles } from '../../theme/use_theme';
 import type { BusyType } from '../../api/user/send_code_client';
 import { SizeConfig } from '../../common/size_config';
 import { TitleBar } from '../../setting/widgets/title_bar';
+import type { Palette } from '../../theme/palette';
+import { makeStyles, usePalette, useStyles } from '../../theme/use_theme';
 import { SendCodeBtn } from '../../widgets/send_code_btn';
 
 // the underline shows the focus; a browser's own outline would box the field in (the web's

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SizeConfig } from '../../../common/size_config';
 import type { Palette } from '../../../theme/palette';
 import { makeStyles, useStyles } from '../../../theme/use_theme';
-import { SizeConfig } from '../../../common/size_config';
 import { Room } from '../../model/room';
 import { DropDown, type DropDownChoice } from './drop_down';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SizeConfig } from '../../../common/size_config';
 import type { Palette } from '../../../theme/palette';
 import { makeStyles, useStyles } from '../../../theme/use_theme';
-import { SizeConfig } from '../../../common/size_config';
 
 export interface DropDownChoice {
   value: number;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { SizeConfig } from '../../../common/size_config';
 import type { Palette } from '../../../theme/palette';
 import { makeStyles, useStyles } from '../../../theme/use_theme';
-import { SizeConfig } from '../../../common/size_config';
 import type { PlayerList } from '../../model/player_list';
 import { Avatar, initialOf } from '../../widgets/avatar';
 import { BotTag } from '../../widgets/bot_tag';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { SizeConfig } from '../../../common/size_config';
 import type { Palette } from '../../../theme/palette';
 import { makeStyles, useStyles } from '../../../theme/use_theme';
-import { SizeConfig } from '../../../common/size_config';
 
 /** A filled button of the waiting room. */
 export function WaitButton({
