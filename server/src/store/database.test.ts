@@ -37,6 +37,17 @@ describe(`the store (${testBackend()})`, () => {
     await sql`INSERT INTO extra_things (id) VALUES (1)`.execute(second.db);
   });
 
+  it('refuses a database of a newer server', async () => {
+    const t = await fresh();
+    if (t.backend === 'postgres') {
+      await sql`UPDATE lexbank_schema SET version = ${SCHEMA_VERSION + 1}`.execute(t.store.db);
+    } else {
+      await sql.raw(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`).execute(t.store.db);
+    }
+    await t.store.close();
+    await expect(t.reopen()).rejects.toThrow(/newer/);
+  });
+
   it('takes hostile text as data, not as SQL', async () => {
     const { store } = await fresh();
     const nickname = "x'); DROP TABLE users; --";
