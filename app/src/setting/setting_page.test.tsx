@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { App } from '../app_root';
 import { setCropPresenter } from '../common/functions';
 import { Global } from '../common/global';
@@ -8,6 +9,7 @@ import { SettingService } from '../service/setting_service';
 import { signUpPlayer, writePicture } from '../test_support/signed_in_player';
 import { useEnrolledDevice } from '../test_support/test_device';
 import { useTestServer } from '../test_support/test_server';
+import { DARK, LIGHT } from '../theme/palette';
 
 const server = useTestServer();
 const device = useEnrolledDevice(() => server.settings, { server: true });
@@ -103,5 +105,32 @@ describe('the settings screen', () => {
       act(() => pop());
       await waitFor(() => expect(currentRouteName()).toBe('/setting'));
     }
+  });
+});
+
+describe('the look', () => {
+  const pageColour = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+
+  it('switches every screen at once and is kept after a restart', async () => {
+    await openSettings();
+    expect(screen.getByTestId('theme-system')).toBeChecked();
+    // the test renderer's system says light
+    expect(pageColour('setting-page')).toBe(LIGHT.backgroundGrouped);
+
+    fireEvent.press(screen.getByTestId('theme-dark'));
+    await waitFor(() => expect(pageColour('setting-page')).toBe(DARK.backgroundGrouped));
+    expect(screen.getByTestId('theme-dark')).toBeChecked();
+    expect(screen.getByTestId('theme-system')).not.toBeChecked();
+    act(() => pop());
+    await waitFor(() => expect(pageColour('day-puzzles-page')).toBe(DARK.background));
+    screen.unmount();
+
+    await device.restart();
+    await SettingService.instance().loadThemeMode();
+    await openSettings();
+    expect(pageColour('setting-page')).toBe(DARK.backgroundGrouped);
+    fireEvent.press(screen.getByTestId('theme-light'));
+    await waitFor(() => expect(pageColour('setting-page')).toBe(LIGHT.backgroundGrouped));
   });
 });

@@ -79,6 +79,8 @@ export function contrastPairs(c: Palette): ContrastPair[] {
   add('selected border on hidden', b.selectedBorder, b.hidden, MARK);
   add('tip border on hidden', b.tipBorder, b.hidden, MARK);
   add('tip border on given', b.tipBorderOnGiven, b.given, MARK);
+  add('selected border on the plate', b.selectedBorder, b.plate, MARK);
+  add('tip border on the plate', b.tipBorder, b.plate, MARK);
   // a wrong entry sits on a square still to fill: hidden, crossing word or current word
   add('wrong entry on hidden', b.wrongText, b.hidden);
   add('wrong entry on viceActive', b.wrongText, b.viceActive);

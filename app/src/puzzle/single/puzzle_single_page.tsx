@@ -135,7 +135,7 @@ function MainPage({ controllers }: { controllers: LevelControllers }) {
                 height={board.height}
                 minSquare={SMALLEST_SQUARE}
                 rounded
-                background={c.scheme === 'dark' ? { color: c.board.plate } : { picture: BOARD }}
+                background={c.scheme === 'dark' ? { color: c.practice.plate } : { picture: BOARD }}
                 overlay={overlay}
               />
               <View onLayout={board.measure('panels')}>
