@@ -164,6 +164,12 @@ async function tour(page: Page, c: Palette, width: number): Promise<void> {
   await stats.waitFor();
   expect(await background(stats)).toBe(rgb(c.backgroundGrouped));
   await shot(page, name('stats'));
+
+  await page.goto(`${server.handles.addresses.api}/setting/about`);
+  const about = visible(page, 'about-page');
+  await about.waitFor();
+  expect(await background(about)).toBe(rgb(c.surface));
+  await shot(page, name('about'));
 }
 
 for (const width of [360, 1280]) {
