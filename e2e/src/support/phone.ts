@@ -5,14 +5,17 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { ARTIFACTS_DIR } from './paths';
 
+/** colorScheme: the system look the browser reports to the page (light when not given) */
 export async function freshPhone(
   browser: Browser,
   width: number,
+  colorScheme?: 'light' | 'dark',
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width, height: 760 },
     deviceScaleFactor: 1,
     locale: 'zh-CN',
+    ...(colorScheme ? { colorScheme } : {}),
   });
   const page = await context.newPage();
   const errors: string[] = [];
