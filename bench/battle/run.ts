@@ -1,6 +1,6 @@
 // Battle benchmark: rooms of two simulated players over loopback against the game server,
 // side by side with a bare ws echo server that uses the same node:crypto frame cipher.
-//   npx tsx bench/battle/run.ts [--rooms 5000] [--idle 0] [--seconds 5] [--pace 2000] [--words 20] [--clients 4] [--workers 1,2,4]
+//   npx tsx bench/battle/run.ts [--rooms 5000] [--idle 0] [--seconds 5] [--pace 2000] [--words 20] [--clients 4] [--workers 1,2,4 [--rounds 1]]
 // Per server: memory per connection with every room in a game, a flat-out phase (every player
 // moves again as soon as the last move is answered: capacity), then paced phases (every player
 // moves once per --pace ms, open loop) at more and more rooms, until the p99 of a whole move,
@@ -15,7 +15,7 @@ import { readPlayers } from './cluster_server';
 import type { ClientReply, ClientRequest } from './client_child';
 import type { ChildReply, ChildRequest } from './server_child';
 
-const LIMITS = { rooms: 10000, idle: 20000, seconds: 60, words: 200, pace: 60_000, clients: 8 };
+const LIMITS = { rooms: 10000, idle: 20000, seconds: 60, words: 200, pace: 60_000, clients: 8, rounds: 20 };
 const P99_GOAL_MS = 20;
 const STEPS = [250, 500, 1000, 2000, 3000, 4000, 5000, 7500, 10000];
 
@@ -33,6 +33,8 @@ const PACE = Math.max(1, arg('pace', 2000));
 const WORDS = Math.max(4, arg('words', 20));
 const CLIENTS = Math.max(1, arg('clients', Math.min(4, Math.max(1, availableParallelism() - 2))));
 const steps = [...STEPS.filter((n) => n < ROOMS), ROOMS];
+// the scaling runs only: each process count once a round, in a rotating order
+const ROUNDS = Math.max(1, arg('rounds', 1));
 const workersAt = process.argv.indexOf('--workers');
 const WORKERS =
   workersAt >= 0
@@ -300,21 +302,36 @@ async function scaling(counts: number[]): Promise<void> {
       `node ${process.version}: the game server as ${counts.join(', ')} cluster workers, ${ROOMS} rooms of 2, ` +
       `${WORDS}-word grids, flat out for ${SECONDS} s; ${CLIENTS} client processes, loopback`,
   );
-  const runs: { workers: number; figures: PhaseFigures; label: string; puzzles: string }[] = [];
-  for (const workers of counts) runs.push({ workers, ...(await clusterRun(workers)) });
-  console.log(`on ${runs[0].label}; game grids: ${runs[0].puzzles}`);
-  const one = runs.find((r) => r.workers === 1) ?? runs[0];
+  const runs = new Map<number, PhaseFigures[]>(counts.map((n) => [n, []]));
+  let label = '';
+  let puzzles = '';
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let i = 0; i < counts.length; i++) {
+      const workers = counts[(i + round) % counts.length];
+      const run = await clusterRun(workers);
+      runs.get(workers)!.push(run.figures);
+      ({ label, puzzles } = run);
+    }
+  }
+  console.log(`on ${label}; game grids: ${puzzles}`);
+  const base = runs.get(counts.includes(1) ? 1 : counts[0])!;
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const pad = (text: string, n: number) => text.padStart(n);
   console.log(
     `${'processes'.padEnd(12)}${pad('moves/s', 10)}${pad('÷ 1 process', 14)}${pad('frames/s', 11)}${pad('input p50 ms', 15)}${pad('input p99 ms', 15)}`,
   );
-  for (const { workers, figures } of runs) {
+  for (const workers of counts) {
+    const f = runs.get(workers)!;
     console.log(
-      `${String(workers).padEnd(12)}${pad(figures.movesPerSecond.toFixed(0), 10)}` +
-        `${pad((figures.movesPerSecond / one.figures.movesPerSecond).toFixed(2), 14)}` +
-        `${pad(figures.framesPerSecond.toFixed(0), 11)}${pad(figures.p50.toFixed(2), 15)}${pad(figures.p99.toFixed(2), 15)}`,
+      `${String(workers).padEnd(12)}${pad(median(f.map((x) => x.movesPerSecond)).toFixed(0), 10)}` +
+        `${pad(median(f.map((x, r) => x.movesPerSecond / base[r].movesPerSecond)).toFixed(2), 14)}` +
+        `${pad(median(f.map((x) => x.framesPerSecond)).toFixed(0), 11)}` +
+        `${pad(median(f.map((x) => x.p50)).toFixed(2), 15)}${pad(median(f.map((x) => x.p99)).toFixed(2), 15)}`,
     );
   }
+  console.log(
+    `medians of ${ROUNDS} round${ROUNDS === 1 ? '' : 's'}; ÷ 1 process: over the one-process run of the same round.`,
+  );
   console.log(
     'players connect to whichever worker the cluster hands their socket; a room is owned by the worker that seated it, ' +
       'so most moves cross Redis to the owner and back.',
