@@ -37,7 +37,7 @@ export class SharedRedis {
 
   private static connect(url: string): Redis {
     // commands wait while the connection comes back rather than fail at once
-    const conn = new Redis(url, { maxRetriesPerRequest: 3, enableAutoPipelining: false });
+    const conn = new Redis(url, { maxRetriesPerRequest: 3, enableAutoPipelining: true });
     // connection errors are retried by ioredis; each command still reports its own failure
     conn.on('error', () => undefined);
     return conn;

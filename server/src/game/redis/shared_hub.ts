@@ -37,13 +37,18 @@ interface RoomCall {
   op: RoomOp;
 }
 
-type CallAnswer = { retry: true } | { result: unknown };
+/** `moved`: the player sits in another room by now. */
+type CallAnswer = { retry: true } | { moved: true } | { result: unknown };
 
 /** The room has no state in Redis (closed, or never there). */
 const GONE = Symbol('gone');
+/** The player no longer sits in the room the command was sent to. */
+const MOVED = Symbol('moved');
 
 const ROOM_IDS_AHEAD = 4;
 const RETRY_PAUSE_MS = 20;
+/** lookups kept of rooms run elsewhere, before the lot is dropped */
+const REMEMBERED = 100_000;
 
 export interface SharedTimes extends LeaseTimes, PresenceTimes {
   /** how often rooms without a live owner are looked for */
@@ -148,6 +153,9 @@ export class SharedGameHub {
   private sweeping = false;
   private closing = false;
   private closed = false;
+  /** rooms run elsewhere, by player, and their owners, as last looked up (a stale one is answered "moved" or times out) */
+  private readonly remoteRooms = new Map<number, string>();
+  private readonly owners = new Map<string, string>();
   /** players' tasks under way, which a closing process lets finish */
   private readonly inFlight = new Set<Promise<unknown>>();
 
@@ -323,15 +331,34 @@ export class SharedGameHub {
       }
       // the player's seat in a room run here: the map entry is this process's own writing
       if (this.seatedHere(userId)) return this.engine.dispatch(userId, command);
+      const op: RoomOp = { k: 'command', u: userId, c: command };
+      // the room another process runs for this player, as last looked up; its owner says if it is stale
+      const known = this.remoteRooms.get(userId);
+      if (known !== undefined) {
+        const result = await this.toRoom(known, op);
+        if (result !== GONE && result !== MOVED) return;
+        this.remoteRooms.delete(userId);
+      }
       const roomId = await this.store.fetchRoomOf(userId);
       if (roomId === undefined) return this.engine.dispatch(userId, command);
-      const result = await this.toRoom(roomId, { k: 'command', u: userId, c: command });
-      // the room closed meanwhile: answered as outside any room
-      if (result === GONE) {
-        await this.store.fetchRoomOf(userId);
-        this.engine.dispatch(userId, command);
+      const result = await this.toRoom(roomId, op);
+      if (result !== GONE && result !== MOVED) {
+        if (!this.engine.hasLiveRoom(roomId)) this.rememberRoom(userId, roomId);
+        return;
       }
+      // the room closed (or the player left it) meanwhile: answered as outside any room
+      if ((await this.store.fetchRoomOf(userId)) === undefined) this.engine.dispatch(userId, command);
     });
+  }
+
+  private rememberRoom(userId: number, roomId: string): void {
+    if (this.remoteRooms.size >= REMEMBERED) this.remoteRooms.clear();
+    this.remoteRooms.set(userId, roomId);
+  }
+
+  private rememberOwner(roomId: string, owner: string): void {
+    if (this.owners.size >= REMEMBERED) this.owners.clear();
+    this.owners.set(roomId, owner);
   }
 
   /** Runs a player's task after the player's earlier ones; a closing process lets it finish. */
@@ -357,15 +384,19 @@ export class SharedGameHub {
       if (this.leases.holds(roomId) && this.engine.hasLiveRoom(roomId)) {
         const answer = await this.applied.run(op.u, () => this.apply(roomId, op));
         if ('result' in answer) return answer.result;
+        if ('moved' in answer) return MOVED;
       } else {
-        const owner = await this.leases.owner(roomId);
+        const owner = this.owners.get(roomId) ?? (await this.leases.owner(roomId));
         if (owner === null || owner === this.processId) {
           const taken = await this.adopt(roomId);
           if (taken === 'gone') return GONE;
         } else {
           const answer = (await this.bus.call(owner, { roomId, op } satisfies RoomCall)) as
             CallAnswer | undefined;
+          if (answer && !('retry' in answer)) this.rememberOwner(roomId, owner);
+          else this.owners.delete(roomId);
           if (answer && 'result' in answer) return answer.result;
+          if (answer && 'moved' in answer) return MOVED;
         }
       }
       if (this.closed) throw new Error('the battle side is closing');
@@ -381,9 +412,12 @@ export class SharedGameHub {
 
   /** An op for a room this process runs, as if its player were connected here. */
   private async apply(roomId: string, op: RoomOp): Promise<CallAnswer> {
-    // where the player sits as Redis has it now, not as this process last saw it
-    await this.store.fetchRoomOf(op.u);
+    // where the player sits as Redis has it now, unless the seat is in a room run here
+    const seated = op.k !== 'join' && this.seatedHere(op.u) && this.store.roomIdOf(op.u) === roomId;
+    if (!seated) await this.store.fetchRoomOf(op.u);
     if (!this.leases.holds(roomId) || !this.engine.hasLiveRoom(roomId)) return { retry: true };
+    // a command sent where the player sat before
+    if (op.k === 'command' && this.store.roomIdOf(op.u) !== roomId) return { moved: true };
     switch (op.k) {
       case 'connected':
         this.online.add(op.u);

@@ -432,6 +432,44 @@ describe.skipIf(!url)('rooms shared through Redis', () => {
       );
     });
 
+    it("sends a player's commands to the room it sits in now, after it has left or lost the room it sat in", async () => {
+      const hubs = await connected();
+      const options = { level: 1, playerNum: 2, wordNum: 15, difficulty: 0 };
+      const listOf = async (hub: SharedGameHub, expected: number[]) => {
+        const before = sockets.b.of(32, MSG.player_list).length;
+        hub.handle(32, CMD.get_player_list, undefined);
+        await until('the player list', () => sockets.b.of(32, MSG.player_list).length === before + 1);
+        const list = sockets.b.of(32, MSG.player_list)[before] as MsgDataMap['player_list'];
+        expect(list.player_list?.map((p) => p.id)).toEqual(expected);
+      };
+      const first = await hubs.a.createRoom(31, options);
+      if (!first.ok) throw new Error(first.error.msg);
+      expect((await hubs.b.joinRoom(32, first.room.room_id)).ok).toBe(true);
+      await listOf(hubs.b, [31, 32]);
+
+      // out of the first room and into a second that a third process runs
+      hubs.b.handle(32, CMD.leave_room, undefined);
+      await until('the leave', () => sockets.a.of(31, MSG.someone_leave).length === 1);
+      const c = await hubOn(new Sockets(), {});
+      expect((await c.createRoom(32, options)).ok).toBe(true);
+      await listOf(hubs.b, [32]);
+      expect(c.ownedRooms).toHaveLength(1);
+
+      // that room closes; a third one opens on the first process
+      hubs.b.handle(32, CMD.leave_room, undefined);
+      await until('the second room to close', async () => (await hubs.b.joinedRoom(32)) === null);
+      const third = await hubs.a.createRoom(32, options);
+      if (!third.ok) throw new Error(third.error.msg);
+      await listOf(hubs.b, [32]);
+      expect(await hubs.b.joinedRoom(32)).toMatchObject({ room_id: third.room.room_id });
+      hubs.b.handle(32, CMD.leave_room, undefined);
+      hubs.a.handle(31, CMD.leave_room, undefined);
+      await until(
+        'the rooms to close',
+        async () => (await hubs.a.joinedRoom(31)) === null && (await hubs.a.joinedRoom(32)) === null,
+      );
+    });
+
     it('times a lone player out where it waits, and not once another process has paired it', async () => {
       const hubs = await connected({ matchTimeoutMs: 300, botOfferMs: 0 });
       hubs.a.handle(31, CMD.match_player, undefined);
