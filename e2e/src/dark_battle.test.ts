@@ -138,6 +138,12 @@ async function signedInPlayer(width: number, c: Palette, nickname: string): Prom
   const p = await phone(width, c);
   const account = await registerAccount(server, nickname, avatarOf('img/wx_logo.png'));
   await p.page.getByTestId('nav-2').filter({ visible: true }).click();
+  const login = p.page.getByTestId('user-login-page').last();
+  await login.waitFor({ timeout: 30_000 });
+  expect(await fillOf(login)).toBe(rgb(c.surface));
+  expect(await fillOf(login.getByTestId('login-submit'))).toBe(rgb(c.primary));
+  await expectNoSidewaysOverflow(p.page);
+  await shotOf(p.page, `${c.scheme}-account-login-${width}`);
   await signIn(p.page, account.mobile, account.password);
   await p.page.getByTestId('setting-page').last().waitFor({ timeout: 30_000 });
   await restartApp(p.page);
@@ -266,6 +272,10 @@ describe.each([DARK, LIGHT])('the battle screens in the $scheme look', (c: Palet
       await a.page.getByTestId('share-copy').click();
       await a.page.getByTestId('share-sheet').waitFor({ state: 'detached' });
       await b.page.goto(link);
+      // the server's invitation page follows the system's look as well
+      const invitation = await b.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      expect(invitation).toBe(c.scheme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
+      await shot(b, 'battle-invitation');
       await b.page.getByRole('link', { name: '在网页版中加入房间' }).click();
       const waitB = screenOf(b.page, 'game-wait-page');
       await waitB.getByTestId('room-info').waitFor({ timeout: 30_000 });

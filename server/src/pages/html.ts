@@ -58,6 +58,16 @@ const STYLE = `
   .ok { color: #2e7d32; } .error { color: #c62828; }
   a.open { display: block; margin: 16px 0; padding: 10px; text-align: center; font-size: 16px; color: #fff; background: #ff7043; border-radius: 6px; text-decoration: none; }
   ol { padding-left: 20px; }
+  @media (prefers-color-scheme: dark) {
+    body { color: #E6E6E6; background: #121212; }
+    .muted { color: #A8A8A8; }
+    .card { border-color: #333; background: #1E1E1E; }
+    .big { color: #FF8A80; }
+    textarea, input[type=text] { color: inherit; background: #1E1E1E; border-color: #777; }
+    button, a.open { color: #1F0A00; background: #FF8A65; }
+    .ok { color: #81C784; } .error { color: #FF8A80; }
+    a { color: #90CAF9; }
+  }
 `;
 
 export function page(title: string, body: Html): string {
@@ -66,6 +76,7 @@ export function page(title: string, body: Html): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light dark">
 <title>${escapeHtml(title)}</title>
 <style>${STYLE}</style>
 </head>
