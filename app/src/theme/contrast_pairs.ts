@@ -96,15 +96,15 @@ export function contrastPairs(c: Palette): ContrastPair[] {
   add('battle wrong entry on a claimed square', w.wrongOnLocked, w.locked);
   add('result button label', w.onResultButton, w.resultButton);
   add('plain result button label', w.onResultButtonPlain, w.resultButtonPlain);
-  // the light look keeps the colours it has always had here (white over the teal-grey page and
-  // the warm gradients, white on the grey and pink circles, gold places on white); the dark look is held to the rule
+  add('battle text on the page', w.onPage, w.page);
+  add('battle text on the panel', w.onPage, w.panel);
+  add('battle score on the page', w.score, w.page);
+  add('answer placeholder on the panel', w.placeholder, w.panel);
+  add('initial on an avatar', w.onAvatar, w.avatar);
+  // the light look keeps the colours it has always had here (white over the warm gradients,
+  // white on the pink circles, gold places on white); the dark look is held to the rule
   if (c.scheme === 'dark') {
-    add('battle text on the page', w.onPage, w.page);
-    add('battle text on the panel', w.onPage, w.panel);
-    add('battle score on the page', w.score, w.page);
-    add('answer placeholder on the panel', w.placeholder, w.panel);
     add('opponent face', w.opponentFace, w.opponent, MARK);
-    add('initial on an avatar', w.onAvatar, w.avatar);
     add('result text at the top', w.onResult, w.resultTop);
     add('result text at the bottom', w.onResult, w.resultBottom);
     add('place number on the ranking', w.place, c.surface);

@@ -272,11 +272,14 @@ export const LIGHT: Palette = {
     barText: '#FFFFFF',
   },
   battle: {
-    page: '#607D8B',
+    // teal-grey and yellow a shade deeper and lighter than the keys' panel, so the names and
+    // the score read on the page
+    page: '#546E7A',
     onPage: '#FFFFFF',
-    score: '#FFEB3B',
-    panel: '#37474F',
-    placeholder: '#9E9E9E',
+    score: '#FFEE58',
+    // the mean shade of the picture under the clue and the answer
+    panel: '#1C415C',
+    placeholder: '#BDBDBD',
     confirm: '#FFFF99',
     onConfirm: '#000000',
     locked: '#FFCC99',
@@ -285,7 +288,7 @@ export const LIGHT: Palette = {
     opponent: '#F8BBD0',
     opponentFace: '#FFFFFF',
     offline: '#BDBDBD',
-    avatar: '#9E9E9E',
+    avatar: '#757575',
     onAvatar: '#FFFFFF',
     resultTop: '#FF9800',
     resultBottom: '#FF80AB',
