@@ -83,6 +83,8 @@ export interface Palette {
   success: string;
   /** the shade behind a dialog */
   barrier: string;
+  /** the light touch behind a note that keeps the board in view */
+  veil: string;
   shadow: string;
   toast: string;
   onToast: string;
@@ -201,6 +203,7 @@ export const LIGHT: Palette = {
   onPrimary: '#FFFFFF',
   success: '#2E7D32',
   barrier: 'rgba(0,0,0,0.54)',
+  veil: 'rgba(255,255,255,0.1)',
   shadow: '#000000',
   toast: '#333333',
   onToast: '#FFFFFF',
@@ -335,6 +338,7 @@ export const DARK: Palette = {
   onPrimary: '#0D1B2A',
   success: '#81C784',
   barrier: 'rgba(0,0,0,0.7)',
+  veil: 'rgba(0,0,0,0.3)',
   shadow: '#000000',
   toast: '#E0E0E0',
   onToast: '#121212',

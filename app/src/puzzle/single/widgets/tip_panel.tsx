@@ -143,7 +143,7 @@ const themed = makeStyles((c: Palette) =>
   StyleSheet.create({
     barrier: {
       flex: 1,
-      backgroundColor: c.barrier,
+      backgroundColor: c.veil,
       alignItems: 'center',
       justifyContent: 'center',
     },
