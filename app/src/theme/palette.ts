@@ -130,6 +130,8 @@ export interface Palette {
   };
   /** the first-puzzle hint over the board */
   hint: { background: string; text: string; action: string };
+  /** the drawn face of a player without a picture, and the well a picture loads into */
+  avatar: { face: string; line: string; loading: string };
   board: BoardColors;
   keys: KeyColors;
   /** the battle screens */
@@ -241,6 +243,7 @@ export const LIGHT: Palette = {
     answer: 'rgba(255,255,255,0.24)',
   },
   hint: { background: '#263238', text: '#FFFFFF', action: '#FFD740' },
+  avatar: { face: '#FFAAAA', line: '#FFFFFF', loading: '#E0E0E0' },
   board: {
     plate: '#DECD87',
     empty: 'rgba(255,255,255,0.24)',
@@ -374,6 +377,8 @@ export const DARK: Palette = {
     answer: 'rgba(255,255,255,0.04)',
   },
   hint: { background: '#263238', text: '#ECEFF1', action: '#FFD740' },
+  // the face keeps its colours: it reads on a dark card as it is
+  avatar: { face: '#FFAAAA', line: '#FFFFFF', loading: '#333333' },
   board: {
     // the squares to fill are lifted off a near-black plate, the given ones lifted further
     plate: '#1C1A16',

@@ -1,9 +1,16 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { SizeConfig } from '../../common/size_config';
 import type { ProfileMap } from '../setting_bloc';
+import { makeStyles, useStyles, usePalette } from '../../theme/use_theme';
+import type { Palette } from '../../theme/palette';
 
 /** The profile's picture in a circle: the pending crop, the server's picture, or a face. */
 export function getCircleAvatar(profile: ProfileMap | undefined) {
+  return <CircleAvatar profile={profile} />;
+}
+
+function CircleAvatar({ profile }: { profile: ProfileMap | undefined }) {
+  const styles = useStyles(themed);
   const radius = SizeConfig.x(40);
   const circle = { width: radius * 2, height: radius * 2, borderRadius: radius };
   if (!profile) {
@@ -30,12 +37,20 @@ export function getCircleAvatar(profile: ProfileMap | undefined) {
 
 /** A white face drawn from shapes: an outline, two eyes and a smile. */
 function FaceIcon({ size }: { size: number }) {
+  const styles = useStyles(themed);
+  const c = usePalette();
   const line = Math.max(2, size / 14);
   const eye = size / 9;
   const smile = size * 0.4;
   return (
     <View
-      style={{ width: size, height: size, borderRadius: size / 2, borderWidth: line, borderColor: '#FFFFFF' }}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        borderWidth: line,
+        borderColor: c.avatar.line,
+      }}
     >
       <View
         style={[
@@ -58,7 +73,7 @@ function FaceIcon({ size }: { size: number }) {
           height: smile / 2,
           borderWidth: line,
           borderTopWidth: 0,
-          borderColor: '#FFFFFF',
+          borderColor: c.avatar.line,
           borderBottomLeftRadius: smile / 2,
           borderBottomRightRadius: smile / 2,
         }}
@@ -67,8 +82,10 @@ function FaceIcon({ size }: { size: number }) {
   );
 }
 
-const styles = StyleSheet.create({
-  empty: { backgroundColor: '#FFAAAA', alignItems: 'center', justifyContent: 'center' },
-  picture: { backgroundColor: '#E0E0E0' },
-  eye: { position: 'absolute', backgroundColor: '#FFFFFF' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    empty: { backgroundColor: c.avatar.face, alignItems: 'center', justifyContent: 'center' },
+    picture: { backgroundColor: c.avatar.loading },
+    eye: { position: 'absolute', backgroundColor: c.avatar.line },
+  }),
+);
