@@ -1,7 +1,9 @@
 // Room states and the player→room map in Redis. The owner keeps its live copy in memory and
 // writes through after every change; commands on one connection run in the order sent, so the
-// writes land in the order of the changes.
+// writes land in the order of the changes. A game's grid (all but its marks) never changes, so
+// it is written once per game under a key of its own and the room's JSON carries the marks.
 import type { SharedRedis } from '../../shared_state/redis';
+import type { BoardState } from '../battle_board';
 import type { RoomState } from '../room_state';
 import type { RoomStore } from '../room_store';
 import type { RoomLeases } from './leases';
@@ -12,6 +14,7 @@ const RESERVATION_MS = 24 * 3600 * 1000;
 // writes the state only while this process holds the lease, so a deposed owner cannot undo the new one's moves
 const SAVE = `
 if redis.call('GET', KEYS[1]) ~= ARGV[1] then return 0 end
+if ARGV[4] ~= '' then redis.call('SET', KEYS[5], ARGV[4]) end
 redis.call('SET', KEYS[2], ARGV[2])
 redis.call('SADD', KEYS[3], ARGV[3])
 redis.call('PERSIST', KEYS[4])
@@ -19,9 +22,12 @@ return 1`;
 
 const DELETE = `
 if redis.call('GET', KEYS[1]) ~= ARGV[1] then return 0 end
-redis.call('DEL', KEYS[2], KEYS[4], KEYS[1])
+redis.call('DEL', KEYS[2], KEYS[4], KEYS[5], KEYS[1])
 redis.call('SREM', KEYS[3], ARGV[2])
 return 1`;
+
+/** The part of a game's grid that stays as it is for the whole game, and the game it is of. */
+type FixedBoard = Omit<BoardState, 'marks'> & { gameId: string };
 
 // a player leaves the map only if it still points at the room the player left
 const UNSEAT = `
@@ -33,6 +39,8 @@ export class RedisRoomStore implements RoomStore {
   private readonly live = new Map<string, RoomState>();
   /** the player→room map as last read or written here */
   private readonly userRooms = new Map<number, string>();
+  /** the game whose fixed grid this process has written, by room */
+  private readonly boardsWritten = new Map<string, string>();
 
   constructor(
     private readonly redis: SharedRedis,
@@ -44,6 +52,10 @@ export class RedisRoomStore implements RoomStore {
 
   private roomKey(roomId: string): string {
     return this.redis.key(`room:${roomId}`);
+  }
+
+  private boardKey(roomId: string): string {
+    return this.redis.key(`room-board:${roomId}`);
   }
 
   private idKey(roomId: string): string {
@@ -66,16 +78,41 @@ export class RedisRoomStore implements RoomStore {
 
   save(room: RoomState): void {
     this.live.set(room.id, room);
-    const keys = [this.leases.keyOf(room.id), this.roomKey(room.id), this.roomsKey, this.idKey(room.id)];
+    let text: string;
+    let board = '';
+    if (room.game) {
+      const { marks, ...fixed } = room.game.board;
+      if (this.boardsWritten.get(room.id) !== room.game.id) {
+        board = JSON.stringify({ ...fixed, gameId: room.game.id } satisfies FixedBoard);
+        this.boardsWritten.set(room.id, room.game.id);
+      }
+      text = JSON.stringify({ ...room, game: { ...room.game, board: { marks } } });
+    } else {
+      text = JSON.stringify(room);
+    }
+    const keys = [...this.keysOf(room.id), this.boardKey(room.id)];
     this.redis.command
-      .eval(SAVE, keys.length, ...keys, this.leases.processId, JSON.stringify(room), room.id)
-      .then((done) => done === 1 || this.onFenced(room.id), this.onError);
+      .eval(SAVE, keys.length, ...keys, this.leases.processId, text, room.id, board)
+      .then((done) => {
+        if (done === 1) return;
+        this.boardsWritten.delete(room.id);
+        this.onFenced(room.id);
+      }, (err: unknown) => {
+        // the grid may not have been written: the next write carries it again
+        this.boardsWritten.delete(room.id);
+        this.onError(err);
+      });
+  }
+
+  private keysOf(roomId: string): string[] {
+    return [this.leases.keyOf(roomId), this.roomKey(roomId), this.roomsKey, this.idKey(roomId)];
   }
 
   delete(roomId: string): void {
     this.live.delete(roomId);
+    this.boardsWritten.delete(roomId);
     this.leases.drop(roomId);
-    const keys = [this.leases.keyOf(roomId), this.roomKey(roomId), this.roomsKey, this.idKey(roomId)];
+    const keys = [...this.keysOf(roomId), this.boardKey(roomId)];
     this.redis.command.eval(DELETE, keys.length, ...keys, this.leases.processId, roomId).catch(this.onError);
   }
 
@@ -117,8 +154,18 @@ export class RedisRoomStore implements RoomStore {
 
   /** A room's state as last written by its owner. */
   async read(roomId: string): Promise<RoomState | undefined> {
-    const text = await this.redis.command.get(this.roomKey(roomId));
-    return text === null ? undefined : (JSON.parse(text) as RoomState);
+    // one read of both keys: the room and its grid as of the same write
+    const [text, boardText] = await this.redis.command.mget(this.roomKey(roomId), this.boardKey(roomId));
+    if (text === null) return undefined;
+    const state = JSON.parse(text) as RoomState;
+    if (state.game) {
+      const fixed = boardText === null ? null : (JSON.parse(boardText) as FixedBoard);
+      if (!fixed || fixed.gameId !== state.game.id)
+        throw new Error(`room ${roomId}: the grid of its game is missing`);
+      const { gameId: _, ...board } = fixed;
+      state.game.board = { ...board, marks: state.game.board.marks };
+    }
+    return state;
   }
 
   /** Loads a room this process has just taken the lease of. */
@@ -135,6 +182,7 @@ export class RedisRoomStore implements RoomStore {
   /** Drops the live copy of a room that runs elsewhere now. */
   forget(roomId: string): void {
     this.live.delete(roomId);
+    this.boardsWritten.delete(roomId);
     for (const [userId, id] of this.userRooms) if (id === roomId) this.userRooms.delete(userId);
   }
 

@@ -11,6 +11,7 @@ import type { GameSettings } from '../game_settings';
 import type { RoomState } from '../room_state';
 import { CLOSE_SQUEEZED_OUT, ConnectionRegistry } from '../socket_server';
 import type { Connection } from '../socket_server';
+import { BattleBoard } from '../battle_board';
 import { RoomLeases } from './leases';
 import { ProcessBus, SharedOutbox } from './process_bus';
 import { RedisRoomStore } from './redis_room_store';
@@ -168,6 +169,30 @@ describe.skipIf(!url)('rooms shared through Redis', () => {
       expect(read).toEqual(JSON.parse(JSON.stringify(state)));
       expect(read?.seats[0].score).toBe(50);
       expect(await store.allRoomIds()).toContain('300001');
+
+      // a game's grid goes once per game; each write carries the marks that change
+      const board = BattleBoard.fromContent(smallPuzzle());
+      state.game = {
+        id: 'game-1',
+        board: board.state,
+        claims: [{ wordId: 2, userId: 11, endsAt: 9 }],
+        startedAt: 1,
+        endsAt: 2,
+      };
+      state.status = 'game_ing';
+      store.save(state);
+      board.judge(2, '中心');
+      store.save(state);
+      const playing = await store.read('300001');
+      expect(playing).toEqual(JSON.parse(JSON.stringify(state)));
+      expect(new BattleBoard(playing!.game!.board).wordSolved(2)).toBe(true);
+      const raw = JSON.parse((await shared.command.get(`${prefix}room:300001`))!) as RoomState;
+      expect(Object.keys(raw.game!.board)).toEqual(['marks']);
+      // the next game's grid replaces it
+      state.game = { ...state.game, id: 'game-2', board: BattleBoard.fromContent(smallPuzzle()).state };
+      store.save(state);
+      expect(new BattleBoard((await store.read('300001'))!.game!.board).wordSolved(2)).toBe(false);
+      expect((await store.read('300001'))?.game?.id).toBe('game-2');
 
       // a second process reads the player map as written
       const refused: string[] = [];

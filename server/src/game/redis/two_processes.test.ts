@@ -19,6 +19,9 @@ import { dropPrefix, randomPrefix, reachableTestRedis, REDIS_MISSING } from '../
 import { BattleBoard } from '../battle_board';
 import type { RoomState } from '../room_state';
 import { GameSocketClient } from '../socket_client';
+import { SharedRedis } from '../../shared_state/redis';
+import { RoomLeases } from './leases';
+import { RedisRoomStore } from './redis_room_store';
 
 const url = await reachableTestRedis();
 const prefix = randomPrefix();
@@ -30,6 +33,8 @@ const SLOW = 20_000;
 let first: ServerProcess;
 let second: ServerProcess;
 let redis: Redis;
+let shared: SharedRedis;
+let reader: RedisRoomStore;
 const sockets: GameSocketClient[] = [];
 let seq = 0;
 
@@ -83,10 +88,11 @@ async function roomPost<T>(p: Player, path: string, params: Record<string, unkno
   return answer.data;
 }
 
+/** A room's state as its owner last wrote it to Redis. */
 async function stateOf(roomId: string): Promise<RoomState> {
-  const text = await redis.get(`${prefix}room:${roomId}`);
-  if (!text) throw new Error(`no state of room ${roomId}`);
-  return JSON.parse(text) as RoomState;
+  const state = await reader.read(roomId);
+  if (!state) throw new Error(`no state of room ${roomId}`);
+  return state;
 }
 
 /** The answers, known only to the server: read from the state its owner wrote. */
@@ -174,6 +180,13 @@ const env = () => ({
 describe.skipIf(!url)('two server processes on one database and one Redis', () => {
   beforeAll(async () => {
     redis = new Redis(url!);
+    shared = new SharedRedis({ url: url!, prefix });
+    reader = new RedisRoomStore(
+      shared,
+      new RoomLeases(shared, 'test-reader'),
+      () => undefined,
+      () => undefined,
+    );
     if (testBackend() === 'postgres') postgres = await createTestDatabase();
     first = await startServerProcess({ env: env() });
     // the second shares the first's data directory: its SQLite file and keys
@@ -185,6 +198,7 @@ describe.skipIf(!url)('two server processes on one database and one Redis', () =
     await second?.stop();
     await first?.stop();
     redis?.disconnect();
+    await shared?.close();
     await postgres?.drop();
     await dropPrefix(url!, prefix);
   });
