@@ -90,6 +90,10 @@ export function contrastPairs(c: Palette): ContrastPair[] {
   add('key label', k.label, k.face);
   add('disabled key label', k.disabledLabel, k.disabledFace);
   add('key bar text', k.barText, k.bar);
+  add('cropper text', c.cropper.text, c.cropper.background);
+  add('cropper confirm', c.cropper.confirm, c.cropper.background);
+  // the zoom signs at their ends are large marks
+  add('cropper sign at its end', c.cropper.muted, c.cropper.background, MARK);
   const w = c.battle;
   add('battle confirm label', w.onConfirm, w.confirm);
   add('battle characters on a claimed square', w.lockedText, w.locked);

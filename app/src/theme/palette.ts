@@ -132,6 +132,8 @@ export interface Palette {
   hint: { background: string; text: string; action: string };
   /** the drawn face of a player without a picture, and the well a picture loads into */
   avatar: { face: string; line: string; loading: string };
+  /** the picture cropper, dark in both looks so the picture is judged on black */
+  cropper: { background: string; text: string; mask: string; muted: string; confirm: string };
   board: BoardColors;
   keys: KeyColors;
   /** the battle screens */
@@ -244,6 +246,13 @@ export const LIGHT: Palette = {
   },
   hint: { background: '#263238', text: '#FFFFFF', action: '#FFD740' },
   avatar: { face: '#FFAAAA', line: '#FFFFFF', loading: '#E0E0E0' },
+  cropper: {
+    background: '#000000',
+    text: '#FFFFFF',
+    mask: 'rgba(0,0,0,0.6)',
+    muted: '#616161',
+    confirm: '#FFC107',
+  },
   board: {
     plate: '#DECD87',
     empty: 'rgba(255,255,255,0.24)',
@@ -379,6 +388,13 @@ export const DARK: Palette = {
   hint: { background: '#263238', text: '#ECEFF1', action: '#FFD740' },
   // the face keeps its colours: it reads on a dark card as it is
   avatar: { face: '#FFAAAA', line: '#FFFFFF', loading: '#333333' },
+  cropper: {
+    background: '#000000',
+    text: '#FFFFFF',
+    mask: 'rgba(0,0,0,0.6)',
+    muted: '#616161',
+    confirm: '#FFC107',
+  },
   board: {
     // the squares to fill are lifted off a near-black plate, the given ones lifted further
     plate: '#1C1A16',

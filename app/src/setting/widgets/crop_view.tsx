@@ -21,6 +21,8 @@ import {
   type CropGeometry,
   type SourceSquare,
 } from './crop_geometry';
+import { makeStyles, useStyles } from '../../theme/use_theme';
+import type { Palette } from '../../theme/palette';
 
 export const CROP_TITLE = '裁剪图片大小';
 const ZOOM_STEP = 1.25;
@@ -50,6 +52,7 @@ export function CropView({
   onCancel: () => void;
   onConfirm: (square: SourceSquare) => void;
 }) {
+  const styles = useStyles(themed);
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const frame = Math.max(120, Math.min(window.width - 48, window.height - 260, 420));
@@ -172,30 +175,32 @@ export function CropView({
   );
 }
 
-const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: '#000000',
-    zIndex: 10,
-    overflow: 'hidden',
-  },
-  title: { color: '#FFFFFF', fontSize: 18, lineHeight: 25, textAlign: 'center', zIndex: 2 },
-  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  frame: { zIndex: 1 },
-  mask: { position: 'absolute', left: -MASK, top: -MASK, borderWidth: MASK, borderColor: 'rgba(0,0,0,0.6)' },
-  outline: { position: 'absolute', left: 0, top: 0, borderWidth: 2, borderColor: '#FFFFFF' },
-  zoomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, width: 260, zIndex: 2 },
-  zoomButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  zoomText: { color: '#FFFFFF', fontSize: 28, lineHeight: 32 },
-  disabled: { color: '#616161' },
-  track: { flex: 1, height: 4, borderRadius: 2, backgroundColor: '#616161', overflow: 'hidden' },
-  trackFill: { height: 4, backgroundColor: '#FFFFFF' },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 24, zIndex: 2 },
-  button: { paddingHorizontal: 16, paddingVertical: 12 },
-  buttonText: { color: '#FFFFFF', fontSize: 16 },
-  confirm: { color: '#FFC107', fontWeight: 'bold' },
-});
+const themed = makeStyles((c: Palette) =>
+  StyleSheet.create({
+    layer: {
+      position: 'absolute',
+      left: 0,
+      top: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: c.cropper.background,
+      zIndex: 10,
+      overflow: 'hidden',
+    },
+    title: { color: c.cropper.text, fontSize: 18, lineHeight: 25, textAlign: 'center', zIndex: 2 },
+    middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    frame: { zIndex: 1 },
+    mask: { position: 'absolute', left: -MASK, top: -MASK, borderWidth: MASK, borderColor: c.cropper.mask },
+    outline: { position: 'absolute', left: 0, top: 0, borderWidth: 2, borderColor: c.cropper.text },
+    zoomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, width: 260, zIndex: 2 },
+    zoomButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+    zoomText: { color: c.cropper.text, fontSize: 28, lineHeight: 32 },
+    disabled: { color: c.cropper.muted },
+    track: { flex: 1, height: 4, borderRadius: 2, backgroundColor: c.cropper.muted, overflow: 'hidden' },
+    trackFill: { height: 4, backgroundColor: c.cropper.text },
+    buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 24, zIndex: 2 },
+    button: { paddingHorizontal: 16, paddingVertical: 12 },
+    buttonText: { color: c.cropper.text, fontSize: 16 },
+    confirm: { color: c.cropper.confirm, fontWeight: 'bold' },
+  }),
+);
