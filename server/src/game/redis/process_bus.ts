@@ -21,7 +21,8 @@ export const DEFAULT_PRESENCE_TIMES: PresenceTimes = {
 };
 
 export type BusMessage =
-  | { t: 'deliver'; u: number; m: string; d: unknown }
+  /** messages to players on the receiving process: [player, msg, data] each, in the order sent */
+  | { t: 'deliver'; batch: [number, string, unknown][] }
   | { t: 'call'; id: string; from: string; body: unknown }
   | { t: 'reply'; id: string; body: unknown }
   /** the player connected to another process: the old socket here goes */
@@ -29,12 +30,28 @@ export type BusMessage =
   /** the player's sessions have ended: the socket goes */
   | { t: 'close'; u: number };
 
-// to the process that holds the player's socket, in the order sent; nothing when it is nowhere
+// each message (ARGV[i + 1], for the player of KEYS[i]) to the process that holds the player's
+// socket, one publish per process in the order sent; nothing for a player who is nowhere
 const DELIVER = `
-local at = redis.call('GET', KEYS[1])
-if not at then return 0 end
-redis.call('PUBLISH', ARGV[1] .. at, ARGV[2])
-return 1`;
+local batches = {}
+local order = {}
+for i, key in ipairs(KEYS) do
+  local at = redis.call('GET', key)
+  if at then
+    if not batches[at] then
+      batches[at] = {}
+      table.insert(order, at)
+    end
+    table.insert(batches[at], ARGV[i + 1])
+  end
+end
+for _, at in ipairs(order) do
+  redis.call('PUBLISH', ARGV[1] .. at, '{"t":"deliver","batch":[' .. table.concat(batches[at], ',') .. ']}')
+end
+return #order`;
+
+/** messages of one turn of the event loop, sent in one go */
+const MAX_BATCH = 500;
 
 // the entry goes only if it still names this process (the player may have connected elsewhere since)
 const LEAVE = `
@@ -52,6 +69,8 @@ export interface BusHandlers {
 
 export class ProcessBus {
   private readonly pending = new Map<string, (body: unknown) => void>();
+  private readonly outgoing: [number, string][] = [];
+  private flushQueued = false;
   private refresh: ReturnType<typeof setInterval> | null = null;
   private handlers: BusHandlers | null = null;
 
@@ -135,11 +154,28 @@ export class ProcessBus {
 
   // ---- messages ----
 
-  /** To the player's socket on whichever process holds it. */
+  /** To the player's socket on whichever process holds it; the messages of one turn go together. */
   deliver(userId: number, msg: string, data: unknown): void {
-    const text = JSON.stringify({ t: 'deliver', u: userId, m: msg, d: data } satisfies BusMessage);
+    this.outgoing.push([userId, JSON.stringify([userId, msg, data])]);
+    if (this.outgoing.length >= MAX_BATCH) this.flush();
+    else if (!this.flushQueued) {
+      this.flushQueued = true;
+      process.nextTick(() => this.flush());
+    }
+  }
+
+  private flush(): void {
+    this.flushQueued = false;
+    const batch = this.outgoing.splice(0);
+    if (batch.length === 0) return;
     this.redis.command
-      .eval(DELIVER, 1, this.presenceKey(userId), this.redis.key('process:'), text)
+      .eval(
+        DELIVER,
+        batch.length,
+        ...batch.map(([userId]) => this.presenceKey(userId)),
+        this.redis.key('process:'),
+        ...batch.map(([, text]) => text),
+      )
       .catch(this.onError);
   }
 
@@ -190,7 +226,11 @@ export class ProcessBus {
   private dispatch(message: BusMessage): void {
     switch (message.t) {
       case 'deliver':
-        return this.registry.send(message.u, message.m as MsgName, message.d as MsgDataMap[MsgName]);
+        // a message without data went through JSON as null
+        for (const [userId, msg, data] of message.batch) {
+          this.registry.send(userId, msg as MsgName, (data ?? undefined) as MsgDataMap[MsgName]);
+        }
+        return;
       case 'reply':
         return this.pending.get(message.id)?.(message.body);
       case 'moved':

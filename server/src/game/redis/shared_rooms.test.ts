@@ -253,6 +253,19 @@ describe.skipIf(!url)('rooms shared through Redis', () => {
         Array.from({ length: 20 }, (_, i) => i + 1),
       );
 
+      // a message without data arrives without data, and one turn's messages to several players each reach theirs
+      sockets.b.plug(22);
+      await busB.arrived(22);
+      outA.send(21, MSG.will_start, undefined);
+      outA.send(22, MSG.set_player_score, { get_score: 2, score: 2 });
+      outA.send(21, MSG.set_player_score, { get_score: 3, score: 3 });
+      await until('the last of them', () => sockets.b.of(21).length === 22 && sockets.b.of(22).length === 1);
+      expect(sockets.b.heard.get(21)!.slice(20)).toEqual([
+        [MSG.will_start, undefined],
+        [MSG.set_player_score, { get_score: 3, score: 3 }],
+      ]);
+      expect(sockets.b.heard.get(22)).toEqual([[MSG.set_player_score, { get_score: 2, score: 2 }]]);
+
       // the player moves to A: B's entry is not B's to drop any more
       sockets.a.plug(21);
       expect(await busA.arrived(21)).toBe('fan-b');
