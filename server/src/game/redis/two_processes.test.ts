@@ -114,14 +114,18 @@ async function solve(p: Player, roomId: string, board: BattleBoard, wordId: numb
   p.socket.send(CMD.input_word, { id: wordId, word: board.answerOf(wordId) });
   const score = (await p.socket.waitFor(MSG.set_player_score)).data as { get_score: number; score: number };
   expect(score.get_score).toBeGreaterThan(0);
-  // the owner writes the state after it answers: wait for it before the next pick
+  await solvedInRedis(roomId, wordId);
+  return score.score;
+}
+
+/** The owner writes the state after it answers: waits for it before the next pick. */
+async function solvedInRedis(roomId: string, wordId: number): Promise<void> {
   await expect
     .poll(async () => {
       const { game } = await stateOf(roomId);
       return !game || new BattleBoard(game.board).wordSolved(wordId);
     })
     .toBe(true);
-  return score.score;
 }
 
 async function startedRoom(owner: Player, guest: Player): Promise<string> {
@@ -316,6 +320,7 @@ describe.skipIf(!url)('two server processes on one database and one Redis', () =
     expect((await alice.socket.waitFor(MSG.select_word)).data).toEqual({ id: 0 });
     bob.socket.send(CMD.input_word, { id: claimed, word: board.answerOf(claimed) });
     scores.set(bob.id, ((await bob.socket.waitFor(MSG.set_player_score)).data as { score: number }).score);
+    await solvedInRedis(roomId, claimed);
 
     // the rest of the game on the second process, to the ranking
     let turn = 0;
