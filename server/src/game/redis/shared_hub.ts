@@ -507,14 +507,15 @@ export class SharedGameHub {
 
   /**
    * Whether the player sits in a room another process runs (the rooms here answer for
-   * themselves). A map entry whose room no longer seats the player is dropped.
+   * themselves). A map entry whose room is gone (no state, no owner) is dropped; one whose
+   * room has no seat for the player yet may be a join whose state write is still on its way.
    */
   private async seatedElsewhere(userId: number): Promise<boolean> {
     const roomId = await this.store.fetchRoomOf(userId);
     if (roomId === undefined || this.engine.hasLiveRoom(roomId)) return false;
     const state = await this.store.read(roomId);
-    if (state?.seats.some((seat) => seat.userId === userId)) return true;
-    this.store.setRoomOf(userId, undefined);
+    if (state) return state.seats.some((seat) => seat.userId === userId);
+    if ((await this.leases.owner(roomId)) === null) this.store.setRoomOf(userId, undefined);
     return false;
   }
 
