@@ -527,6 +527,36 @@ describe.skipIf(!url)('rooms shared through Redis', () => {
       await until('the match room to close', async () => (await hubs.a.roomSummary(roomId)) === null);
     });
 
+    it('stops a room whose lease another holder has taken, and another process goes on with it once free', async () => {
+      const hubs = await connected();
+      const created = await hubs.a.createRoom(31, { level: 1, playerNum: 2, wordNum: 15, difficulty: 0 });
+      if (!created.ok) throw new Error(created.error.msg);
+      const roomId = created.room.room_id;
+      expect((await hubs.b.joinRoom(32, roomId)).ok).toBe(true);
+      expect(hubs.a.pendingTimers).toBe(0);
+      hubs.b.handle(32, CMD.set_player_status, undefined);
+      await until('the ready reaches A', () => sockets.a.of(31, MSG.set_player_status).length === 1);
+      hubs.a.handle(31, CMD.create_puzzle, undefined);
+      await until('the start', () => sockets.b.of(32, MSG.will_start).length === 1);
+      expect(hubs.a.pendingTimers).toBeGreaterThan(0);
+
+      // a renewal finds the lease in other hands: A stops the room and its timers
+      const lease = `${prefix}lease:${roomId}`;
+      await opened[0].command.set(lease, 'someone-else', 'PX', 60_000);
+      await until('A to give the room up', () => hubs.a.ownedRooms.length === 0);
+      expect(hubs.a.pendingTimers).toBe(0);
+
+      // freed, the room goes on at B, which its next command reaches
+      await opened[0].command.del(lease);
+      hubs.b.handle(32, CMD.select_word, { id: 2 });
+      hubs.b.handle(32, CMD.input_word, { id: 2, word: '中心' });
+      await until('B scores', () => sockets.b.of(32, MSG.set_player_score).length === 1);
+      expect(hubs.a.ownedRooms.concat(hubs.b.ownedRooms)).toEqual([roomId]);
+      hubs.a.handle(31, CMD.leave_room, undefined);
+      hubs.b.handle(32, CMD.leave_room, undefined);
+      await until('the room to close', async () => (await hubs.b.roomSummary(roomId)) === null);
+    });
+
     it('takes a bot room over with its bot seated as it was', async () => {
       const hubs = await connected();
       hubs.a.handle(31, CMD.match_player, undefined);
