@@ -172,6 +172,25 @@ async function tour(page: Page, c: Palette, width: number): Promise<void> {
   await shot(page, name('about'));
 }
 
+describe('before the app has loaded', () => {
+  it('the page already takes the system look, or the stored one', async () => {
+    const { context, page } = await phone(360, 'dark');
+    try {
+      // the app's script never arrives: what shows is the page alone
+      await page.route('**/_expo/static/js/**', (route) => route.abort());
+      const base = `${server.handles.addresses.api}/`;
+      await page.goto(base, { waitUntil: 'domcontentloaded' });
+      expect(await page.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(0);
+      expect(await pageBackground(page)).toBe(rgb(DARK.background));
+      await page.evaluate(() => localStorage.setItem('lexbank.theme_mode', JSON.stringify('light')));
+      await page.goto(base, { waitUntil: 'domcontentloaded' });
+      expect(await pageBackground(page)).toBe(rgb(LIGHT.background));
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 for (const width of [360, 1280]) {
   describe(`the look at ${width} wide`, () => {
     it('follows a dark system on every screen, then the light override at once and after a reload', async () => {
