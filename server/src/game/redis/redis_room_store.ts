@@ -91,17 +91,18 @@ export class RedisRoomStore implements RoomStore {
       text = JSON.stringify(room);
     }
     const keys = [...this.keysOf(room.id), this.boardKey(room.id)];
-    this.redis.command
-      .eval(SAVE, keys.length, ...keys, this.leases.processId, text, room.id, board)
-      .then((done) => {
+    this.redis.command.eval(SAVE, keys.length, ...keys, this.leases.processId, text, room.id, board).then(
+      (done) => {
         if (done === 1) return;
         this.boardsWritten.delete(room.id);
         this.onFenced(room.id);
-      }, (err: unknown) => {
+      },
+      (err: unknown) => {
         // the grid may not have been written: the next write carries it again
         this.boardsWritten.delete(room.id);
         this.onError(err);
-      });
+      },
+    );
   }
 
   private keysOf(roomId: string): string[] {
