@@ -1,5 +1,5 @@
-import { CELL_COLORS, CellWidgetStatus } from '../../../widgets/cell_status';
 import { LIGHT, type BoardColors, type Palette } from '../../../theme/palette';
+import { CELL_COLORS, CellWidgetStatus } from '../../../widgets/cell_status';
 import type { Cell } from '../../model/puzzle';
 
 /** The play state's parts that decide how a square of the battle board is drawn. */
@@ -16,7 +16,7 @@ export function battleCellStatus(cell: Cell, { selectedIds, lockedIds }: BattleS
   return CellWidgetStatus.normal;
 }
 
-/** The light board's colours, as the tests and the drawing of a light square know them. */
+/** The light board's colours by name, for code that has no palette at hand. */
 export const BATTLE_COLORS = {
   locked: LIGHT.battle.locked,
   given: CELL_COLORS.given,
