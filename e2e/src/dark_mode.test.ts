@@ -206,6 +206,14 @@ for (const width of [360, 1280]) {
         expect(await background(practice)).toBe(rgb(DARK.practice.page));
         expect(await background(visible(page, 'top-bar'))).toBe(rgb(DARK.practice.topBar));
         await shot(page, `dark-practice-${width}`);
+        await visible(page, 'level-dropdown').click();
+        const menuItem = visible(page, 'level-0');
+        await menuItem.waitFor();
+        expect(await menuItem.evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor)).toBe(
+          rgb(DARK.surfaceRaised),
+        );
+        expect(await background(menuItem)).toBe(rgb(DARK.practice.menuCurrent));
+        await shot(page, `dark-level-menu-${width}`);
 
         await page.goto(`${server.handles.addresses.api}/setting`);
         const settings = visible(page, 'setting-page');
