@@ -143,9 +143,15 @@ export class RedisRoomStore implements RoomStore {
   /** The player's room as Redis has it now; the local map follows. */
   async fetchRoomOf(userId: number): Promise<string | undefined> {
     const roomId = (await this.redis.command.hget(this.mapKey, String(userId))) ?? undefined;
-    if (roomId === undefined) this.userRooms.delete(userId);
-    else this.userRooms.set(userId, roomId);
+    // the local map holds the players of the rooms run here, not every player ever looked up
+    if (roomId !== undefined && this.live.has(roomId)) this.userRooms.set(userId, roomId);
+    else this.userRooms.delete(userId);
     return roomId;
+  }
+
+  /** Takes a player out of the map whose entry names a room that is gone. */
+  dropStale(userId: number, roomId: string): void {
+    this.redis.command.eval(UNSEAT, 1, this.mapKey, userId, roomId).catch(this.onError);
   }
 
   /** Points the local map at a room whose seats are known (a room just taken over). */

@@ -515,7 +515,7 @@ export class SharedGameHub {
     if (roomId === undefined || this.engine.hasLiveRoom(roomId)) return false;
     const state = await this.store.read(roomId);
     if (state) return state.seats.some((seat) => seat.userId === userId);
-    if ((await this.leases.owner(roomId)) === null) this.store.setRoomOf(userId, undefined);
+    if ((await this.leases.owner(roomId)) === null) this.store.dropStale(userId, roomId);
     return false;
   }
 
