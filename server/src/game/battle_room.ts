@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { CMD, MSG } from '@lexbank/protocol';
-import type { InputResultCellJson, MsgDataMap, MsgName, SocketCommand } from '@lexbank/protocol';
+import type { InputResultCellJson, MsgDataMap, MsgName } from '@lexbank/protocol';
 import { BattleBoard } from './battle_board';
 import { hasBot, hasPeople, RoomBots } from './bot/room_bots';
 import type { JudgedSquare } from './battle_board';
@@ -8,14 +8,14 @@ import type { Outbox, PlayerDirectory, Profile, PuzzleSource } from './game_deps
 import type { GameSettings, RoomOptions } from './game_settings';
 import { GAME_NOTICES } from './notices';
 import { playerJson } from './room_state';
-import type { Claim, RoomState, Seat } from './room_state';
+import type { Claim, RoomCommand, RoomState, Seat } from './room_state';
 import type { RoomStore } from './room_store';
 import { moveScore, prestigeChange } from './scoring';
 import { TimerSet } from './timers';
 import type { Timers } from './timers';
 
 /** The commands a room answers; quick match and leaving go through the hub. */
-export type RoomCommand = Exclude<SocketCommand, { cmd: typeof CMD.match_player | typeof CMD.leave_room }>;
+export type { RoomCommand } from './room_state';
 
 export interface RoomDeps {
   store: RoomStore;

@@ -1,8 +1,11 @@
 // A room as plain data: JSON-safe (no Map, no class instances) so that a shared store can hold it.
 // Timers live beside it, in the room object, and are armed again from the deadlines kept here.
-import type { PlayerJson, RoomJson } from '@lexbank/protocol';
+import type { CMD, PlayerJson, RoomJson, SocketCommand } from '@lexbank/protocol';
 import type { BoardState } from './battle_board';
 import type { BotState } from './bot/bot_state';
+
+/** What a room itself handles: every socket command but matching and leaving, which the hub takes. */
+export type RoomCommand = Exclude<SocketCommand, { cmd: typeof CMD.match_player | typeof CMD.leave_room }>;
 
 export type RoomStatus = 'game_wait' | 'game_ing';
 export type SeatStatus = 'preparing' | 'ready';
