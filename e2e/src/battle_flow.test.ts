@@ -2,8 +2,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sortCellKeys } from '@lexbank/protocol';
-import { BattleBoard } from '@lexbank/server/src/game/battle_board';
 import type { TestServer } from '@lexbank/server/src/test_support/test_server';
 import { REPO_ROOT } from './support/paths';
 import {
@@ -15,6 +13,7 @@ import {
 } from './support/phone';
 import { signIn } from './support/accounts';
 import { registerAccount } from './support/players';
+import { answerWord, claimWord, screenOf, solvedOnServer, squareStatus, wordsOfRoom } from './support/battle';
 import { startWebSuite } from './support/suite';
 
 const PHONE = 360;
@@ -71,74 +70,9 @@ async function signedInPlayer(width: number, nickname: string, picture: string):
   return p;
 }
 
-/** The visible screen of a test id (screens below the top one stay in the page). */
-const screenOf = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
 async function openBattles(p: Phone): Promise<void> {
   await p.page.getByTestId('nav-2').filter({ visible: true }).click();
   await screenOf(p.page, 'game-create-page').waitFor({ timeout: 30_000 });
-}
-
-/** A square's status and character as the board reports them ("active:天"). */
-async function square(page: Page, key: string): Promise<string> {
-  const cell = screenOf(page, 'game-play-page').getByTestId(`cell-${key}`);
-  return (await cell.getAttribute('aria-valuetext')) ?? '';
-}
-
-interface Word {
-  id: number;
-  keys: string[];
-  answer: string;
-  /** the square whose tap claims this word (its first word id is this one) */
-  claimKey: string;
-  /** the index in `keys` of the first square to fill */
-  firstOpen: number;
-}
-
-/** The board of the room's running game, through the server's own board class; none once it has ended. */
-function boardOf(roomId: string): BattleBoard | undefined {
-  const game = server.handles.game.store.get(roomId)?.game;
-  return game ? new BattleBoard(game.board) : undefined;
-}
-
-/** The words of the room's running game with their answers, read from the server's own room. */
-function wordsOfRoom(roomId: string): Word[] {
-  const board = boardOf(roomId);
-  if (!board) throw new Error(`room ${roomId} runs no game`);
-  const { cells, tips } = board.toJson([]);
-  return Object.keys(tips).map((tip) => {
-    const id = Number(tip);
-    const keys = sortCellKeys(Object.keys(cells).filter((k) => cells[k].ids.includes(id)));
-    const claimKey = keys.find((k) => cells[k].ids[0] === id);
-    if (!claimKey) throw new Error(`word ${id} has no square that claims it`);
-    const firstOpen = keys.findIndex((k) => cells[k].is_input);
-    return { id, keys, answer: board.answerOf(id), claimKey, firstOpen };
-  });
-}
-
-function solvedOnServer(roomId: string, word: Word): boolean {
-  // no game: it has ended, every word is solved
-  return boardOf(roomId)?.wordSolved(word.id) ?? true;
-}
-
-/** Claims the word by a tap on its square and waits until the answer field holds its mask. */
-async function claim(page: Page, word: Word): Promise<void> {
-  const play = screenOf(page, 'game-play-page');
-  await play.getByTestId(`cell-${word.claimKey}`).click();
-  // active at once; locked, on this screen too, once the server has granted the claim
-  await expect.poll(() => square(page, word.claimKey)).toMatch(/^(active|locked):/);
-  await play.getByTestId('puzzle-input-field').waitFor();
-}
-
-/** Types the text over the whole word and confirms it with "确定". */
-async function answer(page: Page, text: string): Promise<void> {
-  const play = screenOf(page, 'game-play-page');
-  const field = play.getByTestId('puzzle-input-field');
-  await field.focus();
-  await page.keyboard.press('Home');
-  await page.keyboard.insertText(text);
-  expect(await field.inputValue()).toBe(text);
-  await play.getByTestId('confirm-input').click();
 }
 
 /** The red, green and blue of the character a square shows, as the browser draws it. */
@@ -230,7 +164,7 @@ describe('a friend battle in two browsers', () => {
       await waitA.getByTestId('begin-game').click();
       for (const p of [a, b])
         await screenOf(p.page, 'game-play-page').getByTestId('battle-board').waitFor({ timeout: 30_000 });
-      const words = wordsOfRoom(roomId);
+      const words = wordsOfRoom(server, roomId);
       expect(words.length).toBeGreaterThan(1);
       for (const p of [a, b]) {
         await expectNoSidewaysOverflow(p.page);
@@ -239,8 +173,8 @@ describe('a friend battle in two browsers', () => {
 
       // A claims a word: B sees it locked
       const [first, second, ...rest] = words;
-      await claim(a.page, first);
-      await expect.poll(() => square(b.page, first.claimKey)).toMatch(/^locked:/);
+      await claimWord(a.page, first);
+      await expect.poll(() => squareStatus(b.page, first.claimKey)).toMatch(/^locked:/);
       await shot(a, 'claimed');
       await shot(b, 'locked');
 
@@ -250,22 +184,24 @@ describe('a friend battle in two browsers', () => {
       const wrongChar = first.answer[open] === '错' ? '误' : '错';
       const wrong = [...first.answer].map((ch, i) => (i === open ? wrongChar : ch)).join('');
       const before = await userScore(a.page);
-      await answer(a.page, wrong);
-      await expect.poll(() => square(a.page, first.keys[open])).toBe(`normal:${wrongChar}`);
+      await answerWord(a.page, wrong);
+      await expect.poll(() => squareStatus(a.page, first.keys[open])).toBe(`normal:${wrongChar}`);
       const wrongColor = await letterColor(a.page, first.keys[open], wrongChar);
       // a red: far more red than green and blue
       expect(wrongColor[0]).toBeGreaterThan(wrongColor[1] + 100);
       expect(wrongColor[0]).toBeGreaterThan(wrongColor[2] + 100);
-      await expect.poll(() => square(b.page, first.claimKey)).toMatch(/^normal:/);
-      await expect.poll(() => square(b.page, first.keys[open])).toBe('normal:');
+      await expect.poll(() => squareStatus(b.page, first.claimKey)).toMatch(/^normal:/);
+      await expect.poll(() => squareStatus(b.page, first.keys[open])).toBe('normal:');
 
       // then the right answer: both boards show the word, A's score goes up with a tip
-      await claim(a.page, first);
-      await answer(a.page, first.answer);
-      await expect.poll(() => solvedOnServer(roomId, first)).toBe(true);
+      await claimWord(a.page, first);
+      await answerWord(a.page, first.answer);
+      await expect.poll(() => solvedOnServer(server, roomId, first)).toBe(true);
       for (const p of [a, b]) {
         for (let i = 0; i < first.keys.length; i++) {
-          await expect.poll(() => square(p.page, first.keys[i])).toMatch(new RegExp(`:${first.answer[i]}$`));
+          await expect
+            .poll(() => squareStatus(p.page, first.keys[i]))
+            .toMatch(new RegExp(`:${first.answer[i]}$`));
         }
       }
       // the square once wrong is black now it is right
@@ -277,14 +213,14 @@ describe('a friend battle in two browsers', () => {
       await shot(a, 'answered');
 
       // B answers a word: A sees the lock, then B's solved squares
-      if (!solvedOnServer(roomId, second)) {
-        await claim(b.page, second);
-        await expect.poll(() => square(a.page, second.claimKey)).toMatch(/^locked:/);
-        await answer(b.page, second.answer);
-        await expect.poll(() => solvedOnServer(roomId, second)).toBe(true);
+      if (!solvedOnServer(server, roomId, second)) {
+        await claimWord(b.page, second);
+        await expect.poll(() => squareStatus(a.page, second.claimKey)).toMatch(/^locked:/);
+        await answerWord(b.page, second.answer);
+        await expect.poll(() => solvedOnServer(server, roomId, second)).toBe(true);
         for (let i = 0; i < second.keys.length; i++) {
           await expect
-            .poll(() => square(a.page, second.keys[i]))
+            .poll(() => squareStatus(a.page, second.keys[i]))
             .toMatch(new RegExp(`:${second.answer[i]}$`));
         }
         await shot(b, 'answered');
@@ -293,11 +229,11 @@ describe('a friend battle in two browsers', () => {
       // the rest in turns, until the server sends the ranking
       let turn = 0;
       for (const word of rest) {
-        if (solvedOnServer(roomId, word)) continue;
+        if (solvedOnServer(server, roomId, word)) continue;
         const p = turn++ % 2 === 0 ? a : b;
-        await claim(p.page, word);
-        await answer(p.page, word.answer);
-        await expect.poll(() => solvedOnServer(roomId, word)).toBe(true);
+        await claimWord(p.page, word);
+        await answerWord(p.page, word.answer);
+        await expect.poll(() => solvedOnServer(server, roomId, word)).toBe(true);
       }
       for (const p of [a, b])
         await screenOf(p.page, 'game-result-page').getByTestId('ranking').waitFor({ timeout: 30_000 });

@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BattleBoard } from '@lexbank/server/src/game/battle_board';
 import type { TestServer } from '@lexbank/server/src/test_support/test_server';
 import { signIn } from './support/accounts';
 import { REPO_ROOT } from './support/paths';
 import { enrolAndAgree, expectNoSidewaysOverflow, freshPhone, restartApp, shot } from './support/phone';
 import { registerAccount } from './support/players';
 import { startWebSuite } from './support/suite';
+import { boardOf, screenOf } from './support/battle';
 
 // A lone player in quick match is offered a bot after a short wait (the offer and the bot's pace
 // shortened for the test), plays against it to the ranking, and sees the bot marked there.
@@ -25,17 +25,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-const screenOf = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-/** The running game of the player's room on the server, through its own board class. */
-function boardOf(roomId: string): BattleBoard | undefined {
-  const game = server.handles.game.store.get(roomId)?.game;
-  return game ? new BattleBoard(game.board) : undefined;
-}
-
 /** One word that nobody holds and nobody has solved: its id, answer and the square that claims it. */
 function freeWord(roomId: string): { id: number; answer: string; key: string } | undefined {
-  const board = boardOf(roomId);
+  const board = boardOf(server, roomId);
   const game = server.handles.game.store.get(roomId)?.game;
   if (!board || !game) return undefined;
   const { cells } = board.toJson([]);
@@ -123,12 +115,12 @@ describe.each([360, 1280])('a bot game at %i px', (width) => {
           .waitFor({ timeout: 2_000 })
           .then(() => true)
           .catch(() => false);
-        if (!granted || boardOf(room)?.wordSolved(word.id) !== false) continue;
+        if (!granted || boardOf(server, room)?.wordSolved(word.id) !== false) continue;
         await field.focus();
         await page.keyboard.press('Home');
         await page.keyboard.insertText(word.answer);
         await play.getByTestId('confirm-input').click();
-        await expect.poll(() => boardOf(room)?.wordSolved(word.id) ?? true).toBe(true);
+        await expect.poll(() => boardOf(server, room)?.wordSolved(word.id) ?? true).toBe(true);
         answered++;
       }
       expect(answered).toBeGreaterThan(0);

@@ -2,8 +2,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sortCellKeys } from '@lexbank/protocol';
-import { BattleBoard } from '@lexbank/server/src/game/battle_board';
 import type { TestServer } from '@lexbank/server/src/test_support/test_server';
 import { DARK, LIGHT, type Palette } from '../../app/src/theme/palette';
 import { signIn } from './support/accounts';
@@ -17,6 +15,16 @@ import {
 } from './support/phone';
 import { registerAccount } from './support/players';
 import { startWebSuite } from './support/suite';
+import {
+  answerWord,
+  type BattleWord,
+  claimWord,
+  screenOf,
+  solvedOnServer,
+  squareStatus,
+  wordsOfRoom,
+} from './support/battle';
+import { fillOf, rgb, textColour } from './support/colours';
 
 const PHONE = 360;
 const DESKTOP = 1280;
@@ -40,29 +48,6 @@ interface Phone {
   width: number;
   c: Palette;
 }
-
-/** "#RRGGBB" as the browser reports a computed colour. */
-function rgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-}
-
-/** The fill of a view: its own, else that of the first view inside it that has one. */
-const fillOf = (target: Locator) =>
-  target.evaluate((el) => {
-    const views = [el, ...Array.from(el.querySelectorAll('*'))];
-    const filled = views.find((v) => getComputedStyle(v).backgroundColor !== 'rgba(0, 0, 0, 0)');
-    return filled ? getComputedStyle(filled).backgroundColor : null;
-  });
-
-/** The colour of the first text inside a view that says exactly `text`. */
-const textColour = (target: Locator, text: string) =>
-  target
-    .getByText(text, { exact: true })
-    .first()
-    .evaluate((el) => getComputedStyle(el).color);
-
-const screenOf = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 async function shot(p: Phone, name: string): Promise<void> {
   await shotOf(p.page, `${p.c.scheme}-${name}-${p.width}`);
@@ -157,43 +142,6 @@ async function openBattles(p: Phone): Promise<Locator> {
   return create;
 }
 
-interface Word {
-  id: number;
-  keys: string[];
-  answer: string;
-  claimKey: string;
-  /** the squares to fill of the word */
-  open: string[];
-}
-
-function boardOf(roomId: string): BattleBoard | undefined {
-  const game = server.handles.game.store.get(roomId)?.game;
-  return game ? new BattleBoard(game.board) : undefined;
-}
-
-/** The words of the room's running game with their answers, from the server's own room. */
-function wordsOfRoom(roomId: string): Word[] {
-  const board = boardOf(roomId);
-  if (!board) throw new Error(`room ${roomId} runs no game`);
-  const { cells, tips } = board.toJson([]);
-  return Object.keys(tips).map((tip) => {
-    const id = Number(tip);
-    const keys = sortCellKeys(Object.keys(cells).filter((k) => cells[k].ids.includes(id)));
-    const claimKey = keys.find((k) => cells[k].ids[0] === id);
-    if (!claimKey) throw new Error(`word ${id} has no square that claims it`);
-    return { id, keys, answer: board.answerOf(id), claimKey, open: keys.filter((k) => cells[k].is_input) };
-  });
-}
-
-const solvedOnServer = (roomId: string, word: Word) => boardOf(roomId)?.wordSolved(word.id) ?? true;
-
-/** A square's status and character as the board reports them ("locked:天"). */
-async function status(page: Page, key: string): Promise<string> {
-  return (
-    (await screenOf(page, 'game-play-page').getByTestId(`cell-${key}`).getAttribute('aria-valuetext')) ?? ''
-  );
-}
-
 /** The fill of a square and the colour of its character. */
 function squareLook(page: Page, key: string) {
   return screenOf(page, 'game-play-page')
@@ -204,25 +152,9 @@ function squareLook(page: Page, key: string) {
     });
 }
 
-async function claim(page: Page, word: Word): Promise<void> {
-  const play = screenOf(page, 'game-play-page');
-  await play.getByTestId(`cell-${word.claimKey}`).click();
-  await expect.poll(() => status(page, word.claimKey)).toMatch(/^(active|locked):/);
-  await play.getByTestId('puzzle-input-field').waitFor();
-}
-
-async function answer(page: Page, text: string): Promise<void> {
-  const play = screenOf(page, 'game-play-page');
-  const field = play.getByTestId('puzzle-input-field');
-  await field.focus();
-  await page.keyboard.press('Home');
-  await page.keyboard.insertText(text);
-  await play.getByTestId('confirm-input').click();
-}
-
 /** Two words sharing no square, and a third sharing none with either. */
-function apart(words: Word[]): [Word, Word, Word] {
-  const shares = (a: Word, b: Word) => a.keys.some((k) => b.keys.includes(k));
+function apart(words: BattleWord[]): [BattleWord, BattleWord, BattleWord] {
+  const shares = (a: BattleWord, b: BattleWord) => a.keys.some((k) => b.keys.includes(k));
   for (const a of words)
     for (const b of words)
       for (const w of words) {
@@ -303,28 +235,28 @@ describe.each([DARK, LIGHT])('the battle screens in the $scheme look', (c: Palet
         .evaluate((el) => getComputedStyle(el).backgroundColor);
       // the light board is its picture; the dark one a plain plate
       expect(board).toBe(c.scheme === 'dark' ? rgb(c.board.plate) : 'rgba(0, 0, 0, 0)');
-      const words = wordsOfRoom(roomId);
+      const words = wordsOfRoom(server, roomId);
       const [wrongWord, rightWord, lockedWord] = apart(words);
 
-      await claim(b.page, rightWord);
-      await answer(b.page, rightWord.answer);
-      await expect.poll(() => solvedOnServer(roomId, rightWord)).toBe(true);
+      await claimWord(b.page, rightWord);
+      await answerWord(b.page, rightWord.answer);
+      await expect.poll(() => solvedOnServer(server, roomId, rightWord)).toBe(true);
       const rightKey = rightWord.open[0];
       await expect
-        .poll(() => status(a.page, rightKey))
+        .poll(() => squareStatus(a.page, rightKey))
         .toBe(`normal:${[...rightWord.answer][rightWord.keys.indexOf(rightKey)]}`);
 
-      await claim(a.page, wrongWord);
+      await claimWord(a.page, wrongWord);
       const wrongKey = wrongWord.open[0];
       const at = wrongWord.keys.indexOf(wrongKey);
       const wrongChar = [...wrongWord.answer][at] === '错' ? '误' : '错';
-      await answer(a.page, [...wrongWord.answer].map((ch, i) => (i === at ? wrongChar : ch)).join(''));
-      await expect.poll(() => status(a.page, wrongKey)).toBe(`normal:${wrongChar}`);
+      await answerWord(a.page, [...wrongWord.answer].map((ch, i) => (i === at ? wrongChar : ch)).join(''));
+      await expect.poll(() => squareStatus(a.page, wrongKey)).toBe(`normal:${wrongChar}`);
 
-      await claim(b.page, lockedWord);
-      await expect.poll(() => status(a.page, lockedWord.claimKey)).toMatch(/^locked:/);
+      await claimWord(b.page, lockedWord);
+      await expect.poll(() => squareStatus(a.page, lockedWord.claimKey)).toMatch(/^locked:/);
       // B's own claim: the squares of the word being answered
-      await expect.poll(() => status(b.page, lockedWord.claimKey)).toMatch(/^(active|locked):/);
+      await expect.poll(() => squareStatus(b.page, lockedWord.claimKey)).toMatch(/^(active|locked):/);
 
       const [locked, wrong, right] = await Promise.all(
         [lockedWord.claimKey, wrongKey, rightKey].map((key) => squareLook(a.page, key)),
@@ -347,14 +279,14 @@ describe.each([DARK, LIGHT])('the battle screens in the $scheme look', (c: Palet
       await shot(b, 'battle-play');
 
       // the rest in turns, until the ranking
-      await answer(b.page, lockedWord.answer);
+      await answerWord(b.page, lockedWord.answer);
       let turn = 0;
       for (const word of words) {
-        if (solvedOnServer(roomId, word)) continue;
+        if (solvedOnServer(server, roomId, word)) continue;
         const p = turn++ % 2 === 0 ? a : b;
-        await claim(p.page, word);
-        await answer(p.page, word.answer);
-        await expect.poll(() => solvedOnServer(roomId, word)).toBe(true);
+        await claimWord(p.page, word);
+        await answerWord(p.page, word.answer);
+        await expect.poll(() => solvedOnServer(server, roomId, word)).toBe(true);
       }
       for (const p of [a, b]) {
         const result = screenOf(p.page, 'game-result-page');

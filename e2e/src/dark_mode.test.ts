@@ -4,7 +4,8 @@ import type { ProtocolClient } from '@lexbank/server/src/test_support/protocol_c
 import type { TestServer } from '@lexbank/server/src/test_support/test_server';
 import { DARK, LIGHT, type Palette } from '../../app/src/theme/palette';
 import { answerOf, dailyPuzzle, hiddenSquares } from './support/api_client';
-import { expectNoSidewaysOverflow, restartApp, shot } from './support/phone';
+import { expectNoSidewaysOverflow, freshPhone, restartApp, shot } from './support/phone';
+import { rgb } from './support/colours';
 import { startWebSuite } from './support/suite';
 
 let server: TestServer;
@@ -21,24 +22,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** "#RRGGBB" as the browser reports a computed colour. */
-function rgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-}
-
-async function phone(width: number, colorScheme: 'light' | 'dark') {
-  const context = await browser.newContext({
-    viewport: { width, height: 760 },
-    deviceScaleFactor: 1,
-    locale: 'zh-CN',
-    colorScheme,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return { context, page, errors };
-}
+const phone = (width: number, colorScheme: 'light' | 'dark') => freshPhone(browser, width, colorScheme);
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).last();
 
