@@ -15,6 +15,7 @@ import { usePalette } from '../../../theme/use_theme';
 import type { PuzzleInputModel } from '../../../models/puzzle_input_model';
 import { AudioService } from '../../../service/audio_service';
 import { cellAccessibility, CellWidgetStatus, wrongEntryAnnouncement } from '../../../widgets/cell_status';
+import { boardHeightLeft } from '../../../widgets/board_fit';
 import { DragScrollArea } from '../../../widgets/puzzle_board';
 import { TipText } from '../../../widgets/tip_text';
 import { shallowEqual, useBlocState, type StateSource } from '../../../widgets/use_bloc_state';
@@ -69,7 +70,15 @@ export function boardGeometry(
   }
   const gridWidth = puzzle.col * (square + spacing) + spacing;
   const gridHeight = puzzle.row * (square + spacing) + spacing;
-  const height = wide ? Math.min(screen.width, gridHeight + 2 * spacing) : screen.width;
+  // a grid taller than the window is dragged inside an area that leaves the clue and the answer
+  // on the screen, rather than pushing them below it
+  const height = wide
+    ? Math.min(
+        screen.width,
+        gridHeight + 2 * spacing,
+        boardHeightLeft(screen.height + 2 * spacing, WIDE_RESERVED, 4 * square),
+      )
+    : screen.width;
   return { square, spacing, gridWidth, gridHeight, width: screen.width, height };
 }
 
