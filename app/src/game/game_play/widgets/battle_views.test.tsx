@@ -240,13 +240,13 @@ describe('board geometry', () => {
     [{ width: 360, height: 640 }, { row: 4, col: 4 }, 45, 360],
     [{ width: 360, height: 400 }, { row: 10, col: 10 }, 35, 360],
     // a desktop window: the squares that let 8 rows stand above the clue
-    [{ width: 1280, height: 800 }, { row: 8, col: 8 }, (800 - 300 - 9 * 7.5) / 8, 500 + 15],
+    [{ width: 1280, height: 900 }, { row: 8, col: 8 }, (900 - 340 - 9 * 7.5) / 8, 560 + 15],
     // a tall tablet: the width decides, and the area is no taller than the grid
     [{ width: 768, height: 1024 }, { row: 8, col: 8 }, 67.5, 8 * 75 + 7.5 + 15],
     // never below the smallest square: a large grid is dragged inside an area that leaves the
     // clue and the answer on the screen
-    [{ width: 1280, height: 700 }, { row: 20, col: 20 }, 52.5, 700 - 300 + 15],
-    [{ width: 1280, height: 760 }, { row: 12, col: 10 }, 52.5, 760 - 300 + 15],
+    [{ width: 1280, height: 700 }, { row: 20, col: 20 }, 52.5, 700 - 340 + 15],
+    [{ width: 1280, height: 760 }, { row: 12, col: 10 }, 52.5, 760 - 340 + 15],
     // a short window still gives the board four squares' height
     [{ width: 1280, height: 400 }, { row: 12, col: 10 }, 52.5, 4 * 52.5],
   ])('on %o a grid of %o has squares of %f in an area %f tall', (screen, grid, square, height) => {

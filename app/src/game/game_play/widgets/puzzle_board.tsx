@@ -49,7 +49,7 @@ export interface BattlePlayActions {
 }
 
 /** What a wide screen keeps below and above the board: the player strip, the clue and the answer. */
-const WIDE_RESERVED = 300;
+const WIDE_RESERVED = 340;
 
 /**
  * The board area and its squares. On a phone the area is as tall as the screen is wide. A wide
