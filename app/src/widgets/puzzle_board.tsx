@@ -18,7 +18,7 @@ import type { Cell, LocalPuzzle } from '../puzzle/local_puzzle';
 import type { PlayState } from '../puzzle/puzzle_state';
 import { AudioService } from '../service/audio_service';
 import { BOARD_GAP, fitSquareSize, gridExtent, squareFontSize } from './board_fit';
-import { BoardKeysContext, useBoardKeys, type BoardKeys } from './board_keys';
+import { BoardKeysContext, useBoardKeys, type SquareKeys } from './board_keys';
 import { cellAccessibility, cellLook, cellWidgetStatus, wrongEntryAnnouncement, type CellLook } from './cell_status';
 import type { PlayActions, PlaySource } from './play_actions';
 import { cellPositionKey, PositionKey, registerPosition } from './position_key';
@@ -275,12 +275,12 @@ export const CellWidget = memo(function CellWidget({
 
 const WEB = Platform.OS === 'web';
 
-interface KeyEventLike {
+export interface KeyEventLike {
   nativeEvent: { key?: string; shiftKey?: boolean; isComposing?: boolean; keyCode?: number };
   preventDefault(): void;
 }
 
-function onSquareKey(keys: BoardKeys, cellKey: string, e: KeyEventLike): void {
+export function onSquareKey(keys: SquareKeys, cellKey: string, e: KeyEventLike): void {
   const { key, shiftKey, isComposing, keyCode } = e.nativeEvent;
   if (!key || isComposing || keyCode === 229) return;
   if (keys.key(cellKey, key, shiftKey === true)) e.preventDefault();
@@ -291,20 +291,23 @@ function onSquareKey(keys: BoardKeys, cellKey: string, e: KeyEventLike): void {
  * field and hands over the committed text, then empties itself. Taps go through it to the
  * square.
  */
-function SquareKeyField({
+export function SquareKeyField({
   keys,
   cellKey,
   label,
   selected,
   wrong,
   tabStop,
+  onFocusChange,
 }: {
-  keys: BoardKeys;
+  keys: SquareKeys;
   cellKey: string;
   label: string;
   selected: boolean;
   wrong: boolean;
   tabStop: boolean;
+  /** told when the field takes and loses the focus (a board that draws its own focus ring) */
+  onFocusChange?: (focused: boolean) => void;
 }) {
   const field = useRef<TextInput & Partial<HTMLInputElement>>(null);
   const composing = useRef(false);
@@ -357,8 +360,14 @@ function SquareKeyField({
         if (composing.current) return;
         onSquareKey(keys, cellKey, e as unknown as KeyEventLike);
       }}
-      onFocus={() => keys.focused(cellKey)}
-      onBlur={() => keys.focused(undefined)}
+      onFocus={() => {
+        keys.focused(cellKey);
+        onFocusChange?.(true);
+      }}
+      onBlur={() => {
+        keys.focused(undefined);
+        onFocusChange?.(false);
+      }}
       style={styles.keyField}
     />
   );

@@ -1,5 +1,5 @@
 import { cellKey as keyOf } from '@lexbank/protocol';
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ImageBackground,
   Platform,
@@ -16,7 +16,15 @@ import type { PuzzleInputModel } from '../../../models/puzzle_input_model';
 import { AudioService } from '../../../service/audio_service';
 import { cellAccessibility, CellWidgetStatus, wrongEntryAnnouncement } from '../../../widgets/cell_status';
 import { boardHeightLeft } from '../../../widgets/board_fit';
-import { DragScrollArea } from '../../../widgets/puzzle_board';
+import { BoardKeysContext } from '../../../widgets/board_keys';
+import {
+  DragScrollArea,
+  onSquareKey,
+  SquareKeyField,
+  type KeyEventLike,
+} from '../../../widgets/puzzle_board';
+import { PLACEHOLDER } from '../../../common/masked_text';
+import type { Palette } from '../../../theme/palette';
 import { TipText } from '../../../widgets/tip_text';
 import { shallowEqual, useBlocState, type StateSource } from '../../../widgets/use_bloc_state';
 import type { Cell, Puzzle } from '../../model/puzzle';
@@ -27,6 +35,7 @@ import {
   scoreTip,
   type BattleSelection,
 } from './cell_widget_status';
+import { useBattleKeys } from './battle_keys';
 
 const BOARD = require('../../../../assets/img/board_bd.jpg');
 
@@ -109,22 +118,25 @@ export function PuzzleBoard({
     () => (scored?.getScore === undefined ? undefined : scoreTip(scored.getScore, c.board)),
     [scored, c],
   );
+  const keys = useBattleKeys(bloc, actions, puzzle);
   return (
     <BoardPlate style={{ width: geometry.width, height: geometry.height }} testID="battle-board">
-      <DragScrollArea
-        width={geometry.width}
-        height={geometry.height}
-        contentWidth={geometry.gridWidth}
-        contentHeight={geometry.gridHeight}
-      >
-        <Grid
-          puzzle={puzzle}
-          square={geometry.square}
-          spacing={geometry.spacing}
-          bloc={bloc}
-          actions={actions}
-        />
-      </DragScrollArea>
+      <BoardKeysContext.Provider value={keys}>
+        <DragScrollArea
+          width={geometry.width}
+          height={geometry.height}
+          contentWidth={geometry.gridWidth}
+          contentHeight={geometry.gridHeight}
+        >
+          <Grid
+            puzzle={puzzle}
+            square={geometry.square}
+            spacing={geometry.spacing}
+            bloc={bloc}
+            actions={actions}
+          />
+        </DragScrollArea>
+      </BoardKeysContext.Provider>
       <WrongEntryAnnouncer bloc={bloc} puzzle={puzzle} />
       {tip ? (
         <View pointerEvents="none" style={styles.tipLayer} testID="score-tip">
@@ -181,7 +193,15 @@ const Grid = memo(function Grid({
       const cell = puzzle.cells.get(key);
       squares.push(
         cell ? (
-          <CellWidget key={key} cell={cell} w={square} spacing={spacing} bloc={bloc} actions={actions} />
+          <CellWidget
+            key={key}
+            cell={cell}
+            w={square}
+            spacing={spacing}
+            bloc={bloc}
+            actions={actions}
+            puzzle={puzzle}
+          />
         ) : (
           <EmptyCellWidget key={key} cellKey={key} w={square} spacing={spacing} actions={actions} />
         ),
@@ -237,19 +257,54 @@ export const CellWidget = memo(function CellWidget({
   spacing,
   bloc,
   actions,
+  puzzle,
 }: {
   cell: Cell;
   w: number;
   spacing: number;
   bloc: BattlePlaySource;
   actions: BattlePlayActions;
+  puzzle: Puzzle;
 }) {
   const view = useBlocState(
     bloc,
-    (state) => ({ status: battleCellStatus(cell, state), letter: cell.letter, isRight: cell.isRight }),
+    (state) => ({
+      status: battleCellStatus(cell, state),
+      letter: cell.letter,
+      isRight: cell.isRight,
+      tabStop: isTabStop(state, cell, puzzle),
+    }),
     shallowEqual,
   );
-  const look = battleCellLook(cell, view.status, usePalette());
+  const c = usePalette();
+  const look = battleCellLook(cell, view.status, c);
+  const typed = useTypedCharacter(bloc, cell, puzzle);
+  const keys = useContext(BoardKeysContext);
+  const [focused, setFocused] = useState(false);
+  // on the web an open square takes typed text through a field of its own, which then carries
+  // the square's name and the keyboard's focus; a given square takes the focus itself
+  const keyField = WEB && keys !== undefined && cell.isInput;
+  const squareKeys: object =
+    keys && WEB && !keyField
+      ? {
+          onKeyDown: (e: KeyEventLike) => onSquareKey(keys, cell.xy, e),
+          onFocus: () => {
+            keys.focused(cell.xy);
+            setFocused(true);
+          },
+          onBlur: () => {
+            keys.focused(undefined);
+            setFocused(false);
+          },
+          tabIndex: view.tabStop ? 0 : -1,
+        }
+      : {};
+  const squareRef = useMemo(
+    () => (el: View | null) => {
+      if (keys && WEB && !keyField) keys.register(cell.xy, el as unknown as { focus(): void } | null);
+    },
+    [keys, keyField, cell.xy],
+  );
   const spoken = cellAccessibility(
     { key: cell.xy, isShow: !cell.isInput, letter: view.letter.trim() },
     view.status,
@@ -259,6 +314,7 @@ export const CellWidget = memo(function CellWidget({
   const fontSize = SizeConfig.x(18);
   return (
     <Pressable
+      ref={squareRef}
       testID={`cell-${cell.xy}`}
       accessibilityRole="button"
       accessibilityLabel={spoken.label}
@@ -272,7 +328,10 @@ export const CellWidget = memo(function CellWidget({
         // a locked square releases this player's own claim instead of claiming its word
         if (view.status === CellWidgetStatus.locked) actions.selectWord(0);
         else actions.selectCell(cell.xy);
+        // typing goes on where the square was tapped
+        if (keyField) keys?.focusSquare(cell.xy);
       }}
+      {...squareKeys}
       style={[
         styles.square,
         {
@@ -285,14 +344,79 @@ export const CellWidget = memo(function CellWidget({
       ]}
     >
       <Text style={{ fontSize, lineHeight: fontSize * 1.25, color: look.textColor, textAlign: 'center' }}>
-        {view.letter}
+        {typed ?? view.letter}
       </Text>
       {spoken.wrong ? (
         <View testID="square-wrong-mark" style={[styles.wrongMark, { backgroundColor: look.textColor }]} />
       ) : null}
+      {focused ? <FocusRing c={c} radius={SizeConfig.x(8)} /> : null}
+      {keyField && keys ? (
+        <SquareKeyField
+          keys={keys}
+          cellKey={cell.xy}
+          label={spoken.label}
+          selected={view.status === CellWidgetStatus.active}
+          wrong={spoken.wrong}
+          tabStop={view.tabStop}
+          onFocusChange={setFocused}
+        />
+      ) : null}
     </Pressable>
   );
 });
+
+/** The keyboard enters the grid at the claimed word, or at the first square while none is claimed. */
+function isTabStop(state: BattlePlayView, cell: Cell, puzzle: Puzzle): boolean {
+  const claimed = state.selectedIds.length > 0 ? state.selectedIds[0] : undefined;
+  const first =
+    claimed === undefined
+      ? puzzle.sortedCellKeys[0]
+      : puzzle.sortedCellKeys.find((key) => puzzle.cells.get(key)?.ids.includes(claimed));
+  return (first ?? puzzle.sortedCellKeys[0]) === cell.xy;
+}
+
+/** The character typed on the keyboard into this square of the claimed word, not yet sent. */
+function useTypedCharacter(bloc: BattlePlaySource, cell: Cell, puzzle: Puzzle): string | undefined {
+  const slot = useBlocState(
+    bloc,
+    (state) => {
+      const claimed = state.selectedIds.length > 0 ? state.selectedIds[0] : undefined;
+      if (claimed === undefined || !cell.isInput || !cell.ids.includes(claimed) || !state.input?.mask)
+        return { input: undefined, at: -1 };
+      const keys = puzzle.sortedCellKeys.filter((key) => puzzle.cells.get(key)?.ids.includes(claimed));
+      return { input: state.input, at: keys.indexOf(cell.xy) };
+    },
+    shallowEqual,
+  );
+  const read = () => {
+    if (!slot.input || slot.at < 0) return undefined;
+    const ch = Array.from(slot.input.controller.text)[slot.at];
+    return ch === undefined || ch === PLACEHOLDER ? undefined : ch;
+  };
+  const [typed, setTyped] = useState(read);
+  useEffect(() => {
+    setTyped(read());
+    if (!slot.input || slot.at < 0) return;
+    // read() depends on the slot alone
+    return slot.input.controller.subscribe(() => setTyped(read()));
+  }, [slot]);
+  return typed;
+}
+
+/** Two rings, the text colour outside the page colour, so one of them stands out on any square. */
+function FocusRing({ c, radius }: { c: Palette; radius: number }) {
+  return (
+    <View
+      testID="square-focus-ring"
+      pointerEvents="none"
+      style={[styles.ring, { borderColor: c.text, borderRadius: radius }]}
+    >
+      <View
+        style={[styles.ringInner, { borderColor: c.background, borderRadius: Math.max(0, radius - 3) }]}
+      />
+    </View>
+  );
+}
 
 export const EmptyCellWidget = memo(function EmptyCellWidget({
   cellKey,
@@ -335,6 +459,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   square: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   wrongMark: { position: 'absolute', left: '20%', right: '20%', bottom: '12%', height: 2, borderRadius: 1 },
+  ring: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, borderWidth: 3 },
+  ringInner: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, borderWidth: 2 },
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0, left: 0, top: 0 },
   // the tip's 100 from the top of this band stands near the middle of the board
   tipLayer: { position: 'absolute', left: 0, right: 0, top: '50%', height: 250, marginTop: -125 },
