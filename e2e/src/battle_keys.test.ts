@@ -97,7 +97,8 @@ async function expectSolvedOn(page: Page, word: BattleWord): Promise<void> {
 describe('battle play from the keyboard', () => {
   it('claims and answers words by keys at phone and desktop widths; the other player sees them solved', async () => {
     const a = await signedInBattlePlayer(server, browser, 360, '键甲', 'img/gold.png');
-    const b = await signedInBattlePlayer(server, browser, 1280, '键乙', 'img/wx_logo.png');
+    // the desktop player in the dark, where the focus ring must read as well
+    const b = await signedInBattlePlayer(server, browser, 1280, '键乙', 'img/wx_logo.png', 'dark');
     try {
       const roomId = await startFriendGame(a, b);
 

@@ -18,15 +18,19 @@ export interface BattlePlayer {
   width: number;
 }
 
-/** A browser player at the home screen with a new account, signed in through the app's own form. */
+/**
+ * A browser player at the home screen with a new account, signed in through the app's own form;
+ * colorScheme: the system look its browser reports
+ */
 export async function signedInBattlePlayer(
   server: TestServer,
   browser: Browser,
   width: number,
   nickname: string,
   picture: string,
+  colorScheme?: 'light' | 'dark',
 ): Promise<BattlePlayer> {
-  const p = { ...(await freshPhone(browser, width)), width };
+  const p = { ...(await freshPhone(browser, width, colorScheme)), width };
   // the invitation's copy button writes the link to the clipboard
   await p.context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await enrolAndAgree(p.page, server.handles.addresses.api);

@@ -39,7 +39,11 @@ export interface BattleCellLook {
  * background; a claimed square writes every other character in its own text colour, so a
  * given character stays readable on it.
  */
-export function battleCellLook(cell: Cell, status: CellWidgetStatus, c: Palette = LIGHT): BattleCellLook {
+export function battleCellLook(
+  cell: Pick<Cell, 'isInput' | 'isRight'>,
+  status: CellWidgetStatus,
+  c: Palette = LIGHT,
+): BattleCellLook {
   const b = c.board;
   const wrong = cell.isInput && cell.isRight !== true;
   if (status === CellWidgetStatus.locked) {

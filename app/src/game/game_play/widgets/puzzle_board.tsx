@@ -277,8 +277,10 @@ export const CellWidget = memo(function CellWidget({
     shallowEqual,
   );
   const c = usePalette();
-  const look = battleCellLook(cell, view.status, c);
   const typed = useTypedCharacter(bloc, cell, puzzle);
+  // a character typed and not yet judged is not a wrong one
+  const fresh = typed !== undefined && typed !== view.letter.trim();
+  const look = battleCellLook(fresh ? { isInput: true, isRight: true } : cell, view.status, c);
   const keys = useContext(BoardKeysContext);
   const [focused, setFocused] = useState(false);
   // on the web an open square takes typed text through a field of its own, which then carries
@@ -375,7 +377,10 @@ function isTabStop(state: BattlePlayView, cell: Cell, puzzle: Puzzle): boolean {
   return (first ?? puzzle.sortedCellKeys[0]) === cell.xy;
 }
 
-/** The character typed on the keyboard into this square of the claimed word, not yet sent. */
+/**
+ * What the answer field holds for this open square of the claimed word ("" for none), which the
+ * square shows until the word is sent; undefined for any other square.
+ */
 function useTypedCharacter(bloc: BattlePlaySource, cell: Cell, puzzle: Puzzle): string | undefined {
   const slot = useBlocState(
     bloc,
@@ -391,7 +396,7 @@ function useTypedCharacter(bloc: BattlePlaySource, cell: Cell, puzzle: Puzzle): 
   const read = () => {
     if (!slot.input || slot.at < 0) return undefined;
     const ch = Array.from(slot.input.controller.text)[slot.at];
-    return ch === undefined || ch === PLACEHOLDER ? undefined : ch;
+    return ch === undefined || ch === PLACEHOLDER ? '' : ch;
   };
   const [typed, setTyped] = useState(read);
   useEffect(() => {
