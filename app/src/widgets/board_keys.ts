@@ -71,11 +71,6 @@ export class SquareKeys {
     this.focusedKey = cellKey;
   }
 
-  /** The square that has the focus, if any. */
-  get focusedSquare(): string | undefined {
-    return this.focusedKey;
-  }
-
   /** The nearest character square from a square in a direction, if any. */
   neighbour(cellKey: string, dx: number, dy: number): string | undefined {
     let { x, y } = Coordinate.fromString(cellKey);
