@@ -24,6 +24,8 @@ import { GameCommonBloc } from './game_common_bloc';
 import { GetJoinedRoomEvent, LeaveRoomEvent, SubmitStartGameEvent } from './game_event';
 import { PlayerMatchBloc } from './game_match/player_match_bloc';
 import { GamePlayBloc } from './game_play/game_play_bloc';
+import { BattleKeyBoard } from './game_play/widgets/battle_keys';
+import { SquareKeys } from '../widgets/board_keys';
 import {
   ConfirmInputPuzzleEvent,
   LoadPuzzleDataEvent,
@@ -752,5 +754,48 @@ describe('a battle', () => {
     deliver(new SocketMsg(MSG.select_word, { id: 'x' }));
     await play.idle();
     expect(play.state).toBe(before);
+  });
+});
+
+describe('the battle board keys over the play controller', () => {
+  it('refuses Enter on a word the other player holds, claims by Enter, types the word through and sends it', async () => {
+    const { owner, play, puzzle } = await startedGame();
+    const keys = new SquareKeys(
+      new BattleKeyBoard(
+        play,
+        {
+          selectCell: (xy) => play.add(new SelectWordPuzzleEvent({ xy })),
+          selectWord: (wordId) => play.add(new SelectWordPuzzleEvent({ wordId })),
+          confirm: (text) => play.add(new ConfirmInputPuzzleEvent(text)),
+        },
+        puzzle,
+      ),
+    );
+    const [mine, theirs] = claimableWords(puzzle);
+
+    owner.send(CMD.select_word, { id: theirs });
+    await until(() => play.state.lockedIds.includes(theirs), "the other player's lock");
+    keys.key(squareOf(puzzle, theirs), 'Enter', false);
+    await play.idle();
+    expect(play.state.selectedIds).toEqual([]);
+    expect(play.state.input).toBeUndefined();
+
+    keys.key(squareOf(puzzle, mine), 'Enter', false);
+    await play.idle();
+    expect(play.state.selectedIds[0]).toBe(mine);
+    await until(() => play.state.lockedIds.includes(mine), 'the lock of the claim');
+
+    // the solution's characters of the open squares, typed from the first of them
+    const squares = wordKeys(puzzle, mine);
+    const solution = Array.from(solutionOf(puzzle, mine));
+    const open = squares.flatMap((k, i) => (puzzle.cells.get(k)!.isInput ? [i] : []));
+    keys.text(squares[open[0]], open.map((i) => solution[i]).join(''));
+    await play.idle();
+    expect(play.state.selectedIds).toEqual([]);
+    await until(
+      () => squares.every((k, i) => puzzle.cells.get(k)!.letter === solution[i]),
+      'the solved squares',
+    );
+    expect(squares.every((k) => puzzle.cells.get(k)!.isRight !== false)).toBe(true);
   });
 });
