@@ -63,6 +63,14 @@ async function answerByKeyboard(p: BattlePlayer, roomId: string, tag: string): P
   const word = wordsOfRoom(server, roomId).find((w) => w.id === cells[at!].ids[0]);
   expect(word).toBeDefined();
   expect(solvedOnServer(server, roomId, word!)).toBe(false);
+  // the square that has the focus is named for a screen reader, and only the board's tab stop
+  // is in the page's tab order
+  const name = await p.page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+  expect(name).toMatch(/^第\d+行第\d+列，/);
+  const stops = await play
+    .locator('[data-testid^="cell-"][tabindex="0"], [data-testid^="square-field-"]:not([tabindex="-1"])')
+    .count();
+  expect(stops).toBe(1);
   // the focus ring shows where the keyboard is
   await play.getByTestId(`cell-${at}`).getByTestId('square-focus-ring').waitFor();
   await shot(p.page, `battle-keys-focus-${p.width}`);

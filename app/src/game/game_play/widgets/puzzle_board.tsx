@@ -300,7 +300,10 @@ export const CellWidget = memo(function CellWidget({
           },
           tabIndex: view.tabStop ? 0 : -1,
         }
-      : {};
+      : keyField && keys
+        ? // the square's focus, and its name, belong to its field, also after a click on the square
+          { tabIndex: -1, onFocus: () => keys.focusSquare(cell.xy) }
+        : {};
   const squareRef = useMemo(
     () => (el: View | null) => {
       if (keys && WEB && !keyField) keys.register(cell.xy, el as unknown as { focus(): void } | null);
@@ -318,11 +321,12 @@ export const CellWidget = memo(function CellWidget({
     <Pressable
       ref={squareRef}
       testID={`cell-${cell.xy}`}
-      accessibilityRole="button"
-      accessibilityLabel={spoken.label}
+      accessible={!keyField}
+      accessibilityRole={keyField ? undefined : 'button'}
+      accessibilityLabel={keyField ? undefined : spoken.label}
       // the battle board has no active square: the word being answered is the selection
-      accessibilityState={{ selected: view.status === CellWidgetStatus.active }}
-      aria-invalid={spoken.wrong}
+      accessibilityState={keyField ? undefined : { selected: view.status === CellWidgetStatus.active }}
+      aria-invalid={keyField ? undefined : spoken.wrong}
       // the browser test reads the status and the character from here
       aria-valuetext={`${view.status}:${view.letter.trim()}`}
       onPress={() => {
