@@ -1,20 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '@lexbank/server/src/test_support/test_server';
-import { REPO_ROOT } from './support/paths';
-import {
-  enrolAndAgree,
-  expectNoSidewaysOverflow,
-  freshPhone,
-  restartApp,
-  shot as shotOf,
-} from './support/phone';
-import { signIn } from './support/accounts';
-import { registerAccount } from './support/players';
+import { expectNoSidewaysOverflow, shot as shotOf } from './support/phone';
 import { answerWord, claimWord, screenOf, solvedOnServer, squareStatus, wordsOfRoom } from './support/battle';
 import { startWebSuite } from './support/suite';
+import { type BattlePlayer, signedInBattlePlayer } from './support/battle_room';
 
 const PHONE = 360;
 const DESKTOP = 1280;
@@ -31,44 +21,15 @@ afterAll(async () => {
   await server?.close();
 });
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-  width: number;
-}
-
-/** A fresh browser profile of the width whose page may use the clipboard (the invitation's copy button). */
-async function phone(width: number): Promise<Phone> {
-  const fresh = await freshPhone(browser, width);
-  await fresh.context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  return { ...fresh, width };
-}
+type Phone = BattlePlayer;
 
 async function shot(p: Phone, name: string): Promise<void> {
   await shotOf(p.page, `battle-${name}-${p.width}`);
 }
 
-/**
- * A browser player at the home screen with a new account (made over the wire, with a picture of
- * the app's): "对战" asks the signed-out player to sign in first, and the sign-in form takes the
- * account, whose token is then this browser's own.
- */
-async function signedInPlayer(width: number, nickname: string, picture: string): Promise<Phone> {
-  const p = await phone(width);
-  await enrolAndAgree(p.page, server.handles.addresses.api);
-  const avatar = {
-    name: 'avatar.png',
-    bytes: readFileSync(join(REPO_ROOT, 'app/assets', picture)),
-    type: 'image/png',
-  };
-  const account = await registerAccount(server, nickname, avatar);
-  await p.page.getByTestId('nav-2').filter({ visible: true }).click();
-  await signIn(p.page, account.mobile, account.password);
-  await p.page.getByTestId('setting-page').last().waitFor({ timeout: 30_000 });
-  await restartApp(p.page);
-  return p;
-}
+/** A browser player at the home screen with a new account, signed in through the app's own form. */
+const signedInPlayer = (width: number, nickname: string, picture: string): Promise<Phone> =>
+  signedInBattlePlayer(server, browser, width, nickname, picture);
 
 async function openBattles(p: Phone): Promise<void> {
   await p.page.getByTestId('nav-2').filter({ visible: true }).click();
