@@ -16,6 +16,7 @@ import {
   BATTLE_COLORS,
   battleCellLook,
   battleCellStatus,
+  battleSpokenStatus,
   battleSquareSize,
   scoreTip,
 } from './cell_widget_status';
@@ -82,6 +83,26 @@ describe('square status', () => {
       status,
     );
   });
+});
+
+describe('square status as spoken', () => {
+  it.each([
+    // ids, selected, locked, spoken status
+    // the player's own claim comes back locked: spoken as the current word
+    [[3], [3, 7], [3], CellWidgetStatus.active],
+    [[3, 7], [3, 7], [3], CellWidgetStatus.active],
+    // a crossing word someone else holds still is
+    [[3, 7], [3, 7], [3, 7], CellWidgetStatus.locked],
+    [[9], [], [5, 9], CellWidgetStatus.locked],
+    [[7], [3, 7], [], CellWidgetStatus.viceActive],
+  ])(
+    'a square of %j with %j selected and %j locked is spoken as %s',
+    (ids, selectedIds, lockedIds, status) => {
+      expect(battleSpokenStatus(cell({ ids, is_input: true, letter: '' }), { selectedIds, lockedIds })).toBe(
+        status,
+      );
+    },
+  );
 });
 
 describe('square colours', () => {

@@ -16,6 +16,18 @@ export function battleCellStatus(cell: Cell, { selectedIds, lockedIds }: BattleS
   return CellWidgetStatus.normal;
 }
 
+/**
+ * The state a screen reader names: the server reports the player's own claim as a locked word
+ * too, and the board draws both alike, but only a word held by someone else is "locked by others".
+ */
+export function battleSpokenStatus(cell: Cell, selection: BattleSelection): CellWidgetStatus {
+  const status = battleCellStatus(cell, selection);
+  if (status !== CellWidgetStatus.locked) return status;
+  const own = selection.selectedIds[0];
+  const heldByOthers = cell.ids.some((id) => id !== own && selection.lockedIds.includes(id));
+  return heldByOthers ? status : CellWidgetStatus.active;
+}
+
 /** The light board's colours by name, for code that has no palette at hand. */
 export const BATTLE_COLORS = {
   locked: LIGHT.battle.locked,

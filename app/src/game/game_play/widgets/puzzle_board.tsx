@@ -31,6 +31,7 @@ import type { Cell, Puzzle } from '../../model/puzzle';
 import {
   battleCellLook,
   battleCellStatus,
+  battleSpokenStatus,
   battleSquareSize,
   scoreTip,
   type BattleSelection,
@@ -270,6 +271,7 @@ export const CellWidget = memo(function CellWidget({
     bloc,
     (state) => ({
       status: battleCellStatus(cell, state),
+      spokenStatus: battleSpokenStatus(cell, state),
       letter: cell.letter,
       isRight: cell.isRight,
       tabStop: isTabStop(state, cell, puzzle),
@@ -312,7 +314,7 @@ export const CellWidget = memo(function CellWidget({
   );
   const spoken = cellAccessibility(
     { key: cell.xy, isShow: !cell.isInput, letter: view.letter.trim() },
-    view.status,
+    view.spokenStatus,
     view.letter.trim(),
     { wrong: view.isRight === false, solved: view.isRight === true },
   );
