@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { PLACEHOLDER } from '../../../common/masked_text';
 import { SquareKeys, type KeyBoard } from '../../../widgets/board_keys';
 import type { Puzzle } from '../../model/puzzle';
-import type { BattlePlayActions, BattlePlaySource } from './puzzle_board';
+import type { BattlePlayActions, BattlePlaySource } from './battle_play_view';
 
 /**
  * The battle board's keys. A word is claimed before it is typed: Enter claims the square's word

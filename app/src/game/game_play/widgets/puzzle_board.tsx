@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 import { SizeConfig } from '../../../common/size_config';
 import { usePalette } from '../../../theme/use_theme';
-import type { PuzzleInputModel } from '../../../models/puzzle_input_model';
 import { AudioService } from '../../../service/audio_service';
 import { cellAccessibility, CellWidgetStatus, wrongEntryAnnouncement } from '../../../widgets/cell_status';
 import { boardHeightLeft } from '../../../widgets/board_fit';
@@ -26,7 +25,7 @@ import {
 import { PLACEHOLDER } from '../../../common/masked_text';
 import type { Palette } from '../../../theme/palette';
 import { TipText } from '../../../widgets/tip_text';
-import { shallowEqual, useBlocState, type StateSource } from '../../../widgets/use_bloc_state';
+import { shallowEqual, useBlocState } from '../../../widgets/use_bloc_state';
 import type { Cell, Puzzle } from '../../model/puzzle';
 import {
   battleCellLook,
@@ -34,29 +33,13 @@ import {
   battleSpokenStatus,
   battleSquareSize,
   scoreTip,
-  type BattleSelection,
 } from './cell_widget_status';
+import type { BattlePlayActions, BattlePlaySource, BattlePlayView } from './battle_play_view';
 import { useBattleKeys } from './battle_keys';
 
 const BOARD = require('../../../../assets/img/board_bd.jpg');
 
-/** What the battle views read of the play controller's state. */
-export interface BattlePlayView extends BattleSelection {
-  puzzle?: Puzzle;
-  input?: PuzzleInputModel;
-  getScore?: number;
-}
-
-export type BattlePlaySource = StateSource<BattlePlayView>;
-
-/** What the battle views send; the screen turns them into the play controller's events. */
-export interface BattlePlayActions {
-  /** a tap on a square of the board, by its cell key */
-  selectCell(xy: string): void;
-  /** a tap on a locked square (0) or on the clue line (its word) */
-  selectWord(wordId: number): void;
-  confirm(text: string): void;
-}
+export type { BattlePlayActions, BattlePlaySource, BattlePlayView } from './battle_play_view';
 
 /** What a wide screen keeps below and above the board: the player strip, the clue and the answer. */
 const WIDE_RESERVED = 340;
