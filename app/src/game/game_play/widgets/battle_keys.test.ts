@@ -3,30 +3,15 @@ import { StateBox } from '../../../widgets/state_box';
 import { Puzzle } from '../../model/puzzle';
 import { GamePlayState } from '../game_play_state';
 import { BattleKeyBoard } from './battle_keys';
+import { threeWordPuzzleJson } from './battle_board_fixture';
 import type { BattlePlayActions } from './puzzle_board';
-
-// word 3 across the top row (＿天好), word 7 down the first column (＿错上), word 9 down the last (好＿)
-const puzzleJson = () => ({
-  row: 3,
-  col: 3,
-  tips: { '3': '三', '7': '七', '9': '九' },
-  cells: {
-    '0-0': { ids: [3, 7], is_input: true, letter: '' },
-    '1-0': { ids: [3], is_input: false, letter: '天' },
-    '2-0': { ids: [3, 9], is_input: true, letter: '好', is_right: true },
-    '0-1': { ids: [7], is_input: true, letter: '错', is_right: false },
-    '0-2': { ids: [7], is_input: false, letter: '上' },
-    '2-1': { ids: [9], is_input: true, letter: ' ' },
-  },
-  locked_ids: [],
-});
 
 /**
  * The keys over a play state that claims as the play controller does on a tap (the square's
  * words selected, the input of the first built), with the other actions recorded.
  */
 function setUp(lockedIds: number[] = []) {
-  const puzzle = Puzzle.fromJson(puzzleJson());
+  const puzzle = Puzzle.fromJson(threeWordPuzzleJson());
   const box = new StateBox(new GamePlayState({ puzzle, lockedIds }));
   const sent: [string, unknown][] = [];
   const claim = (xy: string) => {

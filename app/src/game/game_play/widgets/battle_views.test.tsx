@@ -23,27 +23,12 @@ import {
 import { PlayerListWidget } from './player_list_widget';
 import { boardGeometry, PuzzleBoard, type BattlePlayActions, type BattlePlayView } from './puzzle_board';
 import { AnswerField, ClueLine } from './puzzle_widget';
-
-// word 3 across the top row, word 7 down the first column, word 9 down the last one
-const puzzleJson = () => ({
-  row: 3,
-  col: 3,
-  tips: { '3': 'sān：三个字', '7': 'qī：七', '9': 'jiǔ：九' },
-  cells: {
-    '0-0': { ids: [3, 7], is_input: true, letter: '' },
-    '1-0': { ids: [3], is_input: false, letter: '天' },
-    '2-0': { ids: [3, 9], is_input: true, letter: '好', is_right: true },
-    '0-1': { ids: [7], is_input: true, letter: '错', is_right: false },
-    '0-2': { ids: [7], is_input: false, letter: '上' },
-    '2-1': { ids: [9], is_input: true, letter: ' ' },
-  },
-  locked_ids: [],
-});
+import { threeWordPuzzleJson } from './battle_board_fixture';
 
 const cell = (json: Record<string, unknown>) => Cell.fromMapData(json);
 
 function view(over: Partial<BattlePlayView> = {}): BattlePlayView {
-  return { puzzle: Puzzle.fromJson(puzzleJson()), selectedIds: [], lockedIds: [], ...over };
+  return { puzzle: Puzzle.fromJson(threeWordPuzzleJson()), selectedIds: [], lockedIds: [], ...over };
 }
 
 function recording() {
