@@ -150,7 +150,6 @@ for (const width of [360, 1280]) {
         await page.getByTestId('nav-1').last().click();
         await visible(page, 'puzzle-single-page').waitFor();
         await page.locator('[data-testid^="cell-"]').first().waitFor({ timeout: 30_000 });
-        await shot(page, `stats-practice-timer-${width}`);
         await expect.poll(() => timerText(page)).toMatch(/^用时 \d+:\d\d$/);
         await expectNoSidewaysOverflow(page);
         await shot(page, `stats-practice-timer-${width}`);
